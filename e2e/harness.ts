@@ -1,0 +1,98 @@
+// Starts everything the browser tests talk to: two local clouds (fixture and full seed)
+// over real HTTP, and three builds of the app served as static sites. Playwright runs it as
+// its web server and waits for the app address to answer.
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { startCloud } from '../cloud/server.ts';
+import { seedCorpus, seedFixture } from '../cloud/seed.ts';
+import { DEV_KEYS, HARNESS } from './ports.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const work = join(root, '.e2e');
+mkdirSync(work, { recursive: true });
+
+const port = (url: string): number => Number(new URL(url).port);
+const appOrigins = [HARNESS.app, HARNESS.appDebug, HARNESS.appFull];
+
+function build(outDir: string, endpoint: string, debug: boolean): Promise<void> {
+  const env = {
+    ...process.env,
+    VITE_CLOUD_ENDPOINT: endpoint,
+    VITE_CLOUD_APP_ID: DEV_KEYS.appId,
+    VITE_CLOUD_REST_KEY: DEV_KEYS.restKey,
+    VITE_CLOUD_MASTER_KEY: '',
+    VITE_SOCIAL_URL: 'https://weibo.com/',
+    VITE_COPYRIGHT: 'Copyright © 2026 韵笺. All rights reserved.',
+    VITE_DEBUG: debug ? 'true' : 'false',
+    VITE_BUILD_NUMBER: '7',
+  };
+  return new Promise((done, fail) => {
+    const mode = debug ? ['--mode', 'development'] : [];
+    const child = spawn('npx', ['vite', 'build', ...mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    });
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build exited with ${code}`))));
+  });
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.md': 'text/markdown; charset=utf-8',
+};
+
+function serveStatic(dir: string, listenPort: number): Promise<Server> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) => server.listen(listenPort, '127.0.0.1', () => done(server)));
+}
+
+async function main(): Promise<void> {
+  const fixtureDb = join(work, 'fixture.db');
+  const fullDb = join(work, 'full.db');
+  seedFixture(fixtureDb);
+  seedCorpus(fullDb);
+  const cloudOptions = {
+    host: '127.0.0.1',
+    appId: DEV_KEYS.appId,
+    restKey: DEV_KEYS.restKey,
+    masterKey: '',
+    corsOrigins: appOrigins,
+  };
+  await startCloud({ ...cloudOptions, port: port(HARNESS.cloudFixture), dbPath: fixtureDb });
+  await startCloud({ ...cloudOptions, port: port(HARNESS.cloudFull), dbPath: fullDb });
+
+  const builds: [string, string, string, boolean][] = [
+    [HARNESS.appFull, join(work, 'app-full'), HARNESS.cloudFull, false],
+    [HARNESS.appDebug, join(work, 'app-debug'), HARNESS.cloudFixture, true],
+    [HARNESS.app, join(work, 'app'), HARNESS.cloudFixture, false],
+  ];
+  await Promise.all(builds.map(([, dir, endpoint, debug]) => build(dir, endpoint, debug)));
+  // The plain app last: Playwright waits for its address.
+  for (const [url, dir] of builds) await serveStatic(dir, port(url));
+  console.log('[harness] ready');
+}
+
+main().catch((error: unknown) => {
+  console.error('[harness]', error);
+  process.exit(1);
+});

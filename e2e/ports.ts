@@ -1,0 +1,19 @@
+/** Where the browser-test harness serves its clouds and app builds (see e2e/harness.ts). */
+export const HARNESS = {
+  /** Local cloud on the small fixture dataset. */
+  cloudFixture: 'http://127.0.0.1:8788',
+  /** Local cloud on the full corpus seed. */
+  cloudFull: 'http://127.0.0.1:8789',
+  /** The app built against the fixture cloud, development switch off. */
+  app: 'http://127.0.0.1:4180',
+  /** The same, with VITE_DEBUG=true. */
+  appDebug: 'http://127.0.0.1:4181',
+  /** The app built against the full-seed cloud. */
+  appFull: 'http://127.0.0.1:4182',
+} as const;
+
+/** The development keys of .env.example, used by every harness cloud and build. */
+export const DEV_KEYS = {
+  appId: '5d1e4a7c9b3f2e8a6c0d4b1f7e3a9c25',
+  restKey: 'a83f0c6e2b9d4f17c5e0a2b8d6f4c1e9',
+} as const;

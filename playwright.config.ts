@@ -1,0 +1,53 @@
+import { defineConfig, devices } from '@playwright/test';
+import { HARNESS } from './e2e/ports.ts';
+
+// Debian's Chromium, found by npm test (CHROMIUM_PATH) or on PATH; Playwright never downloads one.
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+const touch = { hasTouch: true, isMobile: true } as const;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 4,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list'], ['json']],
+  outputDir: '.e2e/test-results',
+  use: {
+    baseURL: HARNESS.app,
+    launchOptions: {
+      executablePath,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+        '--disable-component-update', '--disable-sync'],
+    },
+    screenshot: 'only-on-failure',
+    trace: 'off',
+  },
+  webServer: {
+    command: 'npx tsx e2e/harness.ts',
+    url: `${HARNESS.app}/`,
+    timeout: 240_000,
+    reuseExistingServer: !process.env.CI,
+    stdout: 'pipe',
+    stderr: 'pipe',
+  },
+  projects: [
+    {
+      name: 'phone',
+      use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, ...touch },
+    },
+    {
+      name: 'small-phone',
+      testMatch: '**/*.devices.test.ts',
+      use: { ...devices['Desktop Chrome'], viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, ...touch },
+    },
+    {
+      name: 'tablet',
+      testMatch: '**/*.devices.test.ts',
+      use: { ...devices['Desktop Chrome'], viewport: { width: 1024, height: 1366 }, deviceScaleFactor: 2, ...touch },
+    },
+  ],
+});
