@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { HARNESS } from './e2e/ports.ts';
+import { HARNESS, PORT_OFFSET } from './e2e/ports.ts';
 
 // Debian's Chromium, found by npm test (CHROMIUM_PATH) or on PATH; Playwright never downloads one.
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -15,7 +15,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json']],
-  outputDir: '.e2e/test-results',
+  outputDir: `.e2e/test-results-${PORT_OFFSET}`,
   use: {
     baseURL: HARNESS.app,
     launchOptions: {

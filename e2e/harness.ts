@@ -7,10 +7,10 @@ import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 import { startCloud } from '../cloud/server.ts';
 import { seedCorpus, seedFixture } from '../cloud/seed.ts';
-import { DEV_KEYS, HARNESS } from './ports.ts';
+import { DEV_KEYS, HARNESS, PORT_OFFSET } from './ports.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const work = join(root, '.e2e');
+const work = join(root, '.e2e', `run-${PORT_OFFSET}`);
 mkdirSync(work, { recursive: true });
 
 const port = (url: string): number => Number(new URL(url).port);

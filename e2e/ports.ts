@@ -1,16 +1,22 @@
-/** Where the browser-test harness serves its clouds and app builds (see e2e/harness.ts). */
+/**
+ * Where the browser-test harness serves its clouds and app builds (see e2e/harness.ts).
+ * E2E_PORT_OFFSET shifts every port, so that several harnesses can run side by side.
+ */
+export const PORT_OFFSET = Number(process.env.E2E_PORT_OFFSET ?? 0);
+const at = (port: number): string => `http://127.0.0.1:${port + PORT_OFFSET}`;
+
 export const HARNESS = {
   /** Local cloud on the small fixture dataset. */
-  cloudFixture: 'http://127.0.0.1:8788',
+  cloudFixture: at(8788),
   /** Local cloud on the full corpus seed. */
-  cloudFull: 'http://127.0.0.1:8789',
+  cloudFull: at(8789),
   /** The app built against the fixture cloud, development switch off. */
-  app: 'http://127.0.0.1:4180',
+  app: at(4180),
   /** The same, with VITE_DEBUG=true. */
-  appDebug: 'http://127.0.0.1:4181',
+  appDebug: at(4181),
   /** The app built against the full-seed cloud. */
-  appFull: 'http://127.0.0.1:4182',
-} as const;
+  appFull: at(4182),
+};
 
 /** The development keys of .env.example, used by every harness cloud and build. */
 export const DEV_KEYS = {
