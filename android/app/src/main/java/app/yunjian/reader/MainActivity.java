@@ -1,0 +1,5 @@
+package app.yunjian.reader;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
