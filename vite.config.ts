@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pwa } from './build/pwa.ts';
 
 // `base: './'` keeps every asset URL relative, so the built site works from any path prefix
 // and inside the native shells.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), pwa()],
   build: {
     target: 'es2022',
     sourcemap: false,

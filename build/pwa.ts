@@ -1,0 +1,80 @@
+import type { Plugin } from 'vite';
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+
+/** Where the web manifest's icons live in the build (made from the logo by scripts/native_icons.ts). */
+export const PWA_ICONS = [
+  { src: 'icons/pwa-192.png', sizes: '192x192', type: 'image/png' },
+  { src: 'icons/pwa-512.png', sizes: '512x512', type: 'image/png' },
+  { src: 'icons/pwa-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+] as const;
+
+/**
+ * The cloud's REST requests (`<endpoint>/1/classes/...`, on any origin): always from the network,
+ * never cached, never answered with the app page. The app keeps no poetry data on the device.
+ */
+export const CLOUD_URL = /^https?:\/\/[^/]+\/(?:.*\/)?1\//;
+/** The same requests by path, for the navigation fallback (which sees path and query only). */
+export const CLOUD_PATH = /^\/(?:.*\/)?1\//;
+
+/** Fonts can be several megabytes; they belong in the precache all the same. */
+const MAX_PRECACHE_BYTES = 16 * 1024 * 1024;
+
+export const PWA_OPTIONS: Partial<VitePWAOptions> = {
+  // Registration is done by the script below, which stays out of the native shells.
+  injectRegister: false,
+  registerType: 'autoUpdate',
+  base: './',
+  scope: './',
+  includeManifestIcons: true,
+  manifest: {
+    name: '韵笺',
+    short_name: '韵笺',
+    description: '韵笺：古典词作的竖排阅读',
+    lang: 'zh-Hans',
+    dir: 'ltr',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ffffff',
+    background_color: '#ffffff',
+    icons: PWA_ICONS.map((icon) => ({ ...icon })),
+  },
+  workbox: {
+    // The app shell (page, scripts, styles, images, documents) and the bundled fonts.
+    globPatterns: ['**/*.{html,js,css,png,svg,ico,md,woff2}'],
+    maximumFileSizeToCacheInBytes: MAX_PRECACHE_BYTES,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [CLOUD_PATH],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    runtimeCaching: [
+      { urlPattern: CLOUD_URL, handler: 'NetworkOnly' },
+    ],
+  },
+};
+
+/**
+ * Registers the service worker after load, relative to the page so any path prefix works.
+ * Inside the Capacitor shells the app is bundled already and the custom schemes do not take
+ * service workers, so it is skipped there.
+ */
+export const REGISTER_SCRIPT = [
+  "if ('serviceWorker' in navigator && !(window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform())) {",
+  "  window.addEventListener('load', function () { navigator.serviceWorker.register('./sw.js', { scope: './' }); });",
+  '}',
+].join('\n');
+
+function registerServiceWorker(): Plugin {
+  return {
+    name: 'yunjian:register-sw',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'script', attrs: { id: 'register-sw' }, children: REGISTER_SCRIPT, injectTo: 'head' }],
+  };
+}
+
+/** The installable web build: web manifest, service worker and its registration. */
+export function pwa(): Plugin[] {
+  return [...VitePWA(PWA_OPTIONS), registerServiceWorker()];
+}
