@@ -1,4 +1,21 @@
-// Placeholder until this screen is built.
+import type { Cipai } from '../../service/entity/cipai.ts';
+import { LetterIndex, entryRoute, type LetterIndexConfig } from '../../widgets/letter_index.tsx';
+import { useNavigator } from '../../widgets/navigator.tsx';
+
+/** The 分类 tab: tune patterns by the initial of their romanised name. */
+export const CATEGORY_INDEX: LetterIndexConfig<Cipai> = {
+  letters: ['a', 'b', 'c', 'd', 'f', 'g', 'h', 'j', 'l', 'm', 'n', 'p', 'q', 'r', 's', 't', 'w', 'x', 'y', 'z'],
+  createLog: 'CategoryView initState',
+  tapLog: '_CategoryViewState',
+  fetchEntries: (service, letter) => service.findCipaisByFirst(letter),
+  routeKey: 'cipaiId',
+};
+
 export function CategoryView() {
-  return <div className="placeholder">CategoryView</div>;
+  const navigator = useNavigator();
+  const _onCipaiClick = (cipai: Cipai) => {
+    const route = entryRoute(CATEGORY_INDEX.routeKey, cipai);
+    navigator.pushNamed(route.name, route.args);
+  };
+  return <LetterIndex config={CATEGORY_INDEX} onEntryClick={_onCipaiClick} />;
 }

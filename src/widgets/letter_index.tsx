@@ -1,0 +1,223 @@
+import { useCallback, useEffect, useReducer, useRef, type CSSProperties, type UIEvent } from 'react';
+import { MyService } from '../service/my_service.ts';
+import { LogUtils } from '../utils/log_utils.ts';
+import { AppBar } from './app_bar.tsx';
+import { VerticalLabelFixed } from './reader/vertical_text_fixed.tsx';
+
+/** What a letter index lists: a record with an id to open and a name to show. */
+export interface IndexEntry {
+  objectId?: string;
+  name?: string;
+}
+
+/** The service operations a letter index may call. */
+export type LetterService = Pick<MyService, 'findCipaisByFirst' | 'findAuthorsByFirst'>;
+
+/** Everything that tells one letter index screen from its twin. */
+export interface LetterIndexConfig<T extends IndexEntry> {
+  /** Lower-case initials, in the order shown; the first is selected at start. */
+  readonly letters: readonly string[];
+  /** Debug line written once when the screen is created. */
+  readonly createLog: string;
+  /** Debug line written on every tap of a letter or an entry. */
+  readonly tapLog: string;
+  /** Asks the service for the entries whose initial is `letter`; `undefined` when the request failed. */
+  readonly fetchEntries: (service: LetterService, letter: string) => Promise<T[] | undefined>;
+  /** The one argument of "/ci_detail" that names the chosen entry. */
+  readonly routeKey: 'cipaiId' | 'authorId';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Which answer the panel shows. Requests are never cancelled, so answers may arrive late and in
+// any order: only an answer for the highlighted letter is taken, and never one older than the
+// answer already shown (a slow first request must not overwrite a newer one for the same letter).
+
+export interface LetterIndexState<T> {
+  /** Position of the highlighted letter. */
+  readonly selected: number;
+  /** Entries of the highlighted letter (those of the previous one until its answer arrives). */
+  readonly entries: readonly T[];
+  /** Request number of the answer now shown; 0 before the first. */
+  readonly shownRequest: number;
+}
+
+export type LetterIndexAction<T> =
+  | { readonly type: 'select'; readonly index: number }
+  | {
+      readonly type: 'answer';
+      readonly index: number;
+      /** Increasing number of the request that this answers. */
+      readonly request: number;
+      /** The service's answer; `undefined` for a failed request, shown as an empty panel. */
+      readonly entries: readonly T[] | undefined;
+    };
+
+export function initialLetterIndexState<T>(): LetterIndexState<T> {
+  return { selected: 0, entries: [], shownRequest: 0 };
+}
+
+export function letterIndexReducer<T>(state: LetterIndexState<T>, action: LetterIndexAction<T>): LetterIndexState<T> {
+  switch (action.type) {
+    case 'select':
+      return action.index === state.selected ? state : { ...state, selected: action.index };
+    case 'answer':
+      if (action.index !== state.selected || action.request <= state.shownRequest) return state;
+      return { ...state, entries: action.entries ?? [], shownRequest: action.request };
+  }
+}
+
+/** The route an entry opens: its deck, named by the screen's argument key. */
+export function entryRoute(routeKey: LetterIndexConfig<IndexEntry>['routeKey'], entry: IndexEntry): { name: string; args: Record<string, string> } {
+  return { name: '/ci_detail', args: { [routeKey]: entry.objectId ?? '' } };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Scroll positions that survive the page being hidden (a hidden tab or a covered route may lose
+// its layout box, and with it the browser's scroll offset).
+
+function useKeptScroll(): { ref: (element: HTMLElement | null) => void; onScroll: (event: UIEvent<HTMLElement>) => void } {
+  const offset = useRef(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (element === null) return;
+    observer.current = new ResizeObserver(() => {
+      if (element.clientHeight > 0 && element.scrollTop !== offset.current) element.scrollTop = offset.current;
+    });
+    observer.current.observe(element);
+  }, []);
+  const onScroll = useCallback((event: UIEvent<HTMLElement>) => {
+    const element = event.currentTarget;
+    // A hidden scroller reports 0; that is not the reader's position.
+    if (element.clientHeight > 0) offset.current = element.scrollTop;
+  }, []);
+  return { ref, onScroll };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const SELECTED_COLOR = '#FFAB40';
+
+const styles = {
+  page: { display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' },
+  row: { flex: 1, minHeight: 0, display: 'flex', marginBottom: 25, background: '#FFFFFF' },
+  letters: { flex: 2, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' },
+  letter: {
+    flex: 'none',
+    width: 50,
+    height: 50,
+    padding: 1,
+    border: 'none',
+    margin: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: 24,
+    lineHeight: '48px',
+    cursor: 'pointer',
+  },
+  panel: { flex: 10, minWidth: 0, overflowY: 'auto' },
+  grid: {
+    marginTop: 4,
+    padding: 10,
+    display: 'grid',
+    gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+    gap: 1,
+  },
+  cell: { aspectRatio: '2 / 5', minWidth: 0, display: 'flex' },
+  tile: {
+    flex: 1,
+    margin: 2,
+    padding: 2,
+    border: 'none',
+    background: 'transparent',
+    display: 'flex',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    cursor: 'pointer',
+    minWidth: 0,
+  },
+} satisfies Record<string, CSSProperties>;
+
+export interface LetterIndexProps<T extends IndexEntry> {
+  config: LetterIndexConfig<T>;
+  /** Runs when an entry is tapped (after the tap line has been logged). */
+  onEntryClick: (entry: T) => void;
+}
+
+/**
+ * A letter index: the column of initials on the left and, on the right, the entries of the
+ * highlighted initial as vertical name tiles. The first request goes out when the screen is created.
+ */
+export function LetterIndex<T extends IndexEntry>({ config, onEntryClick }: LetterIndexProps<T>) {
+  const [state, dispatch] = useReducer(letterIndexReducer<T>, undefined, initialLetterIndexState<T>);
+  const requests = useRef(0);
+  const started = useRef(false);
+  const letterScroll = useKeptScroll();
+  const panelScroll = useKeptScroll();
+
+  const _getSubCategory = useCallback(
+    (index: number) => {
+      const request = ++requests.current;
+      void config.fetchEntries(new MyService(), config.letters[index]).then(
+        (entries) => dispatch({ type: 'answer', index, request, entries }),
+        () => dispatch({ type: 'answer', index, request, entries: undefined }),
+      );
+    },
+    [config],
+  );
+
+  const _indexClick = (index: number) => {
+    LogUtils.d(config.tapLog);
+    dispatch({ type: 'select', index });
+    _getSubCategory(index);
+  };
+
+  const _onEntryClick = (entry: T) => {
+    LogUtils.d(config.tapLog);
+    onEntryClick(entry);
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    LogUtils.d(config.createLog);
+    _getSubCategory(0);
+  }, [config, _getSubCategory]);
+
+  return (
+    <div style={styles.page}>
+      <AppBar />
+      <div style={styles.row}>
+        <div style={styles.letters} ref={letterScroll.ref} onScroll={letterScroll.onScroll}>
+          {config.letters.map((letter, index) => {
+            const selected = index === state.selected;
+            return (
+              <button
+                key={letter}
+                type="button"
+                aria-pressed={selected}
+                onClick={() => _indexClick(index)}
+                style={{ ...styles.letter, background: selected ? SELECTED_COLOR : '#FFFFFF', color: selected ? '#FFFFFF' : '#000000' }}
+              >
+                {letter}
+              </button>
+            );
+          })}
+        </div>
+        <div style={styles.panel} ref={panelScroll.ref} onScroll={panelScroll.onScroll}>
+          <div style={styles.grid}>
+            {state.entries.map((entry, index) => (
+              <div key={entry.objectId ?? index} style={styles.cell}>
+                <button type="button" aria-label={entry.name ?? ''} onClick={() => _onEntryClick(entry)} style={styles.tile}>
+                  <VerticalLabelFixed text={entry.name ?? ''} width={50} height={160} fontSize={24} />
+                </button>
+              </div>
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
