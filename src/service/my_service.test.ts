@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CloudClient } from './cloud_query.ts';
+import { Ci } from './entity/ci.ts';
+import { MyService, RandomBatchError, _shuffle } from './my_service.ts';
+import { json, startRecordingServer, type Answer, type RecordingServer } from './recording_server.ts';
+
+let server: RecordingServer;
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  CloudClient.configure(server.endpoint, '0123456789abcdef0123456789abcdef', 'fedcba9876543210fedcba9876543210', '');
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await server.close();
+});
+
+/** A cloud holding `count` featured poems that answers every list query with `rows`. */
+function cloud(count: unknown, rows: unknown[]): Answer {
+  return (request, response) => {
+    const body = request.url!.includes('count=1') ? { count, results: [] } : { results: rows };
+    json(body)(request, response);
+  };
+}
+
+const urls = () => server.requests.map((r) => r.url);
+
+function poem(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    objectId: id,
+    body2: `${id} body`,
+    ciNo: id.slice(1),
+    author: { objectId: 'a1', name: '苏轼' },
+    cipai: { objectId: 'p1', name: '念奴娇' },
+    createdAt: '2020-01-01',
+    ...extra,
+  };
+}
+
+describe('requests each operation sends', () => {
+  const cases: Array<{ what: string; run: (s: MyService) => Promise<unknown>; targets: string[] }> = [
+    {
+      what: 'the number of featured poems',
+      run: (s) => s.fetchCiCount(),
+      targets: ['/1/classes/Ci?where=%7B%22featureFlag%22:%221%22%7D&limit=0&count=1&where%5BfeatureFlag%5D=1'],
+    },
+    {
+      what: 'a random batch skipping k rows (9 featured, draw 0.5 → k = 4)',
+      run: (s) => s.fetchRandomCis(),
+      targets: [
+        '/1/classes/Ci?where=%7B%22featureFlag%22:%221%22%7D&limit=0&count=1&where%5BfeatureFlag%5D=1',
+        '/1/classes/Ci?where=%7B%22featureFlag%22:%221%22%7D&include=author%2Ccipai&limit=10&skip=4&order=-createdAt&where%5BfeatureFlag%5D=1',
+      ],
+    },
+    {
+      what: 'the poems of a poet',
+      run: (s) => s.fetchCis('A'),
+      targets: ['/1/classes/Ci?where=%7B%22author%22:%22A%22%7D&include=author%2Ccipai&order=-createdAt&where%5Bauthor%5D=A'],
+    },
+    {
+      what: 'the poems of a tune pattern (empty poet id adds no condition)',
+      run: (s) => s.fetchCis('', 'C'),
+      targets: ['/1/classes/Ci?where=%7B%22cipai%22:%22C%22%7D&include=author%2Ccipai&order=-createdAt&where%5Bcipai%5D=C'],
+    },
+    {
+      what: 'the poems of a pattern and a poet: cipai first',
+      run: (s) => s.fetchCis('A', 'C'),
+      targets: [
+        '/1/classes/Ci?where=%7B%22cipai%22:%22C%22,%22author%22:%22A%22%7D&include=author%2Ccipai&order=-createdAt&where%5Bcipai%5D=C&where%5Bauthor%5D=A',
+      ],
+    },
+    {
+      what: 'the poems with neither id: no where at all',
+      run: (s) => s.fetchCis(),
+      targets: ['/1/classes/Ci?include=author%2Ccipai&order=-createdAt'],
+    },
+    {
+      what: 'the poets whose initial is b',
+      run: (s) => s.findAuthorsByFirst('b'),
+      targets: ['/1/classes/Author?where=%7B%22first%22:%22b%22%7D&limit=100&order=name&where%5Bfirst%5D=b'],
+    },
+    {
+      what: 'the tune patterns whose initial is b',
+      run: (s) => s.findCipaisByFirst('b'),
+      targets: ['/1/classes/Cipai?where=%7B%22first%22:%22b%22%7D&limit=100&order=name&where%5Bfirst%5D=b'],
+    },
+  ];
+
+  it.each(cases)('$what', async ({ run, targets }) => {
+    server.answer = cloud(9, []);
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    await run(new MyService());
+    expect(urls()).toEqual(targets);
+    expect(server.requests.every((r) => r.method === 'GET')).toBe(true);
+  });
+});
+
+describe('_shuffle', () => {
+  it('leaves lists shorter than three as they are and returns the same list', () => {
+    for (const list of [[], ['a'], ['a', 'b']]) {
+      const before = [...list];
+      expect(_shuffle(list)).toBe(list);
+      expect(list).toEqual(before);
+    }
+  });
+
+  it('always turns [a, b, c] into [c, b, a]', () => {
+    for (let run = 0; run < 500; run++) expect(_shuffle(['a', 'b', 'c'])).toEqual(['c', 'b', 'a']);
+  });
+
+  it('turns [a, b, c, d] into [c, b, d, a] or [c, d, a, b], about half the time each', () => {
+    const runs = 4000;
+    const seen = new Map<string, number>();
+    for (let run = 0; run < runs; run++) {
+      const key = _shuffle(['a', 'b', 'c', 'd']).join('');
+      seen.set(key, (seen.get(key) ?? 0) + 1);
+    }
+    expect([...seen.keys()].sort()).toEqual(['cbda', 'cdab']);
+    // Binomial(4000, 0.5) has a standard deviation of about 32; 200 is over six of them.
+    expect(Math.abs(seen.get('cbda')! - runs / 2)).toBeLessThan(200);
+  });
+
+  it('keeps every element of a longer list exactly once', () => {
+    const list = Array.from({ length: 10 }, (_, i) => i);
+    expect([..._shuffle(list)].sort((x, y) => x - y)).toEqual(Array.from({ length: 10 }, (_, i) => i));
+  });
+});
+
+describe('fetchRandomCis', () => {
+  it('with exactly two featured poems deals both, newest first, from row 0', async () => {
+    server.answer = cloud(2, [poem('c2'), poem('c1')]);
+    vi.spyOn(Math, 'random').mockReturnValue(0.999);
+    const batch = await new MyService().fetchRandomCis();
+    expect(batch?.map((c) => c.objectId)).toEqual(['c2', 'c1']);
+    expect(batch?.[0]).toBeInstanceOf(Ci);
+    expect(batch?.[0]?.author?.name).toBe('苏轼');
+    expect(urls()[1]).toContain('&skip=0&');
+  });
+
+  it.each([1, 0])('with %i featured poems rejects and sends no list query', async (count) => {
+    server.answer = cloud(count, [poem('c1')]);
+    await expect(new MyService().fetchRandomCis()).rejects.toBeInstanceOf(RandomBatchError);
+    expect(urls()).toHaveLength(1);
+    expect(urls()[0]).toContain('count=1');
+  });
+
+  it('rejects when the count cannot be had, and sends no list query', async () => {
+    server.answer = json({ code: 1, error: 'boom' }, 500);
+    await expect(new MyService().fetchRandomCis()).rejects.toBeInstanceOf(RandomBatchError);
+    expect(urls()).toHaveLength(1);
+  });
+
+  it('with 100 featured poems can start at row 98, the last start that leaves two', async () => {
+    server.answer = cloud(100, [poem('c2'), poem('c1')]);
+    vi.spyOn(Math, 'random').mockReturnValue(0.9999);
+    await new MyService().fetchRandomCis();
+    expect(urls()[1]).toContain('&skip=98&');
+  });
+
+  it('shuffles the batch as _shuffle does', async () => {
+    server.answer = cloud(9, [poem('c3'), poem('c2'), poem('c1')]);
+    const batch = await new MyService().fetchRandomCis();
+    expect(batch?.map((c) => c.objectId)).toEqual(['c1', 'c2', 'c3']);
+  });
+
+  it('makes the whole batch absent when one row does not decode', async () => {
+    server.answer = cloud(9, [poem('c2'), poem('c1', { ciNo: 1 })]);
+    await expect(new MyService().fetchRandomCis()).resolves.toBeUndefined();
+  });
+
+  it('makes the batch absent when the list query fails', async () => {
+    server.answer = (request, response) =>
+      request.url!.includes('count=1') ? json({ count: 9 })(request, response) : json({ error: 'x' }, 404)(request, response);
+    await expect(new MyService().fetchRandomCis()).resolves.toBeUndefined();
+  });
+
+  it('gives an empty list, not an absent one, when the skip ran past the end', async () => {
+    server.answer = cloud(9, []);
+    await expect(new MyService().fetchRandomCis()).resolves.toEqual([]);
+  });
+});
+
+describe('absent against empty', () => {
+  const failing = json({ code: 101, error: 'object not found' }, 404);
+  const cases: Array<{ what: string; run: (s: MyService) => Promise<unknown> }> = [
+    { what: 'fetchCiCount', run: (s) => s.fetchCiCount() },
+    { what: 'fetchCis', run: (s) => s.fetchCis('A') },
+    { what: 'findAuthorsByFirst', run: (s) => s.findAuthorsByFirst('b') },
+    { what: 'findCipaisByFirst', run: (s) => s.findCipaisByFirst('b') },
+  ];
+
+  it.each(cases)('$what completes with no value when the query fails', async ({ run }) => {
+    server.answer = failing;
+    await expect(run(new MyService())).resolves.toBeUndefined();
+  });
+
+  it.each(cases.slice(1))('$what completes with [] when nothing matches', async ({ run }) => {
+    server.answer = json({ results: [] });
+    await expect(run(new MyService())).resolves.toEqual([]);
+  });
+
+  it('fetchCiCount completes with no value when the count is a string', async () => {
+    server.answer = json({ count: '9' });
+    await expect(new MyService().fetchCiCount()).resolves.toBeUndefined();
+  });
+
+  it('fetchCis makes the list absent when one row has a numeric ciNo', async () => {
+    server.answer = json({ results: [poem('c2'), poem('c1', { ciNo: 7 })] });
+    await expect(new MyService().fetchCis('a1')).resolves.toBeUndefined();
+  });
+
+  it('findAuthorsByFirst makes the list absent when a row is not an object', async () => {
+    server.answer = json({ results: [{ name: '白居易', first: 'b' }, 'stray'] });
+    await expect(new MyService().findAuthorsByFirst('b')).resolves.toBeUndefined();
+  });
+});
+
+describe('decoded lists', () => {
+  it('keep the answer order and give each poem its own poet', async () => {
+    server.answer = json({ results: [poem('c3'), poem('c1'), poem('c2')] });
+    const list = await new MyService().fetchCis('a1');
+    expect(list?.map((c) => c.objectId)).toEqual(['c3', 'c1', 'c2']);
+    expect(list?.[0]?.author).toEqual(list?.[1]?.author);
+    expect(list?.[0]?.author).not.toBe(list?.[1]?.author);
+  });
+
+  it('decode poets and tune patterns in the answer order', async () => {
+    server.answer = json({ results: [{ objectId: 'x2', name: '白居易', first: 'b', period: '唐' }, { objectId: 'x1', name: '北岛', first: 'b' }] });
+    const service = new MyService();
+    expect((await service.findAuthorsByFirst('b'))?.map((a) => [a.name, a.period])).toEqual([
+      ['白居易', '唐'],
+      ['北岛', undefined],
+    ]);
+    expect((await service.findCipaisByFirst('b'))?.map((c) => c.objectId)).toEqual(['x2', 'x1']);
+  });
+});
