@@ -1,0 +1,174 @@
+// The installable web build: its manifest, its service worker, what that worker keeps (the app
+// shell and fonts, never the cloud's answers), and the same build served under a path prefix.
+import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import { DEV_KEYS, HARNESS, PORT_OFFSET } from './ports.ts';
+
+/** The harness's build of HARNESS.app. */
+const appBuild = resolve(import.meta.dirname, '..', '.e2e', `run-${PORT_OFFSET}`, 'app');
+
+interface Manifest {
+  name: string;
+  short_name: string;
+  display: string;
+  orientation: string;
+  theme_color: string;
+  background_color: string;
+  start_url: string;
+  scope: string;
+  icons: { src: string; sizes: string; type: string }[];
+}
+
+/** Reads the page's web manifest and checks that every icon it names is a PNG of its stated size. */
+async function readManifest(page: Page): Promise<Manifest> {
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifestUrl = new URL(href ?? '', page.url());
+  const response = await page.request.get(manifestUrl.href);
+  expect(response.status()).toBe(200);
+  const manifest = (await response.json()) as Manifest;
+  for (const icon of manifest.icons) {
+    const image = await page.request.get(new URL(icon.src, manifestUrl).href);
+    expect(image.status(), icon.src).toBe(200);
+    const bytes = await image.body();
+    expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+  }
+  return manifest;
+}
+
+/** Waits for the service worker to be active and in control of the page; returns its scope. */
+async function waitForWorker(page: Page): Promise<string> {
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return scope;
+}
+
+/** Every URL held in Cache Storage, over all caches. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+function builtFiles(dir: string, under = ''): string[] {
+  return readdirSync(join(dir, under), { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? builtFiles(dir, join(under, entry.name)) : [join(under, entry.name)],
+  );
+}
+
+test('the web manifest names the app, portrait, white, with its icons', async ({ page, log }) => {
+  await page.goto('/');
+  const manifest = await readManifest(page);
+  expect(manifest).toMatchObject({
+    name: '韵笺',
+    short_name: '韵笺',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ffffff',
+    background_color: '#ffffff',
+    start_url: './',
+    scope: './',
+  });
+  expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(log.failedRequests).toEqual([]);
+});
+
+test('the service worker keeps the shell and fonts but never the cloud answers', async ({ page, log }) => {
+  await page.goto('/');
+  expect(await waitForWorker(page)).toBe(`${HARNESS.app}/`);
+
+  // Under the worker's control from the first request: the deck's cloud requests pass through it.
+  const deckAnswer = page.waitForResponse((response) => response.url().startsWith(`${HARNESS.cloudFixture}/1/classes/`));
+  await page.reload();
+  const answer = await deckAnswer;
+  expect(answer.status()).toBe(200);
+  expect(answer.fromServiceWorker()).toBe(true);
+  // And one more, asked directly, so the check does not hang on what the deck happens to ask.
+  const direct = await page.evaluate(
+    async ({ endpoint, keys }) => {
+      const response = await fetch(`${endpoint}/1/classes/Ci?limit=1`, {
+        headers: { 'X-Bmob-Application-Id': keys.appId, 'X-Bmob-REST-API-Key': keys.restKey },
+      });
+      return response.status;
+    },
+    { endpoint: HARNESS.cloudFixture, keys: DEV_KEYS },
+  );
+  expect(direct).toBe(200);
+
+  const urls = await cachedUrls(page);
+  expect(urls.filter((url) => /\/1\//.test(new URL(url).pathname)), 'cloud answers in Cache Storage').toEqual([]);
+  const cachedPaths = urls.map((url) => new URL(url).pathname);
+  expect(cachedPaths).toContain('/index.html');
+  const shell = builtFiles(appBuild).filter((file) => /\.(js|css|woff2|png)$/.test(file) && file !== 'sw.js');
+  expect(shell.some((file) => file.endsWith('.js'))).toBe(true);
+  for (const file of shell) expect(cachedPaths, file).toContain(`/${file}`);
+  expect(log.failedRequests).toEqual([]);
+});
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.md': 'text/markdown; charset=utf-8',
+};
+
+/** Serves `dir` strictly under `prefix` (no fallback page), can be taken down, and notes every miss. */
+function servePrefixed(dir: string, prefix: string): Promise<{ server: Server; origin: string; misses: string[]; setDown(down: boolean): void }> {
+  const misses: string[] = [];
+  let down = false;
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (down) {
+      res.writeHead(503).end();
+      return;
+    }
+    const file = path.startsWith(prefix) ? normalize(join(dir, path.slice(prefix.length) || 'index.html')) : '';
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      misses.push(path);
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      done({ server, origin: `http://127.0.0.1:${port}`, misses, setDown: (value) => (down = value) });
+    }),
+  );
+}
+
+test('the same build works under a path prefix, and offline from its cache', async ({ page }) => {
+  const prefix = '/some/prefix/';
+  const site = await servePrefixed(appBuild, prefix);
+  try {
+    await page.goto(`${site.origin}${prefix}`);
+    await expect(page).toHaveTitle('韵笺');
+    const manifest = await readManifest(page);
+    expect(manifest.start_url).toBe('./');
+    expect(await waitForWorker(page)).toBe(`${site.origin}${prefix}`);
+    await expect(page.locator('#root > *').first()).toBeAttached();
+    expect(site.misses, 'requests outside the build').toEqual([]);
+
+    // With the site down, the page and its scripts still come from the worker's cache.
+    site.setDown(true);
+    await page.reload();
+    await expect(page).toHaveTitle('韵笺');
+    await expect(page.locator('#root > *').first()).toBeAttached();
+  } finally {
+    site.server.close();
+  }
+});
