@@ -38,7 +38,7 @@ function platform(kind: Platform): void {
   device.pad = kind === 'iPad';
 }
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: { mock: { calls: unknown[][] } };
 
 beforeAll(async () => {
   serviceLocator.registerSingletonAsync(DeviceInfo, async () => device);
