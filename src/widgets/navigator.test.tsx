@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeBackButton } from '../platform/back_button.ts';
+import { MATERIAL_FADE_UP, Navigator, useIsTopRoute, useNavigator, type PageRoute } from './navigator.tsx';
+
+/** A screen with state of its own, a counter, and buttons to drive the navigator. */
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const navigator = useNavigator();
+  const top = useIsTopRoute();
+  return (
+    <section aria-label={name} data-top={String(top)}>
+      <button onClick={() => setCount((c) => c + 1)}>{`${name} count ${count}`}</button>
+      <button onClick={() => navigator.pushNamed('/b')}>{`${name} open b`}</button>
+      <button onClick={() => navigator.pushNamed('/nowhere')}>{`${name} open nowhere`}</button>
+      <button onClick={() => navigator.pop()}>{`${name} back`}</button>
+      <button onClick={() => navigator.pushReplacement(route(<Counter name="home" />))}>{`${name} replace`}</button>
+    </section>
+  );
+}
+
+const route = (page: ReactNode): PageRoute => ({ page, transition: MATERIAL_FADE_UP, opaque: true });
+
+function setUp(resolve: (name: string) => PageRoute | null = () => null) {
+  const back = new FakeBackButton();
+  const resolved: string[] = [];
+  render(
+    <Navigator
+      home={<Counter name="splash" />}
+      routes={{ '/b': () => <Counter name="b" /> }}
+      onGenerateRoute={(name) => {
+        resolved.push(name);
+        return resolve(name);
+      }}
+      platformTransition={MATERIAL_FADE_UP}
+      backButton={back}
+    />,
+  );
+  return { back, resolved };
+}
+
+const click = (name: string) => fireEvent.click(screen.getByText(name, { selector: 'button' }));
+const shown = () =>
+  [...document.querySelectorAll('section')].map((s) => `${s.getAttribute('aria-label')}${s.dataset.top === 'true' ? '*' : ''}`);
+
+afterEach(cleanup);
+
+describe('Navigator', () => {
+  it('keeps a covered screen mounted with its state, and pop shows it again', () => {
+    const { back } = setUp();
+    click('splash count 0');
+    click('splash open b');
+    expect(shown()).toEqual(['splash', 'b*']);
+    expect(back.entries).toBe(1);
+    click('b count 0');
+    click('b back');
+    expect(shown()).toEqual(['splash*']);
+    expect(back.entries).toBe(0);
+    expect(screen.getByText('splash count 1')).toBeTruthy();
+  });
+
+  it('makes a table screen afresh on each opening', () => {
+    setUp();
+    click('splash open b');
+    click('b count 0');
+    click('b back');
+    click('splash open b');
+    expect(screen.getByText('b count 0')).toBeTruthy();
+  });
+
+  it('hides covered screens from touch and assistive technology', () => {
+    setUp();
+    click('splash open b');
+    const splash = screen.getByLabelText('splash', { selector: 'section' }).parentElement!;
+    expect(splash.getAttribute('aria-hidden')).toBe('true');
+    expect(splash.hasAttribute('inert')).toBe(true);
+  });
+
+  it('a user Back pops the top route without dropping another history entry', () => {
+    const { back } = setUp();
+    click('splash open b');
+    click('b open b');
+    expect(shown()).toEqual(['splash', 'b', 'b*']);
+    act(() => back.press());
+    expect(shown()).toEqual(['splash', 'b*']);
+    expect(back.entries).toBe(1);
+  });
+
+  it('neither pop nor Back removes the last screen', () => {
+    const { back } = setUp();
+    click('splash back');
+    act(() => back.press());
+    expect(shown()).toEqual(['splash*']);
+    expect(back.entries).toBe(0);
+  });
+
+  it('hands unknown names to the resolver and opens nothing when it declines', () => {
+    const { back, resolved } = setUp();
+    click('splash open nowhere');
+    expect(resolved).toEqual(['/nowhere']);
+    expect(shown()).toEqual(['splash*']);
+    expect(back.entries).toBe(0);
+  });
+
+  it('a table name never reaches the resolver', () => {
+    const { resolved } = setUp();
+    click('splash open b');
+    expect(resolved).toEqual([]);
+  });
+
+  it('replacing the first screen leaves nothing to go back to', () => {
+    const { back } = setUp();
+    click('splash replace');
+    expect(shown()).toEqual(['home*']);
+    expect(back.entries).toBe(0);
+    act(() => back.press());
+    expect(shown()).toEqual(['home*']);
+    click('home open b');
+    act(() => back.press());
+    expect(shown()).toEqual(['home*']);
+  });
+
+  it('paints the screens beneath a route that is not opaque, and hides those beneath an opaque one', () => {
+    setUp(() => ({ page: <Counter name="overlay" />, transition: MATERIAL_FADE_UP, opaque: false }));
+    const style = (name: string) => screen.getByLabelText(name, { selector: 'section' }).parentElement!.style.visibility;
+    click('splash open b');
+    expect(style('splash')).toBe('hidden');
+    click('b open nowhere');
+    expect(shown()).toEqual(['splash', 'b', 'overlay*']);
+    expect(style('b')).toBe('');
+    expect(style('splash')).toBe('hidden');
+  });
+});
