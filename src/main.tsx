@@ -1,4 +1,20 @@
 import { createRoot } from 'react-dom/client';
+import { MyApp2 } from './my_app2.tsx';
+import { orientation } from './platform/orientation.ts';
+import { statusBar } from './platform/status_bar.ts';
+import { setupServices, startUp } from './registry/start_up.ts';
+import './styles.css';
 
-// Placeholder start-up until the shell lands.
-createRoot(document.getElementById('root')!).render(<div>韵笺</div>);
+/** The entry point: brings the app up in the start-up order and returns at once. */
+export function main(): void {
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('the page has no #root element');
+  startUp({
+    setupServices: () => setupServices(),
+    orientation,
+    runApp: () => createRoot(container).render(<MyApp2 />),
+  });
+  statusBar.useLightStyle().catch((error: unknown) => console.warn('status bar style not applied', error));
+}
+
+main();
