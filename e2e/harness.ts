@@ -27,6 +27,8 @@ function build(outDir: string, endpoint: string, debug: boolean): Promise<void> 
     VITE_COPYRIGHT: 'Copyright © 2026 韵笺. All rights reserved.',
     VITE_DEBUG: debug ? 'true' : 'false',
     VITE_BUILD_NUMBER: '7',
+    // `vite build --mode development` alone still gives import.meta.env.DEV false.
+    NODE_ENV: debug ? 'development' : 'production',
   };
   return new Promise((done, fail) => {
     const mode = debug ? ['--mode', 'development'] : [];
