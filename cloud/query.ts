@@ -1,0 +1,197 @@
+// Reading the query string of GET /1/classes/<Table> into a checked description. Every column
+// name is looked up in the table's fixed list; values are kept as data for bound parameters.
+import { type TableName, columnOf } from './schema.ts';
+
+/** A refused request: HTTP status, the service's error code and a message for the body. */
+export class CloudError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The service's published error codes that this cloud answers with. */
+export const ErrorCode = {
+  objectNotFound: 101,
+  invalidQuery: 102,
+  invalidJson: 107,
+  wrongType: 111,
+} as const;
+
+const invalid = (message: string): CloudError => new CloudError(400, ErrorCode.invalidQuery, message);
+
+export interface Condition {
+  column: string;
+  value: string;
+}
+
+export interface OrderTerm {
+  column: string;
+  descending: boolean;
+}
+
+export interface ListQuery {
+  table: TableName;
+  /** Equality conditions, all of which a row must meet. */
+  conditions: Condition[];
+  /** A condition compares a text column with a number or boolean: no row can match. */
+  matchesNothing: boolean;
+  include: string[];
+  limit: number;
+  skip: number;
+  order: OrderTerm[];
+  count: boolean;
+  /** Columns to return besides objectId, createdAt and updatedAt; undefined = all. */
+  keys?: string[];
+}
+
+export const DEFAULT_LIMIT = 100;
+export const MAX_LIMIT = 500;
+
+/** Form decoding of one query component: "+" is a space, then percent escapes. */
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    throw invalid('malformed percent-encoding in the query string');
+  }
+}
+
+/** The query string as ordered (name, value) pairs. */
+export function queryPairs(rawQuery: string): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (const part of rawQuery.split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    const name = eq < 0 ? part : part.slice(0, eq);
+    const value = eq < 0 ? '' : part.slice(eq + 1);
+    pairs.push([decodeComponent(name), decodeComponent(value)]);
+  }
+  return pairs;
+}
+
+function knownColumn(table: TableName, name: string, what: string): string {
+  if (!columnOf(table, name)) throw invalid(`${what}: unknown column "${name}" of ${table}`);
+  return name;
+}
+
+function columnList(table: TableName, text: string, what: string): string[] {
+  const names = text.split(',').map((n) => n.trim());
+  if (names.some((n) => !n)) throw invalid(`${what}: empty column name`);
+  return [...new Set(names.map((n) => knownColumn(table, n, what)))];
+}
+
+function wholeNumber(text: string, what: string, max: number): number {
+  const n = /^\d{1,16}$/.test(text) ? Number(text) : Number.NaN;
+  if (!Number.isSafeInteger(n) || n > max) throw invalid(`${what} must be a whole number from 0 to ${max}`);
+  return n;
+}
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * One member of `where`. A text value is an equality condition; on a pointer column it is the
+ * bare object id, and the pointer form {"__type":"Pointer","className":…,"objectId":…} means the
+ * same. Numbers and booleans are valid values that no text column equals.
+ */
+function whereCondition(table: TableName, key: string, value: unknown): Condition | 'never' {
+  if (key.startsWith('$')) throw invalid(`unsupported operator ${key}`);
+  const column = columnOf(table, knownColumn(table, key, 'where'))!;
+  if (typeof value === 'string') return { column: key, value };
+  if (typeof value === 'number' || typeof value === 'boolean') return 'never';
+  if (isPlainObject(value)) {
+    const operator = Object.keys(value).find((k) => k.startsWith('$'));
+    if (operator) throw invalid(`unsupported operator ${operator} on "${key}"`);
+    if (column.target && value.__type === 'Pointer' && typeof value.objectId === 'string') {
+      if (value.className !== column.target) throw invalid(`where: "${key}" points to ${column.target}`);
+      if (Object.keys(value).length === 3) return { column: key, value: value.objectId };
+    }
+  }
+  throw invalid(`where: unsupported value for "${key}"`);
+}
+
+/** The pointer columns named by an include value ("author,cipai"). */
+export function parseInclude(table: TableName, value: string): string[] {
+  if (!value) return [];
+  return columnList(table, value, 'include').map((c) => {
+    if (!columnOf(table, c)!.target) throw invalid(`include: "${c}" is not a pointer column`);
+    return c;
+  });
+}
+
+const SINGLE = ['where', 'include', 'limit', 'skip', 'order', 'count', 'keys'];
+
+/**
+ * Reads a list or count request. The repeated `where[field]=value` pairs are further equality
+ * conditions on text values, ANDed with `where`: when they repeat its conditions (as the app
+ * sends them) they change nothing, when they disagree no row matches.
+ */
+export function parseListQuery(table: TableName, rawQuery: string): ListQuery {
+  const query: ListQuery = {
+    table,
+    conditions: [],
+    matchesNothing: false,
+    include: [],
+    limit: DEFAULT_LIMIT,
+    skip: 0,
+    order: [],
+    count: false,
+  };
+  const seen = new Set<string>();
+  for (const [name, value] of queryPairs(rawQuery)) {
+    const pair = /^where\[(.*)\]$/.exec(name);
+    if (pair) {
+      query.conditions.push({ column: knownColumn(table, pair[1]!, 'where'), value });
+      continue;
+    }
+    if (!SINGLE.includes(name)) continue; // other parameters are not ours to judge
+    if (seen.has(name)) throw invalid(`parameter "${name}" given twice`);
+    seen.add(name);
+    switch (name) {
+      case 'where': {
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(value);
+        } catch {
+          throw new CloudError(400, ErrorCode.invalidJson, 'where is not valid JSON');
+        }
+        if (!isPlainObject(parsed)) throw invalid('where must be a JSON object');
+        for (const [key, v] of Object.entries(parsed)) {
+          const condition = whereCondition(table, key, v);
+          if (condition === 'never') query.matchesNothing = true;
+          else query.conditions.push(condition);
+        }
+        break;
+      }
+      case 'include':
+        query.include = parseInclude(table, value);
+        break;
+      case 'limit':
+        query.limit = wholeNumber(value, 'limit', MAX_LIMIT);
+        break;
+      case 'skip':
+        query.skip = wholeNumber(value, 'skip', Number.MAX_SAFE_INTEGER);
+        break;
+      case 'order':
+        query.order = value.split(',').map((term) => {
+          const descending = term.trim().startsWith('-');
+          const column = term.trim().slice(descending ? 1 : 0);
+          if (!column) throw invalid('order: empty column name');
+          return { column: knownColumn(table, column, 'order'), descending };
+        });
+        break;
+      case 'count':
+        if (value !== '0' && value !== '1') throw invalid('count must be 0 or 1');
+        query.count = value === '1';
+        break;
+      case 'keys':
+        query.keys = columnList(table, value, 'keys');
+        break;
+    }
+  }
+  return query;
+}

@@ -1,0 +1,231 @@
+// The local poetry cloud: the hosted service's REST reads (and, with the master key, its create
+// and batch writes) over node:http, answered from the SQLite file.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { CloudError, ErrorCode, parseInclude, parseListQuery, queryPairs } from './query.ts';
+import { isTableName, type TableName } from './schema.ts';
+import { CloudStore } from './store.ts';
+
+export interface CloudOptions {
+  host: string;
+  port: number;
+  dbPath: string;
+  appId: string;
+  restKey: string;
+  masterKey: string;
+  corsOrigins: string[];
+}
+
+/** Longest request target answered; longer gets 414. */
+export const MAX_URL_LENGTH = 8 * 1024;
+/** Longest request head (request line and headers) node accepts; longer gets 431. */
+export const MAX_HEADER_SIZE = 16 * 1024;
+/** Largest request body (a batch of 50 poems is far below). */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+const ALLOWED_HEADERS = 'Content-Type, X-Bmob-Application-Id, X-Bmob-REST-API-Key, X-Bmob-Master-Key';
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+interface Request {
+  params: string[];
+  rawQuery: string;
+  body: () => Promise<unknown>;
+}
+
+interface Route {
+  path: RegExp;
+  methods: Partial<Record<'GET' | 'POST', { master?: boolean; handle: (req: Request) => Answer | Promise<Answer> }>>;
+}
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+/** Compares two secrets in time that does not depend on where they differ. */
+const sameSecret = (given: string | undefined, expected: string): boolean =>
+  given !== undefined && timingSafeEqual(digest(given), digest(expected));
+
+const header = (req: IncomingMessage, name: string): string | undefined => {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value.join(',') : value;
+};
+
+function tableOf(name: string): TableName {
+  if (!isTableName(name)) throw new CloudError(404, ErrorCode.objectNotFound, `unknown class ${name}`);
+  return name;
+}
+
+/** include=… on a single-object read. */
+const includeOf = (table: TableName, rawQuery: string): string[] =>
+  parseInclude(table, queryPairs(rawQuery).find(([name]) => name === 'include')?.[1] ?? '');
+
+function routes(store: CloudStore): Route[] {
+  return [
+    {
+      path: /^\/1\/classes\/([^/]+)$/,
+      methods: {
+        GET: {
+          handle: ({ params, rawQuery }) => {
+            const query = parseListQuery(tableOf(params[0]!), rawQuery);
+            const results = store.find(query);
+            return { status: 200, body: query.count ? { results, count: store.count(query) } : { results } };
+          },
+        },
+        POST: {
+          master: true,
+          handle: async ({ params, body }) => {
+            const table = tableOf(params[0]!);
+            return { status: 201, body: { ...store.create(table, await body()) } };
+          },
+        },
+      },
+    },
+    {
+      path: /^\/1\/classes\/([^/]+)\/([^/]+)$/,
+      methods: {
+        GET: {
+          handle: ({ params, rawQuery }) => {
+            const table = tableOf(params[0]!);
+            return { status: 200, body: store.get(table, decodeURIComponent(params[1]!), includeOf(table, rawQuery)) };
+          },
+        },
+      },
+    },
+    {
+      path: /^\/1\/batch$/,
+      methods: { POST: { master: true, handle: async ({ body }) => ({ status: 200, body: store.batch(await body()) }) } },
+    },
+  ];
+}
+
+function readBody(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new CloudError(413, 413, `the body is larger than ${MAX_BODY_BYTES} bytes`));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('error', reject);
+    req.on('end', () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch {
+        reject(new CloudError(400, ErrorCode.invalidJson, 'the body is not valid JSON'));
+      }
+    });
+  });
+}
+
+export async function startCloud(options: CloudOptions): Promise<{ url: string; close(): Promise<void> }> {
+  const store = new CloudStore(options.dbPath);
+  const table = routes(store);
+  const origins = new Set(options.corsOrigins);
+
+  const send = (req: IncomingMessage, res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void => {
+    const text = JSON.stringify(body);
+    const origin = header(req, 'origin');
+    const cors: Record<string, string> =
+      origin && origins.has(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
+    res.writeHead(status, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(text)),
+      ...cors,
+      ...extra,
+    });
+    res.end(text);
+  };
+  /** The one error writer: {"code":N,"error":"…"}, or {"error":"…"} where no code applies. */
+  const fail = (req: IncomingMessage, res: ServerResponse, status: number, code: number | undefined, error: string, extra?: Record<string, string>): void =>
+    send(req, res, status, code === undefined ? { error } : { code, error }, extra);
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const url = req.url ?? '/';
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      const origin = header(req, 'origin');
+      if (!origin || !origins.has(origin)) return fail(req, res, 403, 403, 'origin not allowed');
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+        'Access-Control-Max-Age': '600',
+        Vary: 'Origin',
+      });
+      res.end();
+      return;
+    }
+    if (url.length > MAX_URL_LENGTH) return fail(req, res, 414, 414, 'request target too long');
+    if (
+      !sameSecret(header(req, 'x-bmob-application-id'), options.appId) ||
+      !sameSecret(header(req, 'x-bmob-rest-api-key'), options.restKey)
+    ) {
+      return fail(req, res, 401, undefined, 'unauthorized');
+    }
+    const at = url.indexOf('?');
+    const path = at < 0 ? url : url.slice(0, at);
+    const rawQuery = at < 0 ? '' : url.slice(at + 1);
+    const route = table.find((r) => r.path.test(path));
+    if (!route) return fail(req, res, 404, ErrorCode.objectNotFound, `no such resource ${path.slice(0, 200)}`);
+    const target = route.methods[method as 'GET' | 'POST'];
+    if (!target) {
+      return fail(req, res, 405, 405, `method ${method} not allowed`, { Allow: Object.keys(route.methods).join(', ') });
+    }
+    // Writes need the master key; with none configured every write is refused.
+    if (target.master && (!options.masterKey || !sameSecret(header(req, 'x-bmob-master-key'), options.masterKey))) {
+      return fail(req, res, 401, undefined, 'unauthorized');
+    }
+    const answer = await target.handle({
+      params: route.path.exec(path)!.slice(1),
+      rawQuery,
+      body: () => readBody(req),
+    });
+    send(req, res, answer.status, answer.body);
+  };
+
+  const server = createServer({ maxHeaderSize: MAX_HEADER_SIZE }, (req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) return;
+      if (error instanceof CloudError) return fail(req, res, error.status, error.code, error.message);
+      if (error instanceof URIError) return fail(req, res, 400, ErrorCode.invalidQuery, 'malformed percent-encoding');
+      console.error('[cloud] internal error:', error instanceof Error ? error.message : String(error));
+      fail(req, res, 500, 1, 'internal error');
+    });
+  });
+  // A head node cannot parse (too large, malformed) never reaches the handler: answer it here.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (!socket.writable) return socket.destroy();
+    const [status, reason] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
+    const body = JSON.stringify({ code: status, error: reason.toLowerCase() });
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => resolve());
+  }).catch((error: unknown) => {
+    store.close();
+    throw error;
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${options.host}:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          store.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
