@@ -1,0 +1,186 @@
+/**
+ * The painter both vertical labels share: fills its area, lays the text out (layout.ts) and
+ * draws each character upright at its cell. The two modules `vertical_text` and
+ * `vertical_text_fixed` give it their variant. No React here.
+ */
+import { DEFAULT_FONT_SIZE, cssFont, sameTextStyle, type TextStyle } from '../../utils/my_font.ts';
+import { MARK_SHIFT, isFuhao, layoutVertical, type CssPx, type VerticalLayout, type VerticalVariant } from './layout.ts';
+
+/** Width and height of a painter's area, in logical pixels. */
+export interface AreaSize {
+  readonly width: CssPx;
+  readonly height: CssPx;
+}
+
+/** What a measurement of one string reports (a subset of the canvas's TextMetrics). */
+export interface TextBox {
+  readonly width: number;
+  readonly fontBoundingBoxAscent: number;
+  readonly fontBoundingBoxDescent: number;
+}
+
+/** The part of a 2-D canvas context the painter uses. A CanvasRenderingContext2D is one. */
+export interface Canvas2D {
+  fillStyle: string | CanvasGradient | CanvasPattern;
+  font: string;
+  textAlign: CanvasTextAlign;
+  textBaseline: CanvasTextBaseline;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): TextBox;
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+}
+
+/** `#rrggbb` for an opaque ARGB colour, `rgba(r, g, b, a)` otherwise. */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0')}`;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(4))})`;
+}
+
+/** Opaque black, the default glyph colour. */
+export const BLACK = 0xff000000;
+
+/**
+ * The font's single-line box (ascent, descent) per CSS font. It is the same for every
+ * character of a font at a size, so it is measured once. Measurements are only good once the
+ * font has loaded: whoever learns of a font load clears the cache.
+ */
+const fontBoxes = new Map<string, { ascent: number; descent: number }>();
+
+export function clearFontMetrics(): void {
+  fontBoxes.clear();
+}
+
+function fontBox(ctx: Canvas2D, font: string): { ascent: number; descent: number } {
+  let box = fontBoxes.get(font);
+  if (box === undefined) {
+    ctx.font = font;
+    const m = ctx.measureText('永');
+    box = { ascent: m.fontBoundingBoxAscent, descent: m.fontBoundingBoxDescent };
+    fontBoxes.set(font, box);
+  }
+  return box;
+}
+
+/** Laid-out height of one line of text in `font`: ascent + descent (the layout rounds it up). */
+export function lineHeightOf(ctx: Canvas2D, font: string): CssPx {
+  const box = fontBox(ctx, font);
+  return box.ascent + box.descent;
+}
+
+/** The five fields of a painter. */
+export interface PainterFields {
+  /** The text; a line break ends a column. */
+  readonly text: string;
+  /** The label's font colour (32-bit ARGB); compared by `shouldRepaint`. Glyphs take `textStyle.color`. */
+  readonly fontColor: number;
+  /** Family, size, weight and colour of the glyphs; the size drives every distance. */
+  readonly textStyle: TextStyle;
+  /** Fills the whole area before any text is drawn (32-bit ARGB). */
+  readonly backgroundColor: number;
+  /** Accepted and kept; no label turns it on and nothing extra is drawn for it. */
+  readonly enableGrid: boolean;
+}
+
+/** The shared implementation; each module's `VerticalTextPainter` fixes the variant. */
+export abstract class VerticalPainter implements PainterFields {
+  readonly text: string;
+  readonly fontColor: number;
+  readonly textStyle: TextStyle;
+  readonly backgroundColor: number;
+  readonly enableGrid: boolean;
+
+  protected constructor(
+    readonly variant: VerticalVariant,
+    fields: PainterFields,
+  ) {
+    this.text = fields.text;
+    this.fontColor = fields.fontColor;
+    this.textStyle = fields.textStyle;
+    this.backgroundColor = fields.backgroundColor;
+    this.enableGrid = fields.enableGrid;
+  }
+
+  get fontSize(): CssPx {
+    return this.textStyle.fontSize ?? DEFAULT_FONT_SIZE;
+  }
+
+  /** Where every character goes in an area of `size`, measured in `ctx`'s font engine. */
+  layout(ctx: Canvas2D, size: AreaSize): VerticalLayout {
+    const h = lineHeightOf(ctx, cssFont(this.textStyle));
+    return layoutVertical({
+      text: this.text,
+      measureHeight: () => h,
+      fontSize: this.fontSize,
+      width: size.width,
+      height: size.height,
+      variant: this.variant,
+    });
+  }
+
+  /**
+   * Fills (0, 0)–(W, H) with the background and draws the text, with (0, 0) at the area's top-left
+   * under the context's current transform. Nothing is clipped: columns that do not fit in W
+   * continue to the left of the area.
+   */
+  paint(ctx: Canvas2D, size: AreaSize): void {
+    ctx.fillStyle = argbToCss(this.backgroundColor);
+    ctx.fillRect(0, 0, size.width, size.height);
+    if (this.text.length === 0) return;
+    const font = cssFont(this.textStyle);
+    const { ascent } = fontBox(ctx, font);
+    const laid = this.layout(ctx, size);
+    ctx.font = font;
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'alphabetic';
+    ctx.fillStyle = argbToCss(this.textStyle.color ?? BLACK);
+    const shift = MARK_SHIFT * this.fontSize;
+    for (const g of laid.glyphs) {
+      // The cell's top-left is (x, y): the baseline lies one ascent below it.
+      if (g.shifted) {
+        ctx.save();
+        ctx.translate(shift, -shift);
+        ctx.fillText(g.text, g.x, g.y + ascent);
+        ctx.restore();
+      } else {
+        ctx.fillText(g.text, g.x, g.y + ascent);
+      }
+    }
+  }
+
+  /** True when the text, the style (by value) or the font colour differs from `old`'s. */
+  shouldRepaint(old: VerticalPainter): boolean {
+    return old.text !== this.text || !sameTextStyle(old.textStyle, this.textStyle) || old.fontColor !== this.fontColor;
+  }
+
+  /** The widest character of `text` laid out alone in `style`, rounded up to a whole pixel; 0 for none. */
+  findMaxWidth(text: string, style: TextStyle, ctx: Canvas2D = measuringContext()): CssPx {
+    ctx.font = cssFont(style);
+    let widest = 0;
+    for (const c of text) widest = Math.max(widest, Math.ceil(ctx.measureText(c).width));
+    return widest;
+  }
+
+  /** True exactly for "，", "。" and "、". */
+  isFuhao(c: string): boolean {
+    return isFuhao(c);
+  }
+}
+
+let sharedContext: Canvas2D | undefined;
+
+/** A canvas context kept for measuring text outside any label. */
+function measuringContext(): Canvas2D {
+  if (sharedContext === undefined) {
+    const ctx = document.createElement('canvas').getContext('2d');
+    if (ctx === null) throw new Error('this browser has no 2-D canvas to measure text with');
+    sharedContext = ctx;
+  }
+  return sharedContext;
+}

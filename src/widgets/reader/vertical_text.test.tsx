@@ -1,0 +1,258 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FontFamily, MyFont } from '../../utils/my_font.ts';
+import { clearFontMetrics, type Canvas2D, type TextBox } from './painter.ts';
+import { VerticalLabel, VerticalTextPainter, type VerticalLabelProps } from './vertical_text.tsx';
+import { VerticalLabelFixed, VerticalTextPainter as FixedPainter } from './vertical_text_fixed.tsx';
+
+// jsdom has no canvas, no layout, no font engine and no ResizeObserver: these fakes stand in
+// for the browser. The real pixels are checked in e2e/vertical_text.test.ts.
+
+interface Drawn {
+  text: string;
+  x: number;
+  y: number;
+  font: string;
+  fillStyle: string;
+}
+
+/** A 2-D context that records what is drawn; a glyph is as wide as the font size. */
+class FakeContext implements Canvas2D {
+  fillStyle: string | CanvasGradient | CanvasPattern = '#000000';
+  font = '10px sans-serif';
+  textAlign: CanvasTextAlign = 'start';
+  textBaseline: CanvasTextBaseline = 'alphabetic';
+  drawn: Drawn[] = [];
+  rects = 0;
+  transform: number[] = [];
+  private dx = 0;
+  private dy = 0;
+  private stack: [number, number][] = [];
+
+  private size(): number {
+    return Number(/(\d+(?:\.\d+)?)px/.exec(this.font)?.[1] ?? 10);
+  }
+  fillRect(): void {
+    this.rects++;
+  }
+  fillText(text: string, x: number, y: number): void {
+    this.drawn.push({ text, x: x + this.dx, y: y + this.dy, font: this.font, fillStyle: String(this.fillStyle) });
+  }
+  measureText(): TextBox {
+    const s = this.size();
+    return { width: s, fontBoundingBoxAscent: 1.151 * s, fontBoundingBoxDescent: 0.286 * s };
+  }
+  save(): void {
+    this.stack.push([this.dx, this.dy]);
+  }
+  restore(): void {
+    [this.dx, this.dy] = this.stack.pop() ?? [0, 0];
+  }
+  translate(x: number, y: number): void {
+    this.dx += x;
+    this.dy += y;
+  }
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
+    this.transform = [a, b, c, d, e, f];
+    this.dx = 0;
+    this.dy = 0;
+  }
+}
+
+let contexts: Map<HTMLCanvasElement, FakeContext>;
+let releaseFonts: () => void;
+let fontLoads: [string, string][];
+let area = { width: 200, height: 400 };
+
+beforeEach(() => {
+  contexts = new Map();
+  fontLoads = [];
+  let release: () => void = () => undefined;
+  const loaded = new Promise<void>((done) => {
+    release = done;
+  });
+  releaseFonts = () => release();
+  area = { width: 200, height: 400 };
+  clearFontMetrics();
+  vi.stubGlobal('devicePixelRatio', 3);
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe(): void {}
+      disconnect(): void {}
+    },
+  );
+  Object.defineProperty(document, 'fonts', {
+    configurable: true,
+    value: {
+      load: (font: string, text: string) => {
+        fontLoads.push([font, text]);
+        return loaded;
+      },
+      addEventListener: () => undefined,
+    },
+  });
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => DOMRect.fromRect(area));
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    let ctx = contexts.get(this);
+    if (ctx === undefined) {
+      ctx = new FakeContext();
+      contexts.set(this, ctx);
+    }
+    return ctx as unknown as CanvasRenderingContext2D;
+  } as unknown as HTMLCanvasElement['getContext']);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+function only(): FakeContext {
+  expect(contexts.size).toBe(1);
+  return [...contexts.values()][0];
+}
+
+const base: VerticalLabelProps = { text: '明月几时有', fontSize: 20, backgroundColor: 0xffffffff, enableGrid: false };
+
+async function fontsArrive(): Promise<void> {
+  await act(async () => {
+    releaseFonts();
+  });
+}
+
+describe('VerticalLabel', () => {
+  it('draws nothing until its fonts are in, then black Serif w400 with the text for assistive technology', async () => {
+    const { getByRole } = render(<VerticalLabel {...base} />);
+    expect(contexts.size === 0 || only().drawn.length === 0).toBe(true);
+    expect(fontLoads).toEqual([['400 20px "Source Han Serif"', '明月几时有 ']]);
+    await fontsArrive();
+    const ctx = only();
+    expect(ctx.drawn.map((d) => d.text).join('')).toBe('明月几时有');
+    expect(new Set(ctx.drawn.map((d) => `${d.font} ${d.fillStyle}`))).toEqual(new Set(['400 20px "Source Han Serif" #000000']));
+    expect(getByRole('img', { name: '明月几时有' }).tagName).toBe('CANVAS');
+  });
+
+  it('sizes the backing store by the device pixel ratio and sets the transform to it', async () => {
+    const { getByRole } = render(<VerticalLabel {...base} />);
+    await fontsArrive();
+    const canvas = getByRole('img') as HTMLCanvasElement;
+    expect([canvas.width, canvas.height]).toEqual([600, 1200]);
+    expect([canvas.style.width, canvas.style.height]).toEqual(['200px', '400px']);
+    expect(only().transform).toEqual([3, 0, 0, 3, 0, 0]);
+    // First glyph: top-left at (W - 1.5s, 0), drawn on its baseline.
+    expect(only().drawn[0]).toMatchObject({ x: 170, y: 1.151 * 20 });
+  });
+
+  it('widens its canvas to the left for columns beyond the area, keeping the area origin', async () => {
+    area = { width: 13, height: 400 };
+    const { getByRole } = render(<VerticalLabel {...base} fontSize={30} />);
+    await fontsArrive();
+    const canvas = getByRole('img') as HTMLCanvasElement;
+    // The first column starts 45 left of the area's right edge: 32 px outside the area.
+    expect(canvas.style.width).toBe(`${13 + 32 + 1}px`);
+    expect(only().drawn[0].x).toBe(13 - 45 + 33);
+  });
+
+  const changes: [string, boolean, Partial<VerticalLabelProps>][] = [
+    ['nothing changed', false, {}],
+    ['text', true, { text: '把酒问青天' }],
+    ['font size', true, { fontSize: 22 }],
+    ['font colour', true, { fontColor: 0x8a000000 }],
+    ['weight', true, { fontWeight: 600 }],
+    ['family', true, { fontFamily: FontFamily.Sans }],
+    ['isPad only', false, { isPad: true }],
+  ];
+  it.each(changes)('a rebuild with a change of %s repaints: %s', async (_name, repaints, change) => {
+    const { rerender } = render(<VerticalLabel {...base} />);
+    await fontsArrive();
+    const ctx = only();
+    const before = ctx.rects;
+    rerender(<VerticalLabel {...base} {...change} />);
+    await fontsArrive();
+    expect(ctx.rects > before).toBe(repaints);
+  });
+
+  it('shrinkToFit lowers the size in whole pixels until every column lies inside the area', async () => {
+    const long = '一二三四五六七八九十'.repeat(20);
+    const { getByRole } = render(<VerticalLabel {...base} text={long} fontSize={20} shrinkToFit />);
+    await fontsArrive();
+    const ctx = only();
+    const size = Number(/ (\d+)px/.exec(ctx.drawn[0].font)?.[1]);
+    expect(size).toBeLessThan(20);
+    expect(Math.min(...ctx.drawn.map((d) => d.x))).toBeGreaterThanOrEqual(0);
+    expect((getByRole('img') as HTMLCanvasElement).style.width).toBe('200px');
+  });
+});
+
+describe('VerticalLabelFixed', () => {
+  it.each([
+    ['苏轼', 24],
+    ['凤凰台上忆吹箫', 19],
+  ])('sets %s in one column at %i px, black on light grey', async (name, size) => {
+    area = { width: 48, height: 158 };
+    render(<VerticalLabelFixed text={name} />);
+    await fontsArrive();
+    const ctx = only();
+    expect(ctx.drawn.map((d) => d.text).join('')).toBe(name);
+    expect(new Set(ctx.drawn.map((d) => d.x))).toEqual(new Set([48 - 1.5 * size]));
+    expect(ctx.drawn[0]).toMatchObject({ font: `400 ${size}px "Source Han Serif"`, fillStyle: '#000000' });
+  });
+});
+
+describe('VerticalTextPainter', () => {
+  const style = MyFont.customizeSerif(0xff000000, 20, 400);
+  const painter = new VerticalTextPainter({ text: '山，水', fontColor: 0xff000000, textStyle: style, backgroundColor: 0xffffffff, enableGrid: false });
+
+  it.each([
+    ['nothing', false, {}],
+    ['the text', true, { text: '山水' }],
+    ['the style', true, { textStyle: MyFont.customizeSerif(0xff000000, 21, 400) }],
+    ['the style colour', true, { textStyle: MyFont.customizeSerif(0xff000001, 20, 400) }],
+    ['the font colour', true, { fontColor: 0x8a000000 }],
+    ['the background only', false, { backgroundColor: 0xfff8f8f8 }],
+  ])('shouldRepaint after a change of %s: %s', (_name, expected, change) => {
+    const next = new VerticalTextPainter({ ...painter, ...change });
+    expect(next.shouldRepaint(painter)).toBe(expected);
+  });
+
+  it('draws a mark 0.7s right of and 0.7s above its cell, and what follows in its own cell', () => {
+    const ctx = new FakeContext();
+    painter.paint(ctx, { width: 100, height: 300 });
+    const ascent = 1.151 * 20;
+    const expected: [string, number, number][] = [
+      ['山', 70, ascent],
+      ['，', 70 + 14, 21.2 - 14 + ascent],
+      ['水', 70, 42.4 + ascent],
+    ];
+    expect(ctx.drawn.map((d) => d.text)).toEqual(expected.map(([t]) => t));
+    ctx.drawn.forEach((d, i) => {
+      expect(d.x).toBeCloseTo(expected[i][1], 9);
+      expect(d.y).toBeCloseTo(expected[i][2], 9);
+    });
+  });
+
+  it('an empty text paints the background only', () => {
+    const ctx = new FakeContext();
+    new VerticalTextPainter({ ...painter, text: '' }).paint(ctx, { width: 100, height: 300 });
+    expect([ctx.rects, ctx.drawn.length]).toEqual([1, 0]);
+  });
+
+  it('findMaxWidth: the widest single character rounded up, 0 for none', () => {
+    const ctx = new FakeContext();
+    expect(painter.findMaxWidth('山水', MyFont.customizeSerif(0xff000000, 20.4, 400), ctx)).toBe(21);
+    expect(painter.findMaxWidth('', style, ctx)).toBe(0);
+  });
+
+  it('the fixed painter fills light grey and steps 1.1 font sizes', () => {
+    const ctx = new FakeContext();
+    const fixed = new FixedPainter({ text: '苏轼', fontColor: 0xff000000, textStyle: MyFont.customizeSerif(0xff000000, 24, 400), backgroundColor: 0xfff8f8f8, enableGrid: false });
+    fixed.paint(ctx, { width: 48, height: 158 });
+    const ys = ctx.drawn.map((d) => d.y - 1.151 * 24);
+    expect(ys[0]).toBeCloseTo(0, 9);
+    expect(ys[1]).toBeCloseTo(1.1 * 24, 9);
+    expect(fixed.isFuhao('、')).toBe(true);
+  });
+});

@@ -1,0 +1,73 @@
+import { FontFamily, MyFont, type TextStyle } from '../../utils/my_font.ts';
+import { FLEXIBLE, isFuhao } from './layout.ts';
+import { BLACK, VerticalPainter, type PainterFields } from './painter.ts';
+import { VerticalCanvas } from './vertical_canvas.tsx';
+
+export { isFuhao };
+
+/** The flexible painter: white background, pitch 1.06, wraps into new columns to the left. */
+export class VerticalTextPainter extends VerticalPainter {
+  constructor(fields: PainterFields) {
+    super(FLEXIBLE, fields);
+  }
+}
+
+export interface VerticalLabelProps {
+  /** The text; line breaks end columns. */
+  text: string;
+  /** Font size of the text, logical pixels. */
+  fontSize: number;
+  /** Colour the painter fills its area with (ARGB); callers pass white. */
+  backgroundColor?: number;
+  /** Handed to the painter; callers pass false. */
+  enableGrid?: boolean;
+  /** Colour of the glyphs (ARGB); default opaque black. */
+  fontColor?: number;
+  /** Default Serif. */
+  fontFamily?: FontFamily;
+  /** Default 400. */
+  fontWeight?: number;
+  /** Accepted; changes nothing. */
+  isPad?: boolean;
+  /** Width of the label; absent: the width its parent gives. */
+  width?: number;
+  /** Lower the font size in whole pixels until every column fits in the label's width. */
+  shrinkToFit?: boolean;
+}
+
+/** Insets of the painter's area inside the label. */
+const INSETS = { left: 12, top: 20, right: 15, bottom: 20 } as const;
+
+/**
+ * A white box that fills its parent and sets `text` in vertical columns from its top right,
+ * inside insets of 12 (left), 20 (top), 15 (right) and 20 (bottom).
+ */
+export function VerticalLabel(props: VerticalLabelProps) {
+  const {
+    text,
+    fontSize,
+    backgroundColor = FLEXIBLE.background,
+    enableGrid = false,
+    fontColor = BLACK,
+    fontFamily = FontFamily.Serif,
+    fontWeight = 400,
+    width,
+    shrinkToFit = false,
+  } = props;
+  const textStyle = MyFont.forFamily(fontFamily, fontColor, fontSize, fontWeight);
+  const painterFor = (style: TextStyle): VerticalTextPainter =>
+    new VerticalTextPainter({ text, fontColor, textStyle: style, backgroundColor, enableGrid });
+  return (
+    <div
+      style={{
+        boxSizing: 'border-box',
+        width: width ?? '100%',
+        height: '100%',
+        padding: `${INSETS.top}px ${INSETS.right}px ${INSETS.bottom}px ${INSETS.left}px`,
+        background: '#ffffff',
+      }}
+    >
+      <VerticalCanvas painterFor={painterFor} textStyle={textStyle} text={text} fit={shrinkToFit} backgroundColor={backgroundColor} />
+    </div>
+  );
+}
