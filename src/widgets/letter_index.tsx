@@ -211,7 +211,15 @@ export function LetterIndex<T extends IndexEntry>({ config, onEntryClick }: Lett
             {state.entries.map((entry, index) => (
               <div key={entry.objectId ?? index} style={styles.cell}>
                 <button type="button" aria-label={entry.name ?? ''} onClick={() => _onEntryClick(entry)} style={styles.tile}>
-                  <VerticalLabelFixed text={entry.name ?? ''} width={50} height={160} fontSize={24} />
+                  <VerticalLabelFixed
+                    text={entry.name ?? ''}
+                    width={50}
+                    height={160}
+                    fontSize={24}
+                    fontColor={0xff000000}
+                    backgroundColor={0xfff8f8f8}
+                    enableGrid={false}
+                  />
                 </button>
               </div>
             ))}
