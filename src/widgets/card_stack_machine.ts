@@ -173,6 +173,8 @@ export class CardStackMachine {
   alignX = 0;
   /** Where the running animation sends the front card. */
   direction: SwipeDirection = 'back';
+  /** Number of cards in the deck; positions from here on are empty. */
+  totalNum: number;
 
   private readonly options: StackMachineOptions;
   private readonly timers: Timers;
@@ -183,16 +185,13 @@ export class CardStackMachine {
 
   constructor(options: StackMachineOptions) {
     this.options = options;
+    this.totalNum = options.totalNum;
     this.timers = options.timers ?? realTimers;
-  }
-
-  get totalNum(): number {
-    return this.options.totalNum;
   }
 
   /** True while a card is in front (positions past the end are empty). */
   get hasFrontCard(): boolean {
-    return this.frontIndex < this.options.totalNum;
+    return this.frontIndex < this.totalNum;
   }
 
   /** A pointer went down on the front card. Returns whether the stack took it. */

@@ -1,0 +1,233 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import {
+  CardStackMachine,
+  STACK_NUM,
+  cardBox,
+  cssTransform,
+  draggedTransform,
+  flownTransform,
+  restingTransform,
+  type CardTransform,
+  type Size,
+  type StackSizes,
+  type SwipeDirection,
+} from './card_stack_machine.ts';
+
+export type { StackSizes, SwipeDirection } from './card_stack_machine.ts';
+
+export interface CardStackProps {
+  /** Number of cards; index i shows `cardBuilder(i)`. */
+  totalNum: number;
+  /** Largest and smallest card sizes in CSS px; the front card is two thirds of the way up. */
+  sizes: StackSizes;
+  /** Alignment beyond which a released card leaves to that side. */
+  swipeEdge: number;
+  /** Fling / return animation in ms. */
+  animDuration: number;
+  /** Builds the card of one index; asked only when that card is shown, once per stack. */
+  cardBuilder: (index: number) => ReactNode;
+  /** After each fling or return: where the card went, and the index of the card that was in front. */
+  swipeCompleteCallback: (direction: SwipeDirection, index: number) => void;
+}
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+function usePrefersReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(() => window.matchMedia(REDUCED_MOTION).matches);
+  useEffect(() => {
+    const query = window.matchMedia(REDUCED_MOTION);
+    const update = (): void => setReduced(query.matches);
+    query.addEventListener('change', update);
+    return () => query.removeEventListener('change', update);
+  }, []);
+  return reduced;
+}
+
+const rootStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  overflow: 'hidden',
+  // The deck handles every gesture itself: no page scroll, no pull-to-refresh.
+  touchAction: 'none',
+  overscrollBehavior: 'none',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+};
+
+/**
+ * A swipeable stack of cards: three shown, the two behind peeking out above the front one.
+ * Only the front card moves; drag it sideways with a finger or the mouse, or send it off
+ * with the left and right arrow keys when it has focus. Give the stack a new `key` to
+ * deal again from the first card.
+ */
+export function CardStack(props: CardStackProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const cardEls = useRef(new Map<number, HTMLDivElement>());
+  const built = useRef(new Map<number, ReactNode>());
+  const refocus = useRef(false);
+  const [area, setArea] = useState<Size | undefined>(undefined);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const reducedMotion = usePrefersReducedMotion();
+
+  // Read by the machine's callbacks, which outlive a single render.
+  const live = useRef({ props, area, tilt: !reducedMotion });
+  live.current = { props, area, tilt: !reducedMotion };
+
+  const [machine] = useState(
+    () =>
+      new CardStackMachine({
+        totalNum: props.totalNum,
+        swipeEdge: props.swipeEdge,
+        duration: props.animDuration,
+        onChange: redraw,
+        onDrag: (alignX) => {
+          const { props: p, area: a, tilt } = live.current;
+          const front = cardEls.current.get(machine.frontIndex);
+          if (front && a) front.style.transform = cssTransform(draggedTransform(p.sizes, a, alignX, tilt));
+        },
+        onComplete: (direction, index) => {
+          const root = rootRef.current;
+          refocus.current = root !== null && root.contains(document.activeElement);
+          live.current.props.swipeCompleteCallback(direction, index);
+        },
+      }),
+  );
+  machine.totalNum = props.totalNum;
+
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    // Layout sizes, not the bounding box: a route's slide-in transform must not distort them.
+    const measure = (): void =>
+      setArea((old) =>
+        old && old.width === root.clientWidth && old.height === root.clientHeight
+          ? old
+          : { width: root.clientWidth, height: root.clientHeight },
+      );
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(root);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => () => machine.dispose(), [machine]);
+
+  const front = machine.frontIndex;
+  const shown: number[] = [];
+  if (area && area.width > 0 && area.height > 0) {
+    // While the front card flies off, the next card already takes its place at the back.
+    const count = machine.phase === 'flying' ? STACK_NUM + 1 : STACK_NUM;
+    for (let i = Math.min(props.totalNum, front + count) - 1; i >= front; i--) shown.push(i);
+  }
+  for (const index of built.current.keys()) if (!shown.includes(index)) built.current.delete(index);
+
+  const transformOf = (index: number, a: Size): CardTransform => {
+    const tilt = !reducedMotion;
+    if (index === front) {
+      if (machine.phase === 'dragging') return draggedTransform(props.sizes, a, machine.alignX, tilt);
+      if (machine.phase === 'flying' && machine.direction !== 'back') {
+        return flownTransform(props.sizes, a, machine.direction, machine.alignX, tilt);
+      }
+      return restingTransform(props.sizes, a, STACK_NUM - 1);
+    }
+    const step = machine.phase === 'flying' ? 0 : 1;
+    return restingTransform(props.sizes, a, STACK_NUM - step - (index - front));
+  };
+  const animating = machine.phase === 'flying' || machine.phase === 'returning';
+  const transition = animating ? `transform ${props.animDuration}ms cubic-bezier(0.2, 0.7, 0.3, 1)` : 'none';
+
+  // React writes a card's transform only when its value changes; a drag moved the front card
+  // behind React's back, so put every card where this render says, before the frame is painted.
+  useLayoutEffect(() => {
+    const a = live.current.area;
+    if (!a) return;
+    for (const [index, el] of cardEls.current) {
+      el.style.transition = transition;
+      el.style.transform = cssTransform(transformOf(index, a));
+    }
+    if (refocus.current) {
+      refocus.current = false;
+      cardEls.current.get(machine.frontIndex)?.focus({ preventScroll: true });
+    }
+  });
+
+  const frontBox = area ? cardBox(props.sizes, area, STACK_NUM - 1) : undefined;
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    if (machine.down(event.pointerId, event.clientX, window.innerWidth)) {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    const side = event.key === 'ArrowLeft' ? 'left' : event.key === 'ArrowRight' ? 'right' : undefined;
+    if (side && machine.key(side)) event.preventDefault();
+  };
+
+  return (
+    <div ref={rootRef} className="card-stack" style={rootStyle}>
+      {area &&
+        frontBox &&
+        shown.map((index) => {
+          let content = built.current.get(index);
+          if (content === undefined) {
+            content = props.cardBuilder(index);
+            built.current.set(index, content);
+          }
+          const isFront = index === front;
+          const style: CSSProperties = {
+            position: 'absolute',
+            left: frontBox.left,
+            top: frontBox.top,
+            width: frontBox.width,
+            height: frontBox.height,
+            transformOrigin: '50% 50%',
+            transform: cssTransform(transformOf(index, area)),
+            transition,
+            willChange: 'transform',
+            pointerEvents: isFront ? 'auto' : 'none',
+            outlineOffset: 2,
+          };
+          const ref = (el: HTMLDivElement | null): void => {
+            if (el) cardEls.current.set(index, el);
+            else cardEls.current.delete(index);
+          };
+          return isFront ? (
+            <div
+              key={index}
+              ref={ref}
+              style={style}
+              className="card-stack__card"
+              role="group"
+              aria-roledescription="卡片"
+              aria-label={`第${index + 1}张，共${props.totalNum}张`}
+              aria-keyshortcuts="ArrowLeft ArrowRight"
+              tabIndex={0}
+              onPointerDown={onPointerDown}
+              onPointerMove={(event) => machine.move(event.pointerId, event.clientX)}
+              onPointerUp={(event) => machine.up(event.pointerId)}
+              onPointerCancel={(event) => machine.cancel(event.pointerId)}
+              onLostPointerCapture={(event) => machine.cancel(event.pointerId)}
+              onKeyDown={onKeyDown}
+            >
+              {content}
+            </div>
+          ) : (
+            <div key={index} ref={ref} style={style} className="card-stack__card" aria-hidden="true">
+              {content}
+            </div>
+          );
+        })}
+    </div>
+  );
+}

@@ -1,0 +1,89 @@
+import type { CSSProperties, ReactNode } from 'react';
+import type { Ci } from '../service/entity/ci.ts';
+import { getTitle } from '../tab/pages/text_util.ts';
+import { AppUtils } from '../utils/app_utils.ts';
+import { AppBar } from './app_bar.tsx';
+import { VerticalLabel } from './reader/vertical_text.tsx';
+
+export interface PoemCardProps {
+  ci: Ci;
+  /** Shares of the card's width for the poem body; the title column always takes one share. */
+  bodyShare: number;
+}
+
+/** Black at 54 %: the title column's colour. */
+const TITLE_COLOR = 0x8a000000;
+const WHITE = 0xffffffff;
+
+/** The shadow of a card lifted by elevation 2. */
+const ELEVATION_2 = '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)';
+
+const cardStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'row',
+  width: '100%',
+  height: '100%',
+  background: '#fff',
+  borderRadius: 1,
+  boxShadow: ELEVATION_2,
+};
+
+/**
+ * One poem on a card: its text in vertical columns on the left, its title column on the right.
+ * The title paints leftwards over the body's empty right margin, so it comes later in the row
+ * and sits above the body.
+ */
+export function PoemCard({ ci, bodyShare }: PoemCardProps) {
+  const bodySize = AppUtils.getBodyFontSizeByDeviceScreenSize(ci);
+  const titleSize = AppUtils.getTitleFontSizeByDeviceScreenSize(ci);
+  return (
+    <div className="poem-card" style={cardStyle}>
+      <div style={{ flex: bodyShare, minWidth: 0, position: 'relative' }}>
+        <VerticalLabel
+          text={ci.body2 ?? ''}
+          fontSize={bodySize}
+          fontWeight={600}
+          backgroundColor={WHITE}
+          enableGrid={false}
+          shrinkToFit
+        />
+      </div>
+      <div style={{ flex: 1, minWidth: 0, position: 'relative', zIndex: 1 }}>
+        <VerticalLabel
+          text={getTitle(ci)}
+          fontSize={titleSize}
+          fontColor={TITLE_COLOR}
+          backgroundColor={WHITE}
+          enableGrid={false}
+        />
+      </div>
+    </div>
+  );
+}
+
+export interface DeckFrameProps {
+  /** A back button at the title bar's leading end (screens opened by route name). */
+  back: boolean;
+  /** The deck area's content: the stack, or a waiting indicator. */
+  children: ReactNode;
+}
+
+const frameStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' };
+const areaStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' };
+
+/** A deck screen: the title bar, and below it the area the stack fills from the top centre. */
+export function DeckFrame({ back, children }: DeckFrameProps) {
+  return (
+    <div className="deck-screen" style={frameStyle}>
+      <AppBar back={back} />
+      <div className="deck-area" style={areaStyle}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The list as the debug log shows it: the records' JSON, in deck order. */
+export function listText(list: readonly Ci[]): string {
+  return JSON.stringify(list.map((ci) => ci.toJson()));
+}
