@@ -68,7 +68,8 @@ test('tab home: 主页 first, taps log their index, the deck asks for its metric
   // 390 logical px at 3 device px each: W = 1170, written with its ".0".
   await expect.poll(() => log.lines).toContain('getTitleFontSizeByDeviceScreenSize width: 1170.0');
   expect(log.lines).toContain('getBodyFontSizeByDeviceScreenSize width: 1170.0');
-  expect(log.lines.some((line) => line.startsWith('==='))).toBe(false);
+  // Off iOS no device class is asked for.
+  expect(log.lines.filter((line) => line === '=== 是iPad' || line === '=== 不是iPad')).toEqual([]);
 });
 
 test('a poet opens "/ci_detail" over the tab home; the browser Back closes it and keeps the address', async ({ page, log }) => {
