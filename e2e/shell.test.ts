@@ -79,13 +79,21 @@ test('a poet opens "/ci_detail" over the tab home; the browser Back closes it an
   const poets = page.getByRole('tabpanel', { name: '作者' });
   const poet = FIXTURE.poetsOfLetter[0]!;
   await poets.getByRole('button', { name: poet, exact: true }).click();
+  // Half a second: opacity linear, the slide along the fast-out-slow-in curve.
+  const running = await page.evaluate(() =>
+    document.getAnimations().map((a) => {
+      const timing = (a.effect as KeyframeEffect).getTiming();
+      return `${String(timing.duration)} ${timing.easing}`;
+    }),
+  );
+  expect(running.sort()).toEqual(['500 cubic-bezier(0.4, 0, 0.2, 1)', '500 linear']);
 
   await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
   const resolved = log.lines.filter((line) => line === '======= onGenerateRoute' || line === 'ci_detail');
   expect(resolved).toEqual(['======= onGenerateRoute', 'ci_detail']);
   // The tab home stays in place beneath, out of reach.
   await expect(page.getByRole('tablist')).toHaveCount(0);
-  expect(await page.locator('[role="tablist"]').count()).toBe(1);
+  await expect(page.locator('[role="tablist"]')).toBeVisible();
   expect(page.url()).toBe(address);
 
   await page.goBack();
