@@ -66,15 +66,20 @@ export const REGISTER_SCRIPT = [
   '}',
 ].join('\n');
 
-function registerServiceWorker(): Plugin {
+/** The page's own icons (else browsers ask for /favicon.ico at the site root, outside any prefix). */
+function pageHead(): Plugin {
   return {
-    name: 'yunjian:register-sw',
+    name: 'yunjian:pwa-head',
     apply: 'build',
-    transformIndexHtml: () => [{ tag: 'script', attrs: { id: 'register-sw' }, children: REGISTER_SCRIPT, injectTo: 'head' }],
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: PWA_ICONS[0].src }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'apple-touch-icon', href: PWA_ICONS[0].src }, injectTo: 'head' },
+      { tag: 'script', attrs: { id: 'register-sw' }, children: REGISTER_SCRIPT, injectTo: 'head' },
+    ],
   };
 }
 
 /** The installable web build: web manifest, service worker and its registration. */
 export function pwa(): Plugin[] {
-  return [...VitePWA(PWA_OPTIONS), registerServiceWorker()];
+  return [...VitePWA(PWA_OPTIONS), pageHead()];
 }

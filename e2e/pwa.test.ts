@@ -108,7 +108,8 @@ test('the service worker keeps the shell and fonts but never the cloud answers',
   expect(urls.filter((url) => /\/1\//.test(new URL(url).pathname)), 'cloud answers in Cache Storage').toEqual([]);
   const cachedPaths = urls.map((url) => new URL(url).pathname);
   expect(cachedPaths).toContain('/index.html');
-  const shell = builtFiles(appBuild).filter((file) => /\.(js|css|woff2|png)$/.test(file) && file !== 'sw.js');
+  // The worker's own scripts are kept by the browser, not in Cache Storage.
+  const shell = builtFiles(appBuild).filter((file) => /\.(js|css|woff2|png)$/.test(file) && !/^(sw|workbox-\w+)\.js$/.test(file));
   expect(shell.some((file) => file.endsWith('.js'))).toBe(true);
   for (const file of shell) expect(cachedPaths, file).toContain(`/${file}`);
   expect(log.failedRequests).toEqual([]);
