@@ -51,13 +51,10 @@ test.describe('More', () => {
     const version = page.getByTestId('version-info');
     await expect(version).toHaveText('v1.0.0 (7)');
     await expect(page.getByTestId('copyright')).toHaveText(COPYRIGHT);
-    const style = await page.getByTestId('copyright').evaluate((element) => {
-      const css = getComputedStyle(element);
-      return { size: css.fontSize, below: window.innerHeight - element.getBoundingClientRect().bottom };
-    });
-    expect(style.size).toBe('12px');
-    expect(style.below).toBeGreaterThanOrEqual(10);
-    expect(style.below).toBeLessThan(11);
+    const copyright = page.getByTestId('copyright');
+    expect(await copyright.evaluate((element) => getComputedStyle(element).fontSize)).toBe('12px');
+    // 10 of empty space under the bottom lines, once the page has come to rest.
+    await expect.poll(() => copyright.evaluate((element) => Math.round(window.innerHeight - element.getBoundingClientRect().bottom))).toBe(10);
     await expect(page.getByRole('button', { name: '服务协议' })).toBeVisible();
     await expect(page.getByRole('button', { name: '隐私政策' })).toBeVisible();
 
@@ -96,6 +93,8 @@ test.describe('More', () => {
       await page.getByRole('button', { name: '返回' }).click();
       await expect(page.getByRole('button', { name: doc.row })).toBeVisible();
       await page.getByRole('button', { name: doc.row }).click();
+      // The screen that was closed is gone once its closing transition has played.
+      await expect(documentView(page)).toHaveCount(1);
       await expect(documentView(page).getByRole('heading', { level: 1, name: doc.title })).toBeInViewport();
       expect(await documentView(page).evaluate((element) => element.scrollTop)).toBe(0);
 
