@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { EXTRA_CHARS, TIER_BOUNDS, parseFontsourceCss, planTiers } from './plan.ts';
+
+const CSS = `
+/* noto-serif-sc-[119]-400-normal */
+@font-face {
+  font-family: 'Noto Serif SC';
+  font-weight: 400;
+  src: url(./files/noto-serif-sc-119-400-normal.woff2) format('woff2'), url(./files/noto-serif-sc-119-400-normal.woff) format('woff');
+  unicode-range: U+20-7e,U+4e00-5fff;
+}
+/* noto-serif-sc-latin-400-normal */
+@font-face {
+  font-family: 'Noto Serif SC';
+  font-weight: 400;
+  src: url(./files/noto-serif-sc-latin-400-normal.woff2) format('woff2'), url(./files/noto-serif-sc-latin-400-normal.woff) format('woff');
+  unicode-range: U+0000-00FF;
+}`;
+
+describe('parseFontsourceCss', () => {
+  it('reads the woff2 file, slice id and range of every rule, and leaves the woff out', () => {
+    const slices = parseFontsourceCss(CSS, 'noto-serif-sc', 400);
+    expect(slices.map((s) => [s.file, s.id, s.range])).toEqual([
+      ['noto-serif-sc-119-400-normal.woff2', '119', 'U+20-7e,U+4e00-5fff'],
+      ['noto-serif-sc-latin-400-normal.woff2', 'latin', 'U+0000-00FF'],
+    ]);
+  });
+
+  it('refuses a stylesheet without slices, and a file of another weight', () => {
+    expect(() => parseFontsourceCss('body {}', 'noto-serif-sc', 400)).toThrow(/no woff2/);
+    expect(() => parseFontsourceCss(CSS, 'noto-serif-sc', 600)).toThrow(/unexpected font file name/);
+  });
+});
+
+describe('planTiers', () => {
+  const slices = parseFontsourceCss(CSS, 'noto-serif-sc', 400);
+  // 3 500 distinct characters from U+4E00 on, the earlier ones the more frequent.
+  const frequencies = new Map<string, number>();
+  for (let i = 0; i < 3500; i++) frequencies.set(String.fromCodePoint(0x4e00 + i), 10_000 - i);
+  frequencies.set('𠀀', 1);
+  const { files, missing } = planTiers(slices, frequencies);
+
+  it('cuts the characters into tiers by rank, the extras counted as the commonest', () => {
+    const tierOf = new Map(files.flatMap((f) => Array.from(f.chars, (c) => [c, f.tier] as const)));
+    const extras = Array.from(EXTRA_CHARS);
+    const ranked = [...frequencies.keys()].filter((c) => !extras.includes(c));
+    const firstOf = (tier: number) => TIER_BOUNDS[tier] - extras.length;
+    expect([tierOf.get('A'), tierOf.get('北')]).toEqual([0, 0]);
+    expect([tierOf.get(ranked[firstOf(0) - 1]), tierOf.get(ranked[firstOf(0)])]).toEqual([0, 1]);
+    expect([tierOf.get(ranked[firstOf(1) - 1]), tierOf.get(ranked[firstOf(1)])]).toEqual([1, 2]);
+    expect([tierOf.get(ranked[firstOf(2) - 1]), tierOf.get(ranked[firstOf(2)])]).toEqual([2, 3]);
+  });
+
+  it('puts a character of two overlapping slices in the last declared one', () => {
+    const latin = files.filter((f) => f.slice === 1).map((f) => f.chars).join('');
+    expect(latin).toContain('A');
+    expect(files.filter((f) => f.slice === 0).map((f) => f.chars).join('')).not.toContain('A');
+  });
+
+  it('reports the characters no slice declares', () => {
+    expect(missing).toContain('𠀀');
+    expect(missing).toContain('︻'); // outside both fixture slices
+  });
+});

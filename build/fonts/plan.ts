@@ -1,0 +1,127 @@
+/**
+ * The plan behind the app's font files. fontsource splits each Noto CJK weight into ~100 slices
+ * by unicode range; a 160-character poem touches ~30 of them (~1 MB per weight). Here each slice
+ * is cut again into tiers by how often the ci corpus uses its characters: the common characters
+ * of a slice go in a small file of their own, rarer ones in further files, and the original
+ * slice stays as the source of everything the corpus never uses. A poem then fetches the common
+ * tier files plus a few rare ones. Pure functions; the file work is in subset_cache.ts.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseUnicodeRange, type Interval } from '../../src/fonts/unicode_range.ts';
+
+/** One fontsource slice: its file and the code points it is declared for. */
+export interface Slice {
+  /** File name inside the package's files/ folder (woff2). */
+  readonly file: string;
+  /** The slice's name within its file name: "119" of "noto-serif-sc-119-400-normal.woff2". */
+  readonly id: string;
+  /** The declared unicode-range, as written ("U+4e00-4e05,U+4e08"). */
+  readonly range: string;
+  readonly intervals: readonly Interval[];
+}
+
+const cp = (c: string): number => c.codePointAt(0) ?? 0;
+
+/** The @font-face rules of a fontsource weight stylesheet ("<prefix>-<id>-<weight>-normal.woff2"), woff2 sources only, in order. */
+export function parseFontsourceCss(css: string, prefix: string, weight: number): Slice[] {
+  const slices: Slice[] = [];
+  for (const rule of css.matchAll(/@font-face\s*{([^}]*)}/g)) {
+    const body = rule[1];
+    const file = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(body)?.[1];
+    const range = /unicode-range:\s*([^;]+);/.exec(body)?.[1]?.trim();
+    if (file === undefined || range === undefined) continue;
+    const head = `${prefix}-`;
+    const tail = `-${weight}-normal.woff2`;
+    if (!file.startsWith(head) || !file.endsWith(tail)) throw new Error(`unexpected font file name ${file}`);
+    slices.push({ file, id: file.slice(head.length, -tail.length), range, intervals: parseUnicodeRange(range) });
+  }
+  if (slices.length === 0) throw new Error('no woff2 @font-face rules with a unicode-range found');
+  return slices;
+}
+
+/**
+ * Characters every screen may set besides the poems: the title brackets, spaces, digits,
+ * Latin letters and the usual full-width marks.
+ */
+export const EXTRA_CHARS = (() => {
+  let ascii = '';
+  for (let c = 0x20; c < 0x7f; c++) ascii += String.fromCharCode(c);
+  return `${ascii}︻︼，。、！？；：“”‘’「」『』（）《》〈〉【】—…·・北南宋五代唐`;
+})();
+
+/** How often each character occurs in the poems of chinese-poetry's Song ci and Five Dynasties files. */
+export function corpusFrequencies(distDir: string): Map<string, number> {
+  const counts = new Map<string, number>();
+  const add = (text: unknown): void => {
+    if (typeof text !== 'string') return;
+    for (const c of text) counts.set(c, (counts.get(c) ?? 0) + 1);
+  };
+  const readPoems = (file: string): void => {
+    const poems = JSON.parse(readFileSync(file, 'utf8')) as unknown;
+    if (!Array.isArray(poems)) return;
+    for (const poem of poems as Record<string, unknown>[]) {
+      add(poem.author);
+      add(poem.rhythmic);
+      add(poem.title);
+      if (Array.isArray(poem.paragraphs)) for (const line of poem.paragraphs) add(line);
+    }
+  };
+  const song = join(distDir, 'songci');
+  for (const f of readdirSync(song).filter((f) => /^ci\.song\..*\.json$/.test(f) || f === '宋词三百首.json').sort()) readPoems(join(song, f));
+  const huajian = join(distDir, 'wudaishici', 'huajianji');
+  for (const f of readdirSync(huajian).filter((f) => f.endsWith('-juan.json')).sort()) readPoems(join(huajian, f));
+  readPoems(join(distDir, 'wudaishici', 'nantang', 'poetrys.json'));
+  return counts;
+}
+
+/** Rank boundaries of the tiers: the 700 commonest characters, the next 800, the next 1 500, the rest. */
+export const TIER_BOUNDS = [700, 1500, 3000] as const;
+
+/** One subset file to make: the characters of one slice that fall in one tier. */
+export interface TierFile {
+  readonly slice: number;
+  readonly tier: number;
+  /** Sorted by code point. */
+  readonly chars: string;
+}
+
+/**
+ * Puts every corpus character (and the extras, as the commonest) into a tier by its rank, and
+ * into the slice that the browser would pick for it (of overlapping slices the last declared).
+ * Characters no slice declares are left out and returned as `missing`.
+ */
+export function planTiers(slices: readonly Slice[], frequencies: ReadonlyMap<string, number>): { files: TierFile[]; missing: string[] } {
+  const ranked = [...frequencies.entries()]
+    .filter(([c]) => !EXTRA_CHARS.includes(c) && c.trim().length > 0)
+    .sort((a, b) => b[1] - a[1] || cp(a[0]) - cp(b[0]))
+    .map(([c]) => c);
+  const order = [...Array.from(EXTRA_CHARS), ...ranked];
+  const groups = new Map<string, { slice: number; tier: number; points: number[] }>();
+  const missing: string[] = [];
+  order.forEach((c, rank) => {
+    const point = cp(c);
+    const slice = sliceOf(slices, point);
+    if (slice < 0) {
+      missing.push(c);
+      return;
+    }
+    const tier = TIER_BOUNDS.filter((bound) => rank >= bound).length;
+    const key = `${slice}:${tier}`;
+    const group = groups.get(key) ?? { slice, tier, points: [] };
+    group.points.push(point);
+    groups.set(key, group);
+  });
+  const files = [...groups.values()]
+    .map(({ slice, tier, points }) => ({ slice, tier, chars: String.fromCodePoint(...points.sort((a, b) => a - b)) }))
+    .sort((a, b) => a.slice - b.slice || a.tier - b.tier);
+  return { files, missing };
+}
+
+/** The slice the browser takes a code point from: the last declared one whose range holds it. */
+export function sliceOf(slices: readonly Slice[], point: number): number {
+  for (let i = slices.length - 1; i >= 0; i--) {
+    if (slices[i].intervals.some(([from, to]) => point >= from && point <= to)) return i;
+  }
+  return -1;
+}

@@ -1,0 +1,75 @@
+/**
+ * Vite plugin behind "virtual:yunjian-fonts": makes the font files (build/fonts/), publishes
+ * them as assets of the build and exports their manifest (src/fonts/manifest.ts). In the dev
+ * server the same files are served from the cache under /__fonts/.
+ */
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin, ResolvedConfig } from 'vite';
+import type { FontManifest } from '../src/fonts/manifest.ts';
+import { encodeIntervals } from '../src/fonts/unicode_range.ts';
+import { buildFonts, type FontBuild } from './fonts/subset_cache.ts';
+
+const VIRTUAL_ID = 'virtual:yunjian-fonts';
+const RESOLVED_ID = `\0${VIRTUAL_ID}`;
+const DEV_PREFIX = '/__fonts/';
+
+export function fontsPlugin(): Plugin {
+  let config: ResolvedConfig | undefined;
+  let pending: Promise<FontBuild> | undefined;
+  const fonts = (): Promise<FontBuild> => {
+    if (config === undefined) throw new Error('fonts plugin used before the configuration was resolved');
+    const { root, logger } = config;
+    pending ??= buildFonts({ root, cacheDir: join(root, 'node_modules', '.cache', 'yunjian-fonts'), log: (line) => logger.info(line) });
+    return pending;
+  };
+
+  return {
+    name: 'yunjian:fonts',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    resolveId(id) {
+      return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
+    },
+    async load(id) {
+      if (id !== RESOLVED_ID || config === undefined) return undefined;
+      const build = await fonts();
+      const files = build.faces.flatMap((f) => [...f.plain, ...f.tiers]);
+      let base = JSON.stringify(DEV_PREFIX);
+      if (config.command === 'build') {
+        // Every file goes in one folder named after the whole set, so the manifest needs
+        // only the folder's URL; it is taken from one file's URL, which the bundler resolves
+        // against the importing chunk (so `base: './'` holds).
+        const hash = createHash('sha1');
+        for (const f of files) hash.update(`${f.name}:${f.path}:${f.bytes}\n`);
+        const folder = `${config.build.assetsDir}/fonts-${hash.digest('hex').slice(0, 8)}`;
+        const refs = files.map((f) => this.emitFile({ type: 'asset', fileName: `${folder}/${f.name}`, source: readFileSync(f.path) }));
+        base = `((u) => u.slice(0, u.lastIndexOf('/') + 1))(import.meta.ROLLUP_FILE_URL_${refs[0]})`;
+      }
+      const manifest: Omit<FontManifest, 'base'> = {
+        sets: build.sets.map((set) => ({
+          ids: set.slices.map((s) => s.id),
+          ranges: set.slices.map((s) => encodeIntervals(s.intervals)),
+          tiers: set.tiers.map((t): [number, number, string] => [t.slice, t.tier, t.chars]),
+        })),
+        faces: build.faces.map((f) => ({ family: f.family, weight: f.weight, set: f.set, prefix: f.prefix })),
+      };
+      return `const m = ${JSON.stringify(manifest)};\nexport default { base: ${base}, ...m };\n`;
+    },
+    configureServer(server) {
+      server.middlewares.use(DEV_PREFIX, (req, res, next) => {
+        const name = decodeURIComponent((req.url ?? '').replace(/^\//, '').split('?')[0]);
+        fonts()
+          .then((build) => {
+            const file = build.faces.flatMap((f) => [...f.plain, ...f.tiers]).find((f) => f.name === name);
+            if (file === undefined) return next();
+            res.setHeader('content-type', 'font/woff2');
+            res.end(readFileSync(file.path));
+          })
+          .catch(next);
+      });
+    },
+  };
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { faceDescriptors, fontFileName, type FontManifest } from './manifest.ts';
+import { decodeIntervals, encodeIntervals, intervalsOfText, parseUnicodeRange, subtractPoints } from './unicode_range.ts';
+
+describe('unicode ranges', () => {
+  it('parses, encodes and decodes back the same points', () => {
+    const intervals = parseUnicodeRange('U+20-22, U+4e00-4e05,U+4e08,U+1f300');
+    expect(intervals).toEqual([[0x20, 0x22], [0x4e00, 0x4e05], [0x4e08, 0x4e08], [0x1f300, 0x1f300]]);
+    expect(decodeIntervals(encodeIntervals(intervals))).toEqual(intervals);
+    expect(decodeIntervals(encodeIntervals([]))).toEqual([]);
+  });
+
+  it('refuses what is not a unicode-range', () => {
+    expect(() => parseUnicodeRange('U+4e00,4e01')).toThrow(/not a unicode-range part/);
+  });
+
+  it('takes code points out of intervals, at the edges and inside', () => {
+    const points = new Set([0x4e00, 0x4e03, 0x4e05, 0x9fff]);
+    expect(subtractPoints([[0x4e00, 0x4e05]], points)).toEqual([[0x4e01, 0x4e02], [0x4e04, 0x4e04]]);
+    expect(subtractPoints([[0x4e00, 0x4e00]], points)).toEqual([]);
+  });
+
+  it('makes merged intervals of a text, keeping characters outside the BMP whole', () => {
+    expect(intervalsOfText('一丁七𠀀一')).toEqual([[0x4e00, 0x4e01], [0x4e03, 0x4e03], [0x20000, 0x20000]]);
+  });
+});
+
+describe('faceDescriptors', () => {
+  const manifest: FontManifest = {
+    base: './assets/fonts-1/',
+    sets: [
+      {
+        ids: ['119', 'latin'],
+        ranges: [encodeIntervals(parseUnicodeRange('U+20-22,U+4e00-4e09')), encodeIntervals(parseUnicodeRange('U+0-ff'))],
+        tiers: [
+          [0, 0, ' 一'],
+          [0, 3, '丁七'],
+        ],
+      },
+    ],
+    faces: [
+      { family: 'Source Han Serif', weight: 400, set: 0, prefix: 'noto-serif-sc' },
+      { family: 'Source Han Serif', weight: 600, set: 0, prefix: 'noto-serif-sc' },
+    ],
+  };
+  const faces = faceDescriptors(manifest);
+
+  it('declares each tier for exactly its characters and each slice for the rest', () => {
+    expect(faces.filter((f) => f.weight === 400)).toEqual([
+      { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-119-400-normal-t0.woff2', unicodeRange: 'U+20,U+4e00' },
+      { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-119-400-normal-t3.woff2', unicodeRange: 'U+4e01,U+4e03' },
+      { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e09' },
+      { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-latin-400-normal.woff2', unicodeRange: 'U+0-ff' },
+    ]);
+  });
+
+  it('gives every weight its own files', () => {
+    expect(faces.filter((f) => f.weight === 600).map((f) => f.url)).toContain(`./assets/fonts-1/${fontFileName('noto-serif-sc', '119', 600, 0)}`);
+  });
+
+  it('lets no two faces of a slice claim the same character', () => {
+    const claims = new Map<number, number>();
+    for (const f of faces.filter((f) => f.weight === 400 && f.url.includes('-119-'))) {
+      for (const [from, to] of parseUnicodeRange(f.unicodeRange)) for (let p = from; p <= to; p++) claims.set(p, (claims.get(p) ?? 0) + 1);
+    }
+    expect([...claims.values()].every((n) => n === 1)).toBe(true);
+    expect(claims.size).toBe(3 + 10);
+  });
+});

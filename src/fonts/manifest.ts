@@ -1,0 +1,64 @@
+/**
+ * What the font build hands the app (virtual module "virtual:yunjian-fonts"), and how it turns
+ * into font faces: per family and weight, one face per tier subset, declared for exactly its
+ * characters, and one per fontsource slice, declared for the slice's range less the characters
+ * the subsets hold. No two faces of a family and weight claim the same character, so the
+ * browser fetches exactly one file for each character it needs.
+ */
+import { decodeIntervals, formatUnicodeRange, intervalsOfText, subtractPoints } from './unicode_range.ts';
+
+export interface FontManifest {
+  /** URL of the folder that holds every font file, ending in "/". */
+  readonly base: string;
+  /** Slices and their tier subsets, shared by the weights of a family. */
+  readonly sets: readonly {
+    /** Each slice's name in its file names ("119", "latin"). */
+    readonly ids: readonly string[];
+    /** Each slice's declared range, in the form of `encodeIntervals`. */
+    readonly ranges: readonly string[];
+    /** Each tier file: [slice index, tier, its characters]. */
+    readonly tiers: readonly (readonly [number, number, string])[];
+  }[];
+  readonly faces: readonly {
+    readonly family: string;
+    readonly weight: number;
+    readonly set: number;
+    /** File name prefix, e.g. "noto-serif-sc". */
+    readonly prefix: string;
+  }[];
+}
+
+/** File name of a slice ("noto-serif-sc-119-400-normal.woff2") or of one of its tiers ("…-normal-t0.woff2"). */
+export function fontFileName(prefix: string, id: string, weight: number, tier?: number): string {
+  return `${prefix}-${id}-${weight}-normal${tier === undefined ? '' : `-t${tier}`}.woff2`;
+}
+
+export interface FaceDescriptor {
+  readonly family: string;
+  readonly weight: number;
+  readonly url: string;
+  readonly unicodeRange: string;
+}
+
+export function faceDescriptors(manifest: FontManifest): FaceDescriptor[] {
+  const out: FaceDescriptor[] = [];
+  const rangesBySet = manifest.sets.map((set) => {
+    const held = set.ids.map(() => new Set<number>());
+    for (const [slice, , chars] of set.tiers) for (const c of chars) held[slice].add(c.codePointAt(0) ?? 0);
+    return {
+      plain: set.ranges.map((range, i) => formatUnicodeRange(subtractPoints(decodeIntervals(range), held[i]))),
+      tiers: set.tiers.map(([, , chars]) => formatUnicodeRange(intervalsOfText(chars))),
+    };
+  });
+  for (const face of manifest.faces) {
+    const set = manifest.sets[face.set];
+    const ranges = rangesBySet[face.set];
+    const at = (id: string, tier?: number): string => manifest.base + fontFileName(face.prefix, id, face.weight, tier);
+    const common = { family: face.family, weight: face.weight };
+    set.tiers.forEach(([slice, tier], i) => out.push({ ...common, url: at(set.ids[slice], tier), unicodeRange: ranges.tiers[i] }));
+    set.ids.forEach((id, i) => {
+      if (ranges.plain[i] !== '') out.push({ ...common, url: at(id), unicodeRange: ranges.plain[i] });
+    });
+  }
+  return out;
+}

@@ -1,0 +1,17 @@
+/**
+ * Registers "Source Han Serif" and "Source Han Sans" (weights 400 and 600, woff2) with the
+ * browser's font engine. Faces load on demand by unicode range; import this once at start-up.
+ */
+import manifest from 'virtual:yunjian-fonts';
+import { faceDescriptors } from './manifest.ts';
+
+for (const face of faceDescriptors(manifest)) {
+  document.fonts.add(
+    new FontFace(face.family, `url("${face.url}") format("woff2")`, {
+      weight: String(face.weight),
+      style: 'normal',
+      display: 'swap',
+      unicodeRange: face.unicodeRange,
+    }),
+  );
+}
