@@ -9,11 +9,9 @@ export const PWA_ICONS = [
 ] as const;
 
 /**
- * The cloud's REST requests (`<endpoint>/1/classes/...`, on any origin): always from the network,
- * never cached, never answered with the app page. The app keeps no poetry data on the device.
+ * The cloud's REST paths (`<endpoint>/1/classes/...`): never answered with the app page.
+ * The app keeps no poetry data on the device, so no route of the worker touches these requests.
  */
-export const CLOUD_URL = /^https?:\/\/[^/]+\/(?:.*\/)?1\//;
-/** The same requests by path, for the navigation fallback (which sees path and query only). */
 export const CLOUD_PATH = /^\/(?:.*\/)?1\//;
 
 /** Fonts can be several megabytes; they belong in the precache all the same. */
@@ -49,9 +47,10 @@ export const PWA_OPTIONS: Partial<VitePWAOptions> = {
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: true,
-    runtimeCaching: [
-      { urlPattern: CLOUD_URL, handler: 'NetworkOnly' },
-    ],
+    // No runtime caching at all. The cloud's answers in particular are left to the browser: a
+    // request no route matches is never handed to respondWith, so it goes straight to the network
+    // (a NetworkOnly route would do the same fetch from inside the worker, out of reach of the
+    // page's own request handling and of test interception).
   },
 };
 

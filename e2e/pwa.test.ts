@@ -86,13 +86,15 @@ test('the service worker keeps the shell and fonts but never the cloud answers',
   await page.goto('/');
   expect(await waitForWorker(page)).toBe(`${HARNESS.app}/`);
 
-  // Under the worker's control from the first request: the deck's cloud requests pass through it.
+  // Under the worker's control from the first request, the deck's cloud requests go past it.
   const deckAnswer = page.waitForResponse((response) => response.url().startsWith(`${HARNESS.cloudFixture}/1/classes/`));
   await page.reload();
   const answer = await deckAnswer;
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   expect(answer.status()).toBe(200);
-  expect(answer.fromServiceWorker()).toBe(true);
-  // And one more, asked directly, so the check does not hang on what the deck happens to ask.
+  expect(answer.fromServiceWorker(), 'cloud answer handed over by the service worker').toBe(false);
+  // And one the page asks itself, whatever the deck asks.
+  const directAnswer = page.waitForResponse((response) => response.url().startsWith(`${HARNESS.cloudFixture}/1/classes/Ci?limit=1`));
   const direct = await page.evaluate(
     async ({ endpoint, keys }) => {
       const response = await fetch(`${endpoint}/1/classes/Ci?limit=1`, {
@@ -103,6 +105,7 @@ test('the service worker keeps the shell and fonts but never the cloud answers',
     { endpoint: HARNESS.cloudFixture, keys: DEV_KEYS },
   );
   expect(direct).toBe(200);
+  expect((await directAnswer).fromServiceWorker()).toBe(false);
 
   const urls = await cachedUrls(page);
   expect(urls.filter((url) => /\/1\//.test(new URL(url).pathname)), 'cloud answers in Cache Storage').toEqual([]);
