@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import './fonts/register.ts';
 import { MyApp2 } from './my_app2.tsx';
 import { orientation } from './platform/orientation.ts';
 import { statusBar } from './platform/status_bar.ts';
