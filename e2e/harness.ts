@@ -32,7 +32,7 @@ function build(outDir: string, endpoint: string, debug: boolean): Promise<void> 
   };
   return new Promise((done, fail) => {
     const mode = debug ? ['--mode', 'development'] : [];
-    const child = spawn('npx', ['vite', 'build', ...mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    const child = spawn('npx', ['vite', 'build', ...mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
       cwd: root,
       env,
       stdio: 'inherit',
