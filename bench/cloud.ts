@@ -1,0 +1,191 @@
+// Figure 6: the random-batch pair (the featured count, then a batch of 10 with author and
+// tune pattern expanded at a random skip) under load from autocannon on loopback, against the
+// same SQL run directly on the same database through better-sqlite3 (the floor).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { seedCorpus } from '../cloud/seed.ts';
+import { DEV_KEYS } from '../e2e/ports.ts';
+import { CloudQuery, requestTarget } from '../src/service/cloud_query.ts';
+import { root } from './browser.ts';
+import { figure, type Figure } from './report.ts';
+import { median, percentile } from './stats.ts';
+
+export interface CloudBenchOptions {
+  /** Length of one load run. */
+  seconds: number;
+  /** Load runs (and floor runs); medians are reported. */
+  runs: number;
+  connections?: number;
+}
+
+/** The two targets the app sends for one random batch, exactly as it encodes them. */
+function pairTargets(skip: number): { count: string; list: string } {
+  const count = new CloudQuery('Ci').whereEqualTo('featureFlag', '1');
+  count.count = 1;
+  count.limit = 0;
+  const list = new CloudQuery('Ci').whereEqualTo('featureFlag', '1');
+  list.include = 'author,cipai';
+  list.limit = 10;
+  list.skip = skip;
+  list.order = '-createdAt';
+  return { count: requestTarget(count, 'count'), list: requestTarget(list, 'list') };
+}
+
+const randomSkip = (n: number): number => Math.floor(Math.random() * Math.max(1, n - 1));
+
+interface PairRun {
+  pairsPerSecond: number;
+  latencies: number[];
+  errors: number;
+}
+
+async function loadRun(url: string, seconds: number, connections: number): Promise<PairRun> {
+  const latencies: number[] = [];
+  let errors = 0;
+  const headers = {
+    'X-Bmob-Application-Id': DEV_KEYS.appId,
+    'X-Bmob-REST-API-Key': DEV_KEYS.restKey,
+    'Content-Type': 'application/json',
+  };
+  const started = performance.now();
+  const result = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    headers,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (request, context) => {
+          context['t0'] = performance.now();
+          return { ...request, path: pairTargets(0).count };
+        },
+        onResponse: (status, body, context) => {
+          const n = status === 200 ? (JSON.parse(body) as { count?: unknown }).count : undefined;
+          if (typeof n === 'number') context['n'] = n;
+          else errors++;
+        },
+      },
+      {
+        method: 'GET',
+        setupRequest: (request, context) => ({
+          ...request,
+          path: pairTargets(randomSkip(typeof context['n'] === 'number' ? context['n'] : 2)).list,
+        }),
+        onResponse: (status, _body, context) => {
+          if (status !== 200) errors++;
+          latencies.push(performance.now() - (context['t0'] as number));
+        },
+      },
+    ],
+  });
+  const elapsed = Math.min((performance.now() - started) / 1000, result.duration || seconds);
+  return { pairsPerSecond: latencies.length / elapsed, latencies, errors: errors + result.errors + result.timeouts };
+}
+
+/**
+ * The floor: the statements the cloud's store prepares for this pair (the count, the page of
+ * featured poems newest first, and one look-up per distinct poet and tune pattern), run in a
+ * loop on one thread with no HTTP, no query parsing and no JSON.
+ */
+function floorRun(dbPath: string, seconds: number): PairRun {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const count = db.prepare('SELECT COUNT(*) AS n FROM "Ci" WHERE "featureFlag" = ? AND "featureFlag" = ?');
+    const page = db.prepare(
+      'SELECT * FROM "Ci" WHERE "featureFlag" = ? AND "featureFlag" = ? ORDER BY "createdAt" DESC, rowid DESC LIMIT ? OFFSET ?',
+    );
+    const author = db.prepare('SELECT * FROM "Author" WHERE "objectId" = ?');
+    const cipai = db.prepare('SELECT * FROM "Cipai" WHERE "objectId" = ?');
+    const latencies: number[] = [];
+    const end = performance.now() + seconds * 1000;
+    let sink = 0;
+    while (performance.now() < end) {
+      const t0 = performance.now();
+      const { n } = count.get('1', '1') as { n: number };
+      const rows = page.all('1', '1', 10, randomSkip(n)) as { author: string; cipai: string }[];
+      const seen = new Set<string>();
+      for (const row of rows) {
+        if (!seen.has(`a${row.author}`)) {
+          seen.add(`a${row.author}`);
+          sink += author.get(row.author) ? 1 : 0;
+        }
+        if (!seen.has(`c${row.cipai}`)) {
+          seen.add(`c${row.cipai}`);
+          sink += cipai.get(row.cipai) ? 1 : 0;
+        }
+      }
+      latencies.push(performance.now() - t0);
+    }
+    if (sink === 0) throw new Error('the floor found no rows');
+    return { pairsPerSecond: latencies.length / seconds, latencies, errors: 0 };
+  } finally {
+    db.close();
+  }
+}
+
+async function withServer<T>(dbPath: string, run: (url: string) => Promise<T>): Promise<T> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/cloud_server.ts', dbPath], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const url = await new Promise<string>((done, fail) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        const match = /listening (\S+)/.exec(chunk.toString());
+        if (match?.[1]) done(match[1]);
+      });
+      child.on('exit', (code) => fail(new Error(`the cloud exited with ${code}`)));
+    });
+    return await run(url);
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+export async function measureCloud(options: CloudBenchOptions): Promise<Figure[]> {
+  const { seconds, runs, connections = 10 } = options;
+  const dir = join(root, '.e2e', 'bench');
+  mkdirSync(dir, { recursive: true });
+  const dbPath = join(dir, 'corpus.db');
+  if (!existsSync(dbPath)) {
+    console.log('[bench] seeding the full corpus…');
+    seedCorpus(dbPath);
+  }
+
+  const loads = await withServer(dbPath, async (url) => {
+    await loadRun(url, 1, connections); // warm-up: statements prepared, JIT warm
+    const out: PairRun[] = [];
+    for (let i = 0; i < runs; i++) out.push(await loadRun(url, seconds, connections));
+    return out;
+  });
+  floorRun(dbPath, 0.5);
+  const floors = Array.from({ length: runs }, () => floorRun(dbPath, Math.min(seconds, 3)));
+
+  const rate = median(loads.map((r) => r.pairsPerSecond));
+  const floorRate = median(floors.map((r) => r.pairsPerSecond));
+  const p50 = median(loads.map((r) => percentile(r.latencies, 50)));
+  const p99 = median(loads.map((r) => percentile(r.latencies, 99)));
+  const floorP50 = median(floors.map((r) => percentile(r.latencies, 50)));
+  const floorP99 = median(floors.map((r) => percentile(r.latencies, 99)));
+  const errors = loads.reduce((sum, r) => sum + r.errors, 0);
+  const note = `${connections} connections, ${seconds} s a run; ${errors} failed answers`;
+  return [
+    figure({
+      no: 6, name: 'cloud: random-batch pairs / s', value: rate, unit: '/s', anchorName: 'direct SQL floor', anchor: floorRate,
+      goal: '≥ 2000/s, ≥ 1/3 of floor', check: (v, ratio) => v >= 2000 && ratio >= 1 / 3 && errors === 0, runs, note,
+    }),
+    figure({
+      no: 6, name: 'cloud: pair time p50', value: p50, unit: 'ms', anchorName: 'direct SQL floor', anchor: floorP50,
+      goal: 'report', check: () => true, runs,
+    }),
+    figure({
+      no: 6, name: 'cloud: pair time p99', value: p99, unit: 'ms', anchorName: 'direct SQL floor', anchor: floorP99,
+      goal: '≤ 20 ms', check: (v) => v <= 20, runs,
+    }),
+  ];
+}
