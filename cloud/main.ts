@@ -1,0 +1,24 @@
+// `npm run cloud`: serves the local poetry cloud until SIGINT or SIGTERM.
+import { startCloud } from './server.ts';
+import { seedFixture } from './seed.ts';
+import { readCloudSettings } from './settings.ts';
+
+async function main(): Promise<void> {
+  const settings = readCloudSettings();
+  if (settings.fixture) seedFixture(settings.dbPath);
+  const cloud = await startCloud(settings);
+  console.log(`local cloud listening on ${cloud.url}`);
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    cloud.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`local cloud: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

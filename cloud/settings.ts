@@ -1,0 +1,67 @@
+// Settings of the local cloud: the real environment, over .env, over .env.example (whose values
+// are the development defaults, so no key is written into the code).
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import type { CloudOptions } from './server.ts';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+
+/** KEY=VALUE lines; "#" comments and blank lines skipped, one pair of quotes stripped. */
+export function parseEnvText(text: string): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    let value = line.slice(eq + 1).trim();
+    if (/^(["']).*\1$/.test(value)) value = value.slice(1, -1);
+    values[line.slice(0, eq).trim()] = value;
+  }
+  return values;
+}
+
+function settingsEnv(root: string, env: NodeJS.ProcessEnv): Record<string, string> {
+  const file = (name: string): Record<string, string> => {
+    const path = join(root, name);
+    return existsSync(path) ? parseEnvText(readFileSync(path, 'utf8')) : {};
+  };
+  const real = Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined));
+  return { ...file('.env.example'), ...file('.env'), ...real };
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+];
+
+export interface CloudSettings extends CloudOptions {
+  /** CLOUD_FIXTURE=1: serve the small fixture (seeded afresh beside CLOUD_DB) instead of the corpus. */
+  fixture: boolean;
+}
+
+/** Reads the CLOUD_* settings; throws with a clear message on a bad or missing value. */
+export function readCloudSettings(root: string = ROOT, env: NodeJS.ProcessEnv = process.env): CloudSettings {
+  const values = settingsEnv(root, env);
+  const text = (name: string, fallback = ''): string => values[name]?.trim() || fallback;
+  const port = Number(text('CLOUD_PORT', '8787'));
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('CLOUD_PORT must be a port number');
+  const appId = text('CLOUD_APP_ID');
+  const restKey = text('CLOUD_REST_KEY');
+  if (!appId || !restKey) throw new Error('CLOUD_APP_ID and CLOUD_REST_KEY must be set (see .env.example)');
+  const fixture = text('CLOUD_FIXTURE') === '1';
+  const dbPath = resolve(root, text('CLOUD_DB', 'cloud/data/cloud.db'));
+  const origins = text('CLOUD_CORS_ORIGINS');
+  return {
+    host: text('CLOUD_HOST', '127.0.0.1'),
+    port,
+    dbPath: fixture ? join(dirname(dbPath), 'fixture.db') : dbPath,
+    appId,
+    restKey,
+    masterKey: text('CLOUD_MASTER_KEY'),
+    corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,
+    fixture,
+  };
+}
