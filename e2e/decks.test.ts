@@ -182,6 +182,39 @@ test.describe('random deck', () => {
   });
 });
 
+test.describe('motion', () => {
+  for (const [reducedMotion, tilted] of [
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const) {
+    test(`a dragged card follows the finger sideways only, ${tilted ? 'tilted' : 'untilted'} with reduced motion ${reducedMotion}`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion });
+      await fixRandom(page, FULL_BATCH);
+      await page.goto(HARNESS.app);
+      await expectFront(page, 1, 10);
+      const box = (await frontCard(page).boundingBox())!;
+      const cdp = await page.context().newCDPSession(page);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 5; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + 12 * i, y: y + 10 * i }] });
+      }
+      // 60 px on a 390 px screen: alignment 20 × 60 / 390 ≈ 3.08, so about 3° of tilt.
+      const moved = await frontCard(page).evaluate((card) => {
+        const m = new DOMMatrix(getComputedStyle(card).transform);
+        return { dx: m.e, dy: m.f, degrees: (Math.atan2(m.b, m.a) * 180) / Math.PI };
+      });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      expect(moved.dx).toBeGreaterThan(10);
+      expect(moved.dy).toBe(0);
+      expect(moved.degrees).toBeCloseTo(tilted ? (20 * 60) / 390 : 0, 1);
+      await settle(page);
+      await expectFront(page, 1, 10);
+    });
+  }
+});
+
 test.describe('poet and tune-pattern decks', () => {
   async function openPoet(page: Page, letter: string, name: string): Promise<void> {
     await openTab(page, '作者');
