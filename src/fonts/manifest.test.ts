@@ -50,7 +50,7 @@ describe('faceDescriptors', () => {
       { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-119-400-normal-t0.woff2', unicodeRange: 'U+20,U+4e00' },
       { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-119-400-normal-t3.woff2', unicodeRange: 'U+4e01,U+4e03' },
       { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e09' },
-      { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-latin-400-normal.woff2', unicodeRange: 'U+0-ff' },
+      { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-latin-400-normal.woff2', unicodeRange: 'U+0-1f,U+21-ff' },
     ]);
   });
 
@@ -58,12 +58,13 @@ describe('faceDescriptors', () => {
     expect(faces.filter((f) => f.weight === 600).map((f) => f.url)).toContain(`./assets/fonts-1/${fontFileName('noto-serif-sc', '119', 600, 0)}`);
   });
 
-  it('lets no two faces of a slice claim the same character', () => {
+  it('lets no other face claim a character that a tier holds, even where slices overlap', () => {
     const claims = new Map<number, number>();
-    for (const f of faces.filter((f) => f.weight === 400 && f.url.includes('-119-'))) {
+    for (const f of faces.filter((f) => f.weight === 400)) {
       for (const [from, to] of parseUnicodeRange(f.unicodeRange)) for (let p = from; p <= to; p++) claims.set(p, (claims.get(p) ?? 0) + 1);
     }
-    expect([...claims.values()].every((n) => n === 1)).toBe(true);
-    expect(claims.size).toBe(3 + 10);
+    for (const c of ' 一丁七') expect(claims.get(c.codePointAt(0) ?? 0)).toBe(1);
+    // Only the two slices' own overlap (U+21, U+22) stays claimed twice, as fontsource declares it.
+    expect([...claims].filter(([, n]) => n > 1).map(([p]) => p)).toEqual([0x21, 0x22]);
   });
 });

@@ -2,8 +2,8 @@
  * What the font build hands the app (virtual module "virtual:yunjian-fonts"), and how it turns
  * into font faces: per family and weight, one face per tier subset, declared for exactly its
  * characters, and one per fontsource slice, declared for the slice's range less the characters
- * the subsets hold. No two faces of a family and weight claim the same character, so the
- * browser fetches exactly one file for each character it needs.
+ * any subset holds. No subset shares a character with another face of its family and weight,
+ * so a character of the corpus costs exactly one (small) file.
  */
 import { decodeIntervals, formatUnicodeRange, intervalsOfText, subtractPoints } from './unicode_range.ts';
 
@@ -43,10 +43,12 @@ export interface FaceDescriptor {
 export function faceDescriptors(manifest: FontManifest): FaceDescriptor[] {
   const out: FaceDescriptor[] = [];
   const rangesBySet = manifest.sets.map((set) => {
-    const held = set.ids.map(() => new Set<number>());
-    for (const [slice, , chars] of set.tiers) for (const c of chars) held[slice].add(c.codePointAt(0) ?? 0);
+    // Slices may overlap (fontsource's Latin slice and its commonest CJK slice both hold
+    // U+0020), so a character a tier holds is taken out of every slice.
+    const held = new Set<number>();
+    for (const [, , chars] of set.tiers) for (const c of chars) held.add(c.codePointAt(0) ?? 0);
     return {
-      plain: set.ranges.map((range, i) => formatUnicodeRange(subtractPoints(decodeIntervals(range), held[i]))),
+      plain: set.ranges.map((range) => formatUnicodeRange(subtractPoints(decodeIntervals(range), held))),
       tiers: set.tiers.map(([, , chars]) => formatUnicodeRange(intervalsOfText(chars))),
     };
   });

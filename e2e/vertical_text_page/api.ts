@@ -1,0 +1,63 @@
+/** What the vertical text check page (main.tsx) offers the browser tests and the benchmark. */
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface InkBox {
+  count: number;
+  minX: number;
+  maxX: number;
+  minY: number;
+  maxY: number;
+}
+
+export interface LabelSpec {
+  text: string;
+  /** The label's box (the painter's area is this less the insets). */
+  width: number;
+  height: number;
+  fontSize: number;
+  fontWeight?: number;
+  fontColor?: number;
+  shrinkToFit?: boolean;
+  fixed?: boolean;
+}
+
+export interface Probe {
+  id: number;
+  areaWidth: number;
+  areaHeight: number;
+  /** How far the canvas reaches left of the area, CSS px. */
+  reach: number;
+  backingWidth: number;
+  backingHeight: number;
+  cssWidth: number;
+}
+
+export interface CardSpec {
+  width: number;
+  height: number;
+  title: string;
+  body: string;
+  titleSize: number;
+  bodySize: number;
+}
+
+export interface CheckPage {
+  label(spec: LabelSpec): Promise<Probe>;
+  ink(id: number, rect: Rect): InkBox;
+  compareCell(id: number, text: string, family: string, weight: number, fontSize: number, cell: Rect): Promise<{ differing: number; inked: number }>;
+  lineBox(font: string, text: string): Promise<number>;
+  card(spec: CardSpec): Promise<{ title: Probe; titleBox: Rect; body: Probe }>;
+  bench(text: string, fontSize: number, width: number, height: number, runs: number): Promise<{ painterMs: number; browserMs: number; painterRasterMs: number }>;
+}
+
+declare global {
+  interface Window {
+    __verticalCheck: CheckPage;
+  }
+}
