@@ -28,6 +28,7 @@ export class CloudStore {
     if (!existsSync(dbPath)) throw new Error(`no database at ${dbPath} (run npm run cloud:seed)`);
     this.db = new Database(dbPath, { fileMustExist: true });
     this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
   }
 
   close(): void {
