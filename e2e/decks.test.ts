@@ -264,6 +264,20 @@ test.describe('poet and tune-pattern decks', () => {
     expect(requests).toEqual({ count: 0, list: 0 });
   });
 
+  test('a tune pattern without poems: an empty deck area, and nothing further', async ({ page }) => {
+    await page.goto(HARNESS.app);
+    await openTab(page, '分类');
+    const requests = watchCiRequests(page, CLOUD);
+    const panel = page.getByRole('tabpanel', { name: '分类' });
+    await panel.getByRole('button', { name: FIXTURE.cipaiWithoutPoems.name, exact: true }).click();
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+    await expect.poll(() => ({ ...requests })).toEqual({ count: 0, list: 1 });
+    await settle(page);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(frontCard(page)).toHaveCount(0);
+    expect(requests).toEqual({ count: 0, list: 1 });
+  });
+
   test('back during the fetch closes the deck at once; the late answer is dropped', async ({ page, log }) => {
     await page.goto(HARNESS.appDebug);
     await expect(frontCard(page)).toBeVisible();
