@@ -203,24 +203,36 @@ const page: CheckPage = {
     const painterTimes: number[] = [];
     const rasterTimes: number[] = [];
     const browserTimes: number[] = [];
+    // performance.now() is coarse (0.1 ms) here: each sample times a batch of five cards.
+    const batch = 5;
+    const texts = (i: number): string[] =>
+      // A new text each card (one character changed), as a new card would bring.
+      Array.from({ length: batch }, (_, k) => text.slice(0, -1) + String.fromCharCode(0x4e00 + ((i * batch + k) % 500)));
     for (let i = 0; i < runs + 20; i++) {
-      // A new text each run (one character changed), as a new card would bring.
-      const t = text.slice(0, -1) + String.fromCharCode(0x4e00 + (i % 500));
+      const batchTexts = texts(i);
       const t0 = performance.now();
-      const painter = new VerticalTextPainter({ text: t, fontColor: 0xff000000, textStyle: style, backgroundColor: 0xffffffff, enableGrid: false });
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      painter.paint(ctx, { width, height });
+      for (const t of batchTexts) {
+        const painter = new VerticalTextPainter({ text: t, fontColor: 0xff000000, textStyle: style, backgroundColor: 0xffffffff, enableGrid: false });
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        painter.paint(ctx, { width, height });
+      }
       const t1 = performance.now();
-      ctx.getImageData(0, 0, 1, 1);
+      for (const t of batchTexts) {
+        const painter = new VerticalTextPainter({ text: t, fontColor: 0xff000000, textStyle: style, backgroundColor: 0xffffffff, enableGrid: false });
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        painter.paint(ctx, { width, height });
+        ctx.getImageData(0, 0, 1, 1);
+      }
       const t2 = performance.now();
-      div.textContent = t;
-      void div.getBoundingClientRect().width;
-      void div.offsetHeight;
+      for (const t of batchTexts) {
+        div.textContent = t;
+        void div.getBoundingClientRect().width;
+      }
       const t3 = performance.now();
       if (i >= 20) {
-        painterTimes.push(t1 - t0);
-        rasterTimes.push(t2 - t0);
-        browserTimes.push(t3 - t2);
+        painterTimes.push((t1 - t0) / batch);
+        rasterTimes.push((t2 - t1) / batch);
+        browserTimes.push((t3 - t2) / batch);
       }
     }
     canvas.remove();

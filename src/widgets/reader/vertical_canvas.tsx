@@ -28,6 +28,8 @@ export interface VerticalCanvasProps {
   /** Lower the font size in whole pixels until the text fits (the painter's variant says what fits). */
   readonly fit: boolean;
   readonly backgroundColor: number;
+  /** Called after each paint (which happens only once the fonts are in). */
+  readonly onPainted?: () => void;
 }
 
 interface Painted {
@@ -53,7 +55,7 @@ const canvasStyle: CSSProperties = {
  * It is painted once the fonts are in, and again only when the painter or the size changes.
  */
 export function VerticalCanvas(props: VerticalCanvasProps) {
-  const { painterFor, textStyle, text, fit, backgroundColor } = props;
+  const { painterFor, textStyle, text, fit, backgroundColor, onPainted } = props;
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<Painted | null>(null);
@@ -115,6 +117,7 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
     ctx.translate(reach, 0);
     painter.paint(ctx, size);
     painted.current = { requested, width: size.width, height: size.height, ratio };
+    onPainted?.();
   });
 
   return (

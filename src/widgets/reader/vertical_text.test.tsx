@@ -125,14 +125,17 @@ async function fontsArrive(): Promise<void> {
 
 describe('VerticalLabel', () => {
   it('draws nothing until its fonts are in, then black Serif w400 with the text for assistive technology', async () => {
-    const { getByRole } = render(<VerticalLabel {...base} />);
+    const onPainted = vi.fn();
+    const { getByRole } = render(<VerticalLabel {...base} onPainted={onPainted} />);
     expect(contexts.size === 0 || only().drawn.length === 0).toBe(true);
+    expect(onPainted).not.toHaveBeenCalled();
     expect(fontLoads).toEqual([['400 20px "Source Han Serif"', '明月几时有 ']]);
     await fontsArrive();
     const ctx = only();
     expect(ctx.drawn.map((d) => d.text).join('')).toBe('明月几时有');
     expect(new Set(ctx.drawn.map((d) => `${d.font} ${d.fillStyle}`))).toEqual(new Set(['400 20px "Source Han Serif" #000000']));
     expect(getByRole('img', { name: '明月几时有' }).tagName).toBe('CANVAS');
+    expect(onPainted).toHaveBeenCalledTimes(1);
   });
 
   it('sizes the backing store by the device pixel ratio and sets the transform to it', async () => {

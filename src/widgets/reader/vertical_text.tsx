@@ -33,6 +33,8 @@ export interface VerticalLabelProps {
   width?: number;
   /** Lower the font size in whole pixels until every column fits in the label's width. */
   shrinkToFit?: boolean;
+  /** Called after each paint, which happens only once the label's fonts are in (e.g. for a performance mark). */
+  onPainted?: () => void;
 }
 
 /** Insets of the painter's area inside the label. */
@@ -53,6 +55,7 @@ export function VerticalLabel(props: VerticalLabelProps) {
     fontWeight = 400,
     width,
     shrinkToFit = false,
+    onPainted,
   } = props;
   const textStyle = MyFont.forFamily(fontFamily, fontColor, fontSize, fontWeight);
   const painterFor = (style: TextStyle): VerticalTextPainter =>
@@ -67,7 +70,7 @@ export function VerticalLabel(props: VerticalLabelProps) {
         background: '#ffffff',
       }}
     >
-      <VerticalCanvas painterFor={painterFor} textStyle={textStyle} text={text} fit={shrinkToFit} backgroundColor={backgroundColor} />
+      <VerticalCanvas painterFor={painterFor} textStyle={textStyle} text={text} fit={shrinkToFit} backgroundColor={backgroundColor} onPainted={onPainted} />
     </div>
   );
 }
