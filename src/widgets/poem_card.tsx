@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { Ci } from '../service/entity/ci.ts';
 import { getTitle } from '../tab/pages/text_util.ts';
 import { AppUtils } from '../utils/app_utils.ts';
@@ -36,6 +36,13 @@ const cardStyle: CSSProperties = {
 export function PoemCard({ ci, bodyShare }: PoemCardProps) {
   const bodySize = AppUtils.getBodyFontSizeByDeviceScreenSize(ci);
   const titleSize = AppUtils.getTitleFontSizeByDeviceScreenSize(ci);
+  // The first card of the session with both labels painted in their fonts: where the start-up
+  // benchmark (npm run bench) stops its clock.
+  const painted = useRef(0);
+  const labelPainted = (bit: number) => () => {
+    painted.current |= bit;
+    if (painted.current === 3 && performance.getEntriesByName('first-card-painted').length === 0) performance.mark('first-card-painted');
+  };
   return (
     <div className="poem-card" style={cardStyle}>
       <div style={{ flex: bodyShare, minWidth: 0, position: 'relative' }}>
@@ -46,6 +53,7 @@ export function PoemCard({ ci, bodyShare }: PoemCardProps) {
           backgroundColor={WHITE}
           enableGrid={false}
           shrinkToFit
+          onPainted={labelPainted(1)}
         />
       </div>
       <div style={{ flex: 1, minWidth: 0, position: 'relative', zIndex: 1 }}>
@@ -55,6 +63,7 @@ export function PoemCard({ ci, bodyShare }: PoemCardProps) {
           fontColor={TITLE_COLOR}
           backgroundColor={WHITE}
           enableGrid={false}
+          onPainted={labelPainted(2)}
         />
       </div>
     </div>

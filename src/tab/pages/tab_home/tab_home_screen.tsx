@@ -1,4 +1,4 @@
-import { useState, type ComponentType, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useState, type ComponentType, type KeyboardEvent } from 'react';
 import { CategoryView } from '../../cipai_screen/category.tsx';
 import { ZuozheView } from '../../author_screen/author_page.tsx';
 import { MoreScreen } from '../more/more_screen.tsx';
@@ -24,6 +24,10 @@ export function TabHomeScreen() {
   const [index, setIndex] = useState(0);
   // Grows with every tap, so the random deck deals again from its first card.
   const [redrawToken, setRedrawToken] = useState(0);
+  // Where the start-up benchmark (npm run bench) starts its clock.
+  useLayoutEffect(() => {
+    performance.mark('tab-home-first-render');
+  }, []);
 
   const _switchIndex = (tapped: number) => {
     console.log(`_switchIndex>>>${tapped}`);
