@@ -136,3 +136,17 @@ test('shrinkToFit sets a long ci small enough that every column stays inside the
   expect(r.ink.count).toBeGreaterThan(1000);
   expect(r.ink.minX).toBeGreaterThanOrEqual(0);
 });
+
+test('a corpus poem with its title and stanza breaks fetches subset files only', async ({ page }) => {
+  const fontRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/fonts-') && request.url().endsWith('.woff2')) fontRequests.push(request.url().split('/').pop() ?? '');
+  });
+  await page.evaluate(async () => {
+    const vt = window.__verticalCheck;
+    await vt.label({ text: '念奴娇  苏轼︻北宋︼\n\n', width: 60, height: 440, fontSize: 30 });
+    await vt.label({ text: '大江东去，浪淘尽，千古风流人物。\n\n故垒西边，人道是，三国周郎赤壁。', width: 327, height: 440, fontSize: 30, fontWeight: 600 });
+  });
+  expect(fontRequests.length).toBeGreaterThan(0);
+  expect(fontRequests.filter((name) => !/-t\d\.woff2$/.test(name))).toEqual([]);
+});

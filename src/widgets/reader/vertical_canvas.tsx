@@ -4,11 +4,12 @@ import { fitFontSize, type CssPx } from './layout.ts';
 import { argbToCss, clearFontMetrics, lineHeightOf, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
 
 /**
- * Loads the faces a text needs in a font. The space is asked for as well: the font's line box
+ * Loads the faces a text needs in a font. Line breaks are never drawn, so they are left out
+ * (they would fetch a whole Latin slice). The space is asked for instead: the font's line box
  * (which the layout measures) comes from the face that holds U+0020.
  */
 function loadFont(font: string, text: string): Promise<unknown> {
-  return document.fonts.load(font, `${text} `);
+  return document.fonts.load(font, `${text.replace(/[\u0000-\u001f]/g, '')} `);
 }
 
 // A face that arrives later (say, one a neighbouring label asked for) may change the metrics

@@ -117,6 +117,11 @@ function only(): FakeContext {
 
 const base: VerticalLabelProps = { text: '明月几时有', fontSize: 20, backgroundColor: 0xffffffff, enableGrid: false };
 
+it('asks the font engine for the drawn characters and the space, not for line breaks', () => {
+  render(<VerticalLabel {...base} text={'明月\n\n几时'} />);
+  expect(fontLoads).toEqual([['400 20px "Source Han Serif"', '明月几时 ']]);
+});
+
 async function fontsArrive(): Promise<void> {
   await act(async () => {
     releaseFonts();
