@@ -271,6 +271,7 @@ describe('writes with the master key', () => {
     ['an unknown table', '/1/classes/Poem', { name: 'x' }, 404, 101],
     ['a batch of 51', '/1/batch', { requests: Array.from({ length: 51 }, () => ({ method: 'POST', path: '/1/classes/Author', body: {} })) }, 400, 102],
     ['a batch without requests', '/1/batch', { ops: [] }, 400, 107],
+    ['a body over 1 MiB', '/1/batch', `{"requests":[${'{},'.repeat(400_000)}{}]}`, 413, 413],
   ])('refuses %s', async (_, target, body, status, code) => {
     const answer = await post(target, body);
     expect(answer.status).toBe(status);

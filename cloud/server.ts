@@ -104,11 +104,15 @@ function readBody(req: IncomingMessage): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let tooLarge = false;
     req.on('data', (chunk: Buffer) => {
+      if (tooLarge) return;
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
+        // Answer first; the connection is closed once the answer is out (see the error path).
+        tooLarge = true;
+        chunks.length = 0;
         reject(new CloudError(413, 413, `the body is larger than ${MAX_BODY_BYTES} bytes`));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
@@ -193,6 +197,10 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
   const server = createServer({ maxHeaderSize: MAX_HEADER_SIZE }, (req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (res.headersSent) return;
+      if (error instanceof CloudError && error.status === 413) {
+        res.on('finish', () => req.destroy());
+        return fail(req, res, 413, 413, error.message, { Connection: 'close' });
+      }
       if (error instanceof CloudError) return fail(req, res, error.status, error.code, error.message);
       if (error instanceof URIError) return fail(req, res, 400, ErrorCode.invalidQuery, 'malformed percent-encoding');
       console.error('[cloud] internal error:', error instanceof Error ? error.message : String(error));
