@@ -6,7 +6,7 @@ import { waitForFirstCard } from './first_card.ts';
 import { frontCardCentre } from './gestures.ts';
 import { figure, missing, type Figure } from './report.ts';
 import { median } from './stats.ts';
-import { mainThreadTasks, startTrace } from './trace.ts';
+import { describeTask, mainThreadTasks, startTrace, type Task } from './trace.ts';
 
 /** A finger-paced drag: one move a frame for `moves` frames, then release. */
 async function paceDrag(page: Page, moves: number): Promise<void> {
@@ -31,20 +31,18 @@ export async function measureDrag(browser: Browser, url: string, runs: number): 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number };
-      w.__frames = 0;
-      const tick = (): void => {
-        w.__frames++;
-        requestAnimationFrame(tick);
-      };
+    // A frame counter; given as source text so that no build helper leaks into the page.
+    await page.evaluate(`(() => {
+      window.__frames = 0;
+      const tick = () => { window.__frames++; requestAnimationFrame(tick); };
       requestAnimationFrame(tick);
-    });
+    })()`);
     const scriptSeconds = async (): Promise<number> => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'ScriptDuration')?.value ?? Number.NaN;
     };
     const longest: number[] = [];
+    let worst: Task | undefined;
     const perFrame: number[] = [];
     for (let i = 0; i < runs; i++) {
       const stop = await startTrace(cdp);
@@ -54,8 +52,9 @@ export async function measureDrag(browser: Browser, url: string, runs: number): 
       await page.waitForTimeout(450); // the 200 ms fling and the next card coming forward
       const script1 = await scriptSeconds();
       const frames1 = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
-      const tasks = mainThreadTasks(await stop());
-      longest.push(Math.max(0, ...tasks));
+      const [top] = mainThreadTasks(await stop());
+      longest.push(top?.ms ?? 0);
+      if (top && top.ms > (worst?.ms ?? 0)) worst = top;
       perFrame.push(((script1 - script0) * 1000) / Math.max(1, frames1 - frames0));
       await page.waitForTimeout(300);
     }
@@ -64,7 +63,7 @@ export async function measureDrag(browser: Browser, url: string, runs: number): 
       figure({
         no: 5, name: 'drag+fling @4× CPU: longest task', value: median(longest), unit: 'ms',
         anchorName: 'goal', anchor: 50, goal: '≤ 50 ms', check: (v) => v <= 50, runs,
-        note: `longest of all gestures ${Math.max(...longest).toFixed(1)} ms`,
+        note: `longest of all gestures ${describeTask(worst)}`,
       }),
       figure({
         no: 5, name: 'drag+fling @4× CPU: script / frame', value: median(perFrame), unit: 'ms',

@@ -31,14 +31,33 @@ export async function startTrace(cdp: CDPSession): Promise<() => Promise<TraceEv
   };
 }
 
-/** Durations (ms) of the top-level tasks on the renderers' main threads. */
-export function mainThreadTasks(events: readonly TraceEvent[]): number[] {
+export interface Task {
+  ms: number;
+  /** The largest events inside the task, by name, longest first (ms). */
+  parts: [string, number][];
+}
+
+/** The top-level tasks on the renderers' main threads, longest first. */
+export function mainThreadTasks(events: readonly TraceEvent[]): Task[] {
   const mains = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
-  return events
-    .filter((e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && mains.has(`${e.pid}:${e.tid}`))
-    .map((e) => (e.dur ?? 0) / 1000);
+  const onMain = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
+  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  return tasks
+    .map((task) => {
+      const end = task.ts + (task.dur ?? 0);
+      const parts = new Map<string, number>();
+      for (const e of onMain) {
+        if (e === task || e.ts < task.ts || e.ts + (e.dur ?? 0) > end) continue;
+        parts.set(e.name, Math.max(parts.get(e.name) ?? 0, (e.dur ?? 0) / 1000));
+      }
+      return { ms: (task.dur ?? 0) / 1000, parts: [...parts].sort((a, b) => b[1] - a[1]).slice(0, 3) };
+    })
+    .sort((a, b) => b.ms - a.ms);
 }
+
+export const describeTask = (task: Task | undefined): string =>
+  task ? `${task.ms.toFixed(1)} ms (${task.parts.map(([name, ms]) => `${name} ${ms.toFixed(1)}`).join(', ')})` : 'none';
