@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { FontManifest } from '../src/fonts/manifest.ts';
 import { encodeIntervals } from '../src/fonts/unicode_range.ts';
@@ -14,14 +15,20 @@ import { buildFonts, type FontBuild } from './fonts/subset_cache.ts';
 const VIRTUAL_ID = 'virtual:yunjian-fonts';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
 const DEV_PREFIX = '/__fonts/';
+/** The project root: the corpus and the fontsource packages are read from its node_modules. */
+const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export function fontsPlugin(): Plugin {
   let config: ResolvedConfig | undefined;
   let pending: Promise<FontBuild> | undefined;
   const fonts = (): Promise<FontBuild> => {
     if (config === undefined) throw new Error('fonts plugin used before the configuration was resolved');
-    const { root, logger } = config;
-    pending ??= buildFonts({ root, cacheDir: join(root, 'node_modules', '.cache', 'yunjian-fonts'), log: (line) => logger.info(line) });
+    const { logger } = config;
+    pending ??= buildFonts({
+      root: PROJECT_ROOT,
+      cacheDir: join(PROJECT_ROOT, 'node_modules', '.cache', 'yunjian-fonts'),
+      log: (line) => logger.info(line),
+    });
     return pending;
   };
 
