@@ -1,16 +1,13 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { CONFIG } from './config.ts';
 import { ENV } from './env.ts';
 import { HistoryBackButton } from './platform/back_button.ts';
 import { CloudClient } from './service/cloud_query.ts';
 import { TinderCiDetail } from './tab/pages/ci/tinder_ci_detail.tsx';
 import { AboutScreen } from './tab/pages/more/about_screen.tsx';
-import { DevelopmentScreen } from './tab/pages/more/development/development_screen.tsx';
-import { DeviceScreen } from './tab/pages/more/development/device_screen.tsx';
 import { MoreScreen } from './tab/pages/more/more_screen.tsx';
-import { PrivacyScreen } from './tab/pages/more/privacy_screen.tsx';
-import { ServiceScreen } from './tab/pages/more/service_screen.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
+import { ProgressIndicator } from './widgets/progress_indicator.tsx';
 import {
   IOS_SLIDE,
   MATERIAL_FADE_UP,
@@ -20,14 +17,34 @@ import {
   type RouteTransition,
 } from './widgets/navigator.tsx';
 
+/**
+ * Screens that few sessions open (the two documents with their Markdown renderer, the
+ * development screens) load on first use, so the first load carries only what the tab home needs.
+ */
+function deferred(load: () => Promise<ComponentType>): () => ReactElement {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return () => (
+    <Suspense fallback={<ProgressIndicator strokeWidth={4} />}>
+      <Screen />
+    </Suspense>
+  );
+}
+
+const PrivacyPage = deferred(async () => (await import('./tab/pages/more/privacy_screen.tsx')).PrivacyScreen);
+const ServicePage = deferred(async () => (await import('./tab/pages/more/service_screen.tsx')).ServiceScreen);
+const DevelopmentPage = deferred(
+  async () => (await import('./tab/pages/more/development/development_screen.tsx')).DevelopmentScreen,
+);
+const DevicePage = deferred(async () => (await import('./tab/pages/more/development/device_screen.tsx')).DeviceScreen);
+
 /** The named screens, each made afresh when opened. */
 export const ROUTES: RouteTable = {
   '/more': () => <MoreScreen />,
   '/about': () => <AboutScreen />,
-  '/privacy': () => <PrivacyScreen />,
-  '/service': () => <ServiceScreen />,
-  '/development': () => <DevelopmentScreen />,
-  '/device': () => <DeviceScreen />,
+  '/privacy': () => <PrivacyPage />,
+  '/service': () => <ServicePage />,
+  '/development': () => <DevelopmentPage />,
+  '/device': () => <DevicePage />,
 };
 
 /** "/ci_detail": fades in linearly while sliding in from one page width, fast-out-slow-in. */
