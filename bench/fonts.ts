@@ -43,6 +43,10 @@ function faceModels(build: FontBuild): FaceModel[] {
       set.tiers.forEach((t, i) => {
         for (const c of t.chars) subsetFile.set(c.codePointAt(0) ?? 0, { file: face.tiers[i].name, bytes: face.tiers[i].bytes });
       });
+      // Characters Noto Serif SC lacks, from the TC / HK / JP subsets.
+      set.fallbacks.forEach((f, i) => {
+        for (const c of f.chars) subsetFile.set(c.codePointAt(0) ?? 0, { file: face.fallbacks[i].name, bytes: face.fallbacks[i].bytes });
+      });
       return { subsetFile, slices: set.slices, face };
     });
 }
@@ -121,7 +125,7 @@ async function liveFirstCard(browser: Browser, app: string): Promise<{ bytes: nu
     const page = await context.newPage();
     const sizes: Promise<number>[] = [];
     page.on('response', (response) => {
-      if (/noto-serif-sc-[^/]*\.woff2$/.test(response.url())) sizes.push(response.body().then((b) => b.length, () => 0));
+      if (/noto-serif-(?:sc|tc|hk|jp)-[^/]*\.woff2$/.test(response.url())) sizes.push(response.body().then((b) => b.length, () => 0));
     });
     await page.goto(app);
     await waitForFirstCard(page);

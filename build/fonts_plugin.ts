@@ -10,13 +10,15 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin, ResolvedConfig } from 'vite';
 import type { FontManifest } from '../src/fonts/manifest.ts';
 import { encodeIntervals } from '../src/fonts/unicode_range.ts';
-import { buildFonts, type FontBuild } from './fonts/subset_cache.ts';
+import { buildFonts, type FaceFiles, type FontBuild, type FontFile } from './fonts/subset_cache.ts';
 
 const VIRTUAL_ID = 'virtual:yunjian-fonts';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
 const DEV_PREFIX = '/__fonts/';
 /** The project root: the corpus and the fontsource packages are read from its node_modules. */
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+const filesOf = (face: FaceFiles): FontFile[] => [...face.plain, ...face.tiers, ...face.fallbacks];
 
 export function fontsPlugin(): Plugin {
   let config: ResolvedConfig | undefined;
@@ -43,7 +45,7 @@ export function fontsPlugin(): Plugin {
     async load(id) {
       if (id !== RESOLVED_ID || config === undefined) return undefined;
       const build = await fonts();
-      const files = build.faces.flatMap((f) => [...f.plain, ...f.tiers]);
+      const files = build.faces.flatMap(filesOf);
       let base = JSON.stringify(DEV_PREFIX);
       if (config.command === 'build') {
         // Every file goes in one folder named after the whole set, so the manifest needs
@@ -60,6 +62,7 @@ export function fontsPlugin(): Plugin {
           ids: set.slices.map((s) => s.id),
           ranges: set.slices.map((s) => encodeIntervals(s.intervals)),
           tiers: set.tiers.map((t): [number, number, string] => [t.slice, t.tier, t.chars]),
+          fallbacks: set.fallbacks.map((f): [string, string, string] => [f.prefix, f.id, f.chars]),
         })),
         faces: build.faces.map((f) => ({ family: f.family, weight: f.weight, set: f.set, prefix: f.prefix })),
       };
@@ -70,7 +73,7 @@ export function fontsPlugin(): Plugin {
         const name = decodeURIComponent((req.url ?? '').replace(/^\//, '').split('?')[0]);
         fonts()
           .then((build) => {
-            const file = build.faces.flatMap((f) => [...f.plain, ...f.tiers]).find((f) => f.name === name);
+            const file = build.faces.flatMap(filesOf).find((f) => f.name === name);
             if (file === undefined) return next();
             res.setHeader('content-type', 'font/woff2');
             res.end(readFileSync(file.path));

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from './fixtures.ts';
 import { HARNESS, PORT_OFFSET } from './ports.ts';
 import { buildCheckPage, openCheckPage } from './vertical_text_page/serve.ts';
@@ -104,6 +106,48 @@ test('the painted glyphs are Noto Serif SC, not a fallback, for corpus and other
   const ours = fontRequests.filter((url) => /noto-serif-sc-[^/]*-400-normal(-t\d)?\.woff2$/.test(url) && url.includes('/fonts-'));
   expect(ours.some((url) => /-t\d\.woff2$/.test(url)), 'a tier subset for 永').toBe(true);
   expect(ours.some((url) => /-normal\.woff2$/.test(url)), 'a plain slice for 铝').toBe(true);
+});
+
+// Corpus characters that Noto Serif SC lacks, and the slice of Noto Serif TC, HK or JP that draws each.
+const FROM_OTHER_PACKAGES = [
+  { char: '忺', prefix: 'noto-serif-tc', slice: '74' },
+  { char: '䕷', prefix: 'noto-serif-hk', slice: '85' },
+  { char: '鷃', prefix: 'noto-serif-jp', slice: '6' },
+];
+
+test('characters Noto Serif SC lacks are painted in the registered family from small TC / HK / JP subsets', async ({ page }) => {
+  const fontRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.woff2')) fontRequests.push(new URL(request.url()).pathname);
+  });
+  // fontsource's untouched slice under a family of its own, as the reference.
+  const fontsource = join(import.meta.dirname, '..', 'node_modules', '@fontsource');
+  await page.route(`${HARNESS.app}/__reference/**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'font/woff2', body: readFileSync(join(fontsource, new URL(route.request().url()).pathname.replace('/__reference/', ''))) }),
+  );
+  for (const { char, prefix, slice } of FROM_OTHER_PACKAGES) {
+    const r = await page.evaluate(
+      async ({ box, s, char, file }) => {
+        const vt = window.__verticalCheck;
+        const reference = new FontFace(`Reference ${char}`, `url("/__reference/${file}")`, { weight: '400' });
+        document.fonts.add(await reference.load());
+        const cell = { x: box.width - 27 - 1.5 * s, y: 0, w: 1.5 * s, h: 50 };
+        const probe = await vt.label({ ...box, text: char, fontSize: s });
+        return {
+          reference: await vt.compareCell(probe.id, char, `"Reference ${char}"`, 400, s, cell),
+          unregistered: await vt.compareCell(probe.id, char, '"No Such Family", serif', 400, s, cell),
+        };
+      },
+      { box: BOX, s: S, char, file: `${prefix}/files/${prefix}-${slice}-400-normal.woff2` },
+    );
+    expect(r.reference.inked, char).toBeGreaterThan(200);
+    expect(r.reference.differing / r.reference.inked, `${char} against ${prefix}`).toBeLessThan(0.03);
+    expect(r.unregistered.differing / r.unregistered.inked, `${char} against an unregistered family`).toBeGreaterThan(0.2);
+  }
+  // The app's requests: one small subset per character, never a TC / HK / JP slice.
+  const ours = fontRequests.filter((path) => path.includes('/fonts-'));
+  for (const { prefix, slice } of FROM_OTHER_PACKAGES) expect(ours.map((path) => path.split('/').pop())).toContain(`${prefix}-${slice}-400-normal-x.woff2`);
+  expect(ours.filter((path) => /noto-serif-(tc|hk|jp)-/.test(path) && !path.endsWith('-x.woff2'))).toEqual([]);
 });
 
 test('the tile sets a seven-character name smaller so that it fits its one column', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EXTRA_CHARS, TIER_BOUNDS, parseFontsourceCss, planTiers } from './plan.ts';
+import { EXTRA_CHARS, TIER_BOUNDS, groupBySlice, parseFontsourceCss, planTiers } from './plan.ts';
 
 const CSS = `
 /* noto-serif-sc-[119]-400-normal */
@@ -60,5 +60,17 @@ describe('planTiers', () => {
   it('reports the characters no slice declares', () => {
     expect(missing).toContain('𠀀');
     expect(missing).toContain('︻'); // outside both fixture slices
+  });
+});
+
+describe('groupBySlice', () => {
+  it('groups characters by the slice the browser takes them from, sorted, once each, without the undeclared', () => {
+    const slices = parseFontsourceCss(CSS, 'noto-serif-sc', 400);
+    expect(groupBySlice(slices, ['丁', 'A', '一', '丁', '𠀀', 'é'])).toEqual(
+      new Map([
+        [0, '一丁'],
+        [1, 'Aé'],
+      ]),
+    );
   });
 });

@@ -125,3 +125,21 @@ export function sliceOf(slices: readonly Slice[], point: number): number {
   }
   return -1;
 }
+
+/**
+ * `chars` by the slice the browser would take each from (see `sliceOf`), each group sorted by
+ * code point; characters no slice declares are left out.
+ */
+export function groupBySlice(slices: readonly Slice[], chars: Iterable<string>): Map<number, string> {
+  const groups = new Map<number, Set<number>>();
+  for (const c of chars) {
+    const slice = sliceOf(slices, cp(c));
+    if (slice < 0) continue;
+    const group = groups.get(slice) ?? new Set<number>();
+    group.add(cp(c));
+    groups.set(slice, group);
+  }
+  return new Map(
+    [...groups].sort((a, b) => a[0] - b[0]).map(([slice, points]) => [slice, String.fromCodePoint(...[...points].sort((a, b) => a - b))]),
+  );
+}

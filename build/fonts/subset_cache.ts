@@ -1,17 +1,21 @@
 /// <reference path="./subset_font.d.ts" />
 /**
  * Makes the font files of the plan (plan.ts): for each family and weight, the tier subsets of
- * every fontsource slice and the slices themselves as the fallback. Subsetting ~1 100 files
- * takes the better part of a minute, so each result is kept on disk, keyed by the source
- * package version, the file and the characters; a lock keeps parallel builds from doing the
- * same work at once.
+ * every fontsource slice and the slices themselves as the fallback. Corpus characters that no
+ * slice of the family has are looked for, in order, in the family's fallback packages (Noto
+ * Serif TC, HK, JP): each slice there gives one small file of exactly the characters it really
+ * draws (the cmap of a subset tells), so a rare character never costs a whole slice. Subsetting
+ * ~1 300 files takes the better part of a minute, so each result is kept on disk, keyed by the
+ * source package version, the file and the characters; a lock keeps parallel builds from doing
+ * the same work at once.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
-import { fontFileName } from '../../src/fonts/manifest.ts';
-import { corpusFrequencies, parseFontsourceCss, planTiers, type Slice, type TierFile } from './plan.ts';
+import { fallbackFileName, fontFileName } from '../../src/fonts/manifest.ts';
+import { cmapCodePoints } from './cmap.ts';
+import { corpusFrequencies, groupBySlice, parseFontsourceCss, planTiers, type Slice, type TierFile } from './plan.ts';
 
 /** A family registered under `family` from a fontsource package. */
 export interface FamilySource {
@@ -19,10 +23,17 @@ export interface FamilySource {
   /** Package name, e.g. "@fontsource/noto-serif-sc". */
   readonly packageName: string;
   readonly weights: readonly number[];
+  /** Packages of the same design asked, in order, for the corpus characters the package lacks. */
+  readonly fallbacks?: readonly string[];
 }
 
 export const FAMILY_SOURCES: readonly FamilySource[] = [
-  { family: 'Source Han Serif', packageName: '@fontsource/noto-serif-sc', weights: [400, 600] },
+  {
+    family: 'Source Han Serif',
+    packageName: '@fontsource/noto-serif-sc',
+    weights: [400, 600],
+    fallbacks: ['@fontsource/noto-serif-tc', '@fontsource/noto-serif-hk', '@fontsource/noto-serif-jp'],
+  },
   { family: 'Source Han Sans', packageName: '@fontsource/noto-sans-sc', weights: [400, 600] },
 ];
 
@@ -34,10 +45,24 @@ export interface FontFile {
   readonly bytes: number;
 }
 
-/** Slices and tiers shared by every weight of one family (fontsource slices all weights alike). */
+/** Characters of a fallback package's slice that the family's own slices lack. */
+export interface FallbackFile {
+  /** The fallback package's file name prefix ("noto-serif-tc"). */
+  readonly prefix: string;
+  /** Its slice's name ("58"). */
+  readonly id: string;
+  /** Sorted by code point; drawn by this slice in every weight of the family. */
+  readonly chars: string;
+}
+
+/** Slices, tiers and fallback subsets shared by every weight of one family (fontsource slices all weights alike). */
 export interface SliceSet {
+  readonly family: string;
   readonly slices: readonly Slice[];
   readonly tiers: readonly TierFile[];
+  readonly fallbacks: readonly FallbackFile[];
+  /** Corpus characters that neither the slices nor the fallback files have: another font draws them. */
+  readonly missing: readonly string[];
 }
 
 export interface FaceFiles {
@@ -51,17 +76,18 @@ export interface FaceFiles {
   readonly plain: readonly FontFile[];
   /** The subset files, one per entry of the set's `tiers`. */
   readonly tiers: readonly FontFile[];
+  /** The fallback subsets, one per entry of the set's `fallbacks`. */
+  readonly fallbacks: readonly FontFile[];
 }
 
 export interface FontBuild {
   readonly sets: readonly SliceSet[];
   readonly faces: readonly FaceFiles[];
-  /** Corpus characters that no slice of the first family declares. */
-  readonly missing: readonly string[];
 }
 
 /** Bump when the subsetting options change, so old cache entries are not reused. */
 const CACHE_VERSION = 'v1';
+
 const LOCK_STALE_MS = 10 * 60_000;
 
 export interface FontBuildOptions {
@@ -82,49 +108,127 @@ export async function buildFonts(options: FontBuildOptions): Promise<FontBuild> 
   try {
     const sets: SliceSet[] = [];
     const faces: FaceFiles[] = [];
-    let missing: string[] | undefined;
     let made = 0;
+    /** The subset of `from` to `chars`, from the cache or made now. */
+    const subset = async (pkg: FontPackage, from: FontFile, chars: string, name: string): Promise<FontFile> => {
+      const key = createHash('sha1').update(`${CACHE_VERSION}|${pkg.id}|${from.name}|${chars}`).digest('hex');
+      const path = join(cacheDir, `${key}.woff2`);
+      if (!existsSync(path)) {
+        writeAtomically(path, await subsetFont(readFileSync(from.path), chars, { targetFormat: 'woff2', keepFeatures: [] }));
+        if (++made % 100 === 0) log(`[fonts] ${made} subsets made`);
+      }
+      return { name, path, bytes: statSync(path).size };
+    };
     for (const source of FAMILY_SOURCES) {
-      const packageDir = join(modules, ...source.packageName.split('/'));
-      const version = (JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8')) as { version: string }).version;
-      const prefix = source.packageName.replace(/^@fontsource\//, '');
-      const cssOf = (weight: number): Slice[] =>
-        parseFontsourceCss(readFileSync(join(packageDir, `${weight}.css`), 'utf8'), prefix, weight);
-      const slices = cssOf(source.weights[0]);
-      const plan = planTiers(slices, frequencies);
-      missing ??= plan.missing;
-      const set = sets.push({ slices, tiers: plan.files }) - 1;
-      for (const weight of source.weights) {
-        const weightSlices = cssOf(weight);
-        if (weightSlices.map((s) => `${s.id}:${s.range}`).join('|') !== slices.map((s) => `${s.id}:${s.range}`).join('|')) {
-          throw new Error(`${source.packageName} ${weight}: its slices differ from weight ${source.weights[0]}`);
-        }
-        const plain = weightSlices.map((s): FontFile => {
-          const path = join(packageDir, 'files', s.file);
-          return { name: s.file, path, bytes: statSync(path).size };
-        });
-        const tiers: FontFile[] = [];
-        for (const t of plan.files) {
-          const from = plain[t.slice];
-          const name = fontFileName(prefix, slices[t.slice].id, weight, t.tier);
-          const key = createHash('sha1').update(`${CACHE_VERSION}|${source.packageName}@${version}|${from.name}|${t.chars}`).digest('hex');
-          const path = join(cacheDir, `${key}.woff2`);
-          if (!existsSync(path)) {
-            const bytes = await subsetFont(readFileSync(from.path), t.chars, { targetFormat: 'woff2', keepFeatures: [] });
-            writeFileSync(`${path}.tmp`, bytes);
-            renameSync(`${path}.tmp`, path);
-            if (++made % 100 === 0) log(`[fonts] ${made} subsets made`);
+      const own = openPackage(modules, source.packageName, source.weights);
+      const plan = planTiers(own.slices, frequencies);
+      // The fallback packages, in order, for what the family's slices lack.
+      let missing = plan.missing;
+      const fallbacks: FallbackFile[] = [];
+      const counts: string[] = [];
+      const packages = (source.fallbacks ?? []).map((name) => openPackage(modules, name, source.weights));
+      for (const pkg of packages) {
+        const before = missing.length;
+        for (const [slice, chars] of groupBySlice(pkg.slices, missing)) {
+          let drawn = new Set(Array.from(chars));
+          for (const weight of source.weights) {
+            const kept = await drawnChars(cacheDir, pkg, pkg.plain(weight)[slice], chars);
+            drawn = new Set([...drawn].filter((c) => kept.has(c)));
           }
-          tiers.push({ name, path, bytes: statSync(path).size });
+          if (drawn.size === 0) continue;
+          fallbacks.push({ prefix: pkg.prefix, id: pkg.slices[slice].id, chars: [...drawn].join('') });
+          missing = missing.filter((c) => !drawn.has(c));
         }
-        faces.push({ family: source.family, prefix, weight, set, plain, tiers });
+        counts.push(`${before - missing.length} from ${pkg.prefix}`);
+      }
+      log(
+        `[fonts] ${source.family}: ${plan.missing.length} corpus characters outside ${own.prefix}` +
+          (counts.length > 0 ? `, ${counts.join(', ')} (${fallbacks.length} files per weight)` : '') +
+          `; ${missing.length} left to other fonts`,
+      );
+      const set = sets.push({ family: source.family, slices: own.slices, tiers: plan.files, fallbacks, missing }) - 1;
+      for (const weight of source.weights) {
+        const plain = own.plain(weight);
+        const tiers: FontFile[] = [];
+        for (const t of plan.files) tiers.push(await subset(own, plain[t.slice], t.chars, fontFileName(own.prefix, own.slices[t.slice].id, weight, t.tier)));
+        const extra: FontFile[] = [];
+        for (const f of fallbacks) {
+          const pkg = packages.find((p) => p.prefix === f.prefix);
+          if (pkg === undefined) throw new Error(`no fallback package for ${f.prefix}`);
+          const from = pkg.plain(weight)[pkg.slices.findIndex((s) => s.id === f.id)];
+          extra.push(await subset(pkg, from, f.chars, fallbackFileName(f.prefix, f.id, weight)));
+        }
+        faces.push({ family: source.family, prefix: own.prefix, weight, set, plain, tiers, fallbacks: extra });
       }
     }
     if (made > 0) log(`[fonts] ${made} subsets made, kept in ${cacheDir}`);
-    return { sets, faces, missing: missing ?? [] };
+    return { sets, faces };
   } finally {
     release();
   }
+}
+
+/** One fontsource package: its slices (alike in every weight) and its plain slice files. */
+interface FontPackage {
+  /** "<package>@<version>", part of every cache key. */
+  readonly id: string;
+  /** File name prefix ("noto-serif-sc"). */
+  readonly prefix: string;
+  readonly slices: readonly Slice[];
+  /** The slice files of one weight, in the order of `slices`. */
+  plain(weight: number): FontFile[];
+}
+
+function openPackage(modules: string, packageName: string, weights: readonly number[]): FontPackage {
+  const packageDir = join(modules, ...packageName.split('/'));
+  const version = (JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8')) as { version: string }).version;
+  const prefix = packageName.replace(/^@fontsource\//, '');
+  const cssOf = (weight: number): Slice[] => parseFontsourceCss(readFileSync(join(packageDir, `${weight}.css`), 'utf8'), prefix, weight);
+  const slices = cssOf(weights[0]);
+  const shape = (list: readonly Slice[]): string => list.map((s) => `${s.id}:${s.range}`).join('|');
+  const byWeight = new Map<number, FontFile[]>();
+  for (const weight of weights) {
+    const weightSlices = cssOf(weight);
+    if (shape(weightSlices) !== shape(slices)) throw new Error(`${packageName} ${weight}: its slices differ from weight ${weights[0]}`);
+    byWeight.set(
+      weight,
+      weightSlices.map((s): FontFile => {
+        const path = join(packageDir, 'files', s.file);
+        return { name: s.file, path, bytes: statSync(path).size };
+      }),
+    );
+  }
+  return {
+    id: `${packageName}@${version}`,
+    prefix,
+    slices,
+    plain: (weight) => {
+      const files = byWeight.get(weight);
+      if (files === undefined) throw new Error(`${packageName}: weight ${weight} not opened`);
+      return files;
+    },
+  };
+}
+
+/**
+ * Which of `chars` the font file really draws: what harfbuzz keeps when subsetting to them
+ * (a slice may declare a range wider than its glyphs). Kept on disk like the subsets.
+ */
+async function drawnChars(cacheDir: string, pkg: FontPackage, from: FontFile, chars: string): Promise<Set<string>> {
+  const key = createHash('sha1').update(`${CACHE_VERSION}|drawn|${pkg.id}|${from.name}|${chars}`).digest('hex');
+  const path = join(cacheDir, `${key}.json`);
+  if (!existsSync(path)) {
+    const font = await subsetFont(readFileSync(from.path), chars, { targetFormat: 'truetype', keepFeatures: [] });
+    const asked = new Set(Array.from(chars, (c) => c.codePointAt(0) ?? 0));
+    const drawn = String.fromCodePoint(...cmapCodePoints(font).filter((p) => asked.has(p)));
+    writeAtomically(path, JSON.stringify(drawn));
+  }
+  return new Set(Array.from(JSON.parse(readFileSync(path, 'utf8')) as string));
+}
+
+function writeAtomically(path: string, data: Uint8Array | string): void {
+  writeFileSync(`${path}.tmp`, data);
+  renameSync(`${path}.tmp`, path);
 }
 
 /** A directory as a lock between processes; one left behind by a killed build expires. */

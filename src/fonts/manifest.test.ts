@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { faceDescriptors, fontFileName, type FontManifest } from './manifest.ts';
+import { faceDescriptors, fallbackFileName, fontFileName, type FontManifest } from './manifest.ts';
 import { decodeIntervals, encodeIntervals, intervalsOfText, parseUnicodeRange, subtractPoints } from './unicode_range.ts';
 
 describe('unicode ranges', () => {
@@ -36,6 +36,8 @@ describe('faceDescriptors', () => {
           [0, 0, ' 一'],
           [0, 3, '丁七'],
         ],
+        // 忺 and 𠀀 are in no slice of the set; another package's slice draws them.
+        fallbacks: [['noto-serif-tc', '58', '忺𠀀']],
       },
     ],
     faces: [
@@ -45,17 +47,20 @@ describe('faceDescriptors', () => {
   };
   const faces = faceDescriptors(manifest);
 
-  it('declares each tier for exactly its characters and each slice for the rest', () => {
+  it('declares each tier and fallback file for exactly its characters and each slice for the rest', () => {
     expect(faces.filter((f) => f.weight === 400)).toEqual([
       { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-119-400-normal-t0.woff2', unicodeRange: 'U+20,U+4e00' },
       { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-119-400-normal-t3.woff2', unicodeRange: 'U+4e01,U+4e03' },
       { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e09' },
       { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-latin-400-normal.woff2', unicodeRange: 'U+0-1f,U+21-ff' },
+      { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-tc-58-400-normal-x.woff2', unicodeRange: 'U+5ffa,U+20000' },
     ]);
   });
 
   it('gives every weight its own files', () => {
-    expect(faces.filter((f) => f.weight === 600).map((f) => f.url)).toContain(`./assets/fonts-1/${fontFileName('noto-serif-sc', '119', 600, 0)}`);
+    const urls = faces.filter((f) => f.weight === 600).map((f) => f.url);
+    expect(urls).toContain(`./assets/fonts-1/${fontFileName('noto-serif-sc', '119', 600, 0)}`);
+    expect(urls).toContain(`./assets/fonts-1/${fallbackFileName('noto-serif-tc', '58', 600)}`);
   });
 
   it('lets no other face claim a character that a tier holds, even where slices overlap', () => {
@@ -63,7 +68,7 @@ describe('faceDescriptors', () => {
     for (const f of faces.filter((f) => f.weight === 400)) {
       for (const [from, to] of parseUnicodeRange(f.unicodeRange)) for (let p = from; p <= to; p++) claims.set(p, (claims.get(p) ?? 0) + 1);
     }
-    for (const c of ' 一丁七') expect(claims.get(c.codePointAt(0) ?? 0)).toBe(1);
+    for (const c of ' 一丁七忺𠀀') expect(claims.get(c.codePointAt(0) ?? 0)).toBe(1);
     // Only the two slices' own overlap (U+21, U+22) stays claimed twice, as fontsource declares it.
     expect([...claims].filter(([, n]) => n > 1).map(([p]) => p)).toEqual([0x21, 0x22]);
   });

@@ -2,8 +2,10 @@
  * What the font build hands the app (virtual module "virtual:yunjian-fonts"), and how it turns
  * into font faces: per family and weight, one face per tier subset, declared for exactly its
  * characters, and one per fontsource slice, declared for the slice's range less the characters
- * any subset holds. No subset shares a character with another face of its family and weight,
- * so a character of the corpus costs exactly one (small) file.
+ * any subset holds, and one per fallback subset (a slice of another package of the same design,
+ * cut to corpus characters the family's own slices lack), declared for exactly its characters.
+ * No subset shares a character with another face of its family and weight, so a character of
+ * the corpus costs exactly one (small) file.
  */
 import { decodeIntervals, formatUnicodeRange, intervalsOfText, subtractPoints } from './unicode_range.ts';
 
@@ -18,6 +20,8 @@ export interface FontManifest {
     readonly ranges: readonly string[];
     /** Each tier file: [slice index, tier, its characters]. */
     readonly tiers: readonly (readonly [number, number, string])[];
+    /** Each fallback file: [its package's file name prefix, its slice's name, its characters]. */
+    readonly fallbacks: readonly (readonly [string, string, string])[];
   }[];
   readonly faces: readonly {
     readonly family: string;
@@ -33,6 +37,11 @@ export function fontFileName(prefix: string, id: string, weight: number, tier?: 
   return `${prefix}-${id}-${weight}-normal${tier === undefined ? '' : `-t${tier}`}.woff2`;
 }
 
+/** File name of the subset of another package's slice ("noto-serif-tc-58-400-normal-x.woff2"). */
+export function fallbackFileName(prefix: string, id: string, weight: number): string {
+  return `${prefix}-${id}-${weight}-normal-x.woff2`;
+}
+
 export interface FaceDescriptor {
   readonly family: string;
   readonly weight: number;
@@ -46,10 +55,11 @@ export function faceDescriptors(manifest: FontManifest): FaceDescriptor[] {
     // Slices may overlap (fontsource's Latin slice and its commonest CJK slice both hold
     // U+0020), so a character a tier holds is taken out of every slice.
     const held = new Set<number>();
-    for (const [, , chars] of set.tiers) for (const c of chars) held.add(c.codePointAt(0) ?? 0);
+    for (const [, , chars] of [...set.tiers, ...set.fallbacks]) for (const c of chars) held.add(c.codePointAt(0) ?? 0);
     return {
       plain: set.ranges.map((range) => formatUnicodeRange(subtractPoints(decodeIntervals(range), held))),
       tiers: set.tiers.map(([, , chars]) => formatUnicodeRange(intervalsOfText(chars))),
+      fallbacks: set.fallbacks.map(([, , chars]) => formatUnicodeRange(intervalsOfText(chars))),
     };
   });
   for (const face of manifest.faces) {
@@ -61,6 +71,9 @@ export function faceDescriptors(manifest: FontManifest): FaceDescriptor[] {
     set.ids.forEach((id, i) => {
       if (ranges.plain[i] !== '') out.push({ ...common, url: at(id), unicodeRange: ranges.plain[i] });
     });
+    set.fallbacks.forEach(([prefix, id], i) =>
+      out.push({ ...common, url: manifest.base + fallbackFileName(prefix, id, face.weight), unicodeRange: ranges.fallbacks[i] }),
+    );
   }
   return out;
 }
