@@ -1,9 +1,10 @@
 // Headless Chromium and the app builds the browser benchmarks run against. The builds come
-// from the browser-test harness (e2e/harness.ts), started here on a port offset of its own
-// (BENCH_PORT_OFFSET, default 90) unless one already answers there.
+// from the browser-test harness (e2e/harness.ts), started here on the port offset of
+// E2E_PORT_OFFSET (scripts/bench.mjs sets 90, or BENCH_PORT_OFFSET) unless one already answers there.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { HARNESS, PORT_OFFSET } from '../e2e/ports.ts';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -24,9 +25,7 @@ async function answers(url: string): Promise<boolean> {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const offset = process.env.BENCH_PORT_OFFSET ?? '90';
-  process.env.E2E_PORT_OFFSET = offset;
-  const { HARNESS } = await import('../e2e/ports.ts');
+  const offset = String(PORT_OFFSET);
   let child: ChildProcess | undefined;
   if (!(await answers(`${HARNESS.appFull}/`))) {
     console.log(`[bench] building and serving the app (harness, port offset ${offset})…`);

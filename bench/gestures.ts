@@ -9,9 +9,9 @@ export interface Point {
 /** The front card of the deck on screen: the one a finger on its middle would touch. */
 export const FRONT_CARD = '[role="group"][aria-roledescription="卡片"]';
 
-/** The middle of the front card of the deck on screen. */
-export async function frontCardCentre(page: Page): Promise<Point> {
-  const centre = await page.evaluate((selector) => {
+/** The middle of the front card of the deck on screen, waiting up to `timeout` ms for one (a batch may be on its way). */
+export async function frontCardCentre(page: Page, timeout = 10_000): Promise<Point> {
+  const handle = await page.waitForFunction((selector) => {
     for (const card of document.querySelectorAll<HTMLElement>(selector)) {
       const r = card.getBoundingClientRect();
       const x = r.left + r.width / 2;
@@ -19,9 +19,8 @@ export async function frontCardCentre(page: Page): Promise<Point> {
       if (r.width > 0 && card.contains(document.elementFromPoint(x, y))) return { x, y };
     }
     return undefined;
-  }, FRONT_CARD);
-  if (!centre) throw new Error('no front card on screen');
-  return centre;
+  }, FRONT_CARD, { timeout });
+  return (await handle.jsonValue()) as Point;
 }
 
 /** The front card's label on screen, "第i张，共n张", or undefined when no card is in front. */

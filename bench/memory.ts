@@ -24,9 +24,8 @@ export async function measureMemory(browser: Browser, url: string, swipes: numbe
     const start = await heapAfterGc(cdp);
     const started = Date.now();
     for (let i = 0; i < swipes; i++) {
+      // Past a batch's last card the swipe waits for the next batch to be dealt.
       await swipe(page, { steps: 4, settleMs: 230, direction: i % 2 ? 'left' : 'right' });
-      // After a batch's last card the next batch is fetched: wait until it is dealt.
-      if (i % 10 === 9) await page.waitForLoadState('networkidle');
     }
     await page.waitForTimeout(500);
     const end = await heapAfterGc(cdp);

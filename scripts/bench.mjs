@@ -6,6 +6,7 @@ import { ensureChromium, ensureDependencies, run } from './setup.mjs';
 ensureDependencies();
 const chromium = ensureChromium();
 const status = run('npx', ['tsx', 'bench/main.ts', ...process.argv.slice(2)], {
-  env: { ...process.env, CHROMIUM_PATH: chromium },
+  // A harness of its own, beside the ones the engineers' browser tests run.
+  env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT_OFFSET: process.env.BENCH_PORT_OFFSET ?? '90' },
 });
 process.exit(status);
