@@ -14,8 +14,15 @@ export const PWA_ICONS = [
  */
 export const CLOUD_PATH = /^\/(?:.*\/)?1\//;
 
-/** Fonts can be several megabytes; they belong in the precache all the same. */
-const MAX_PRECACHE_BYTES = 16 * 1024 * 1024;
+/**
+ * The font files of the build (assets/fonts-<hash>/…woff2, ~1 700 files, ~27 MB in all). A reader
+ * needs a few dozen of them, so they are cached as they are used rather than precached.
+ */
+export const FONT_PATH = /\/assets\/fonts-[^/]+\/[^/]+\.woff2$/;
+
+/** Font files kept at most; the least recently used go first. */
+export const FONT_CACHE_ENTRIES = 400;
+export const FONT_CACHE = 'yunjian-fonts';
 
 export const PWA_OPTIONS: Partial<VitePWAOptions> = {
   // Registration is done by the script below, which stays out of the native shells.
@@ -39,18 +46,32 @@ export const PWA_OPTIONS: Partial<VitePWAOptions> = {
     icons: PWA_ICONS.map((icon) => ({ ...icon })),
   },
   workbox: {
-    // The app shell (page, scripts, styles, images, documents) and the bundled fonts.
-    globPatterns: ['**/*.{html,js,css,png,svg,ico,md,woff2}'],
-    maximumFileSizeToCacheInBytes: MAX_PRECACHE_BYTES,
+    // The app shell only: page, scripts, styles, images, documents and the web manifest.
+    globPatterns: ['**/*.{html,js,css,png,svg,ico,md,webmanifest}'],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [CLOUD_PATH],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: true,
-    // No runtime caching at all. The cloud's answers in particular are left to the browser: a
-    // request no route matches is never handed to respondWith, so it goes straight to the network
-    // (a NetworkOnly route would do the same fetch from inside the worker, out of reach of the
-    // page's own request handling and of test interception).
+    // One route only: the app's own font files, from the cache once fetched (their folder is
+    // named after their content, so a kept file never goes stale). The cloud's answers are left
+    // to the browser: a request no route matches is never handed to respondWith, so it goes
+    // straight to the network (a NetworkOnly route would do the same fetch from inside the
+    // worker, out of reach of the page's own request handling and of test interception).
+    runtimeCaching: [
+      {
+        // Same-origin only: Workbox applies a RegExp to a cross-origin URL only where it matches
+        // from the URL's first character, which one starting with "/" never does. (A function
+        // would be copied into the worker by its source text, without this module's constants.)
+        urlPattern: FONT_PATH,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: FONT_CACHE,
+          expiration: { maxEntries: FONT_CACHE_ENTRIES, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
   },
 };
 

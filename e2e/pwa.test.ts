@@ -1,10 +1,12 @@
 // The installable web build: its manifest, its service worker, what that worker keeps (the app
-// shell and fonts, never the cloud's answers), and the same build served under a path prefix.
+// shell up front, the font files as they are used, never the cloud's answers), and the same
+// build served under a path prefix, offline too.
 import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { FONT_CACHE } from '../build/pwa.ts';
 import { expect, test } from './fixtures.ts';
 import { DEV_KEYS, HARNESS, PORT_OFFSET } from './ports.ts';
 
@@ -47,16 +49,30 @@ async function waitForWorker(page: Page): Promise<string> {
   return scope;
 }
 
-/** Every URL held in Cache Storage, over all caches. */
-function cachedUrls(page: Page): Promise<string[]> {
+/** Every URL held in Cache Storage, by cache name. */
+function cachedUrls(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
-    const urls: string[] = [];
+    const byCache: Record<string, string[]> = {};
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
-      for (const request of await cache.keys()) urls.push(request.url);
+      byCache[name] = (await cache.keys()).map((request) => request.url);
     }
-    return urls;
+    return byCache;
   });
+}
+
+/** Loads `url` under the worker's control and waits for the first card painted in its fonts; returns the font files fetched. */
+async function loadFirstCard(page: Page, url: string): Promise<string[]> {
+  const fonts: string[] = [];
+  const onResponse = (response: { url(): string; status(): number }): void => {
+    if (response.url().endsWith('.woff2') && response.status() === 200) fonts.push(response.url());
+  };
+  page.on('response', onResponse);
+  await page.goto(url);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForFunction(() => performance.getEntriesByName('first-card-painted').length > 0, undefined, { timeout: 30_000 });
+  page.off('response', onResponse);
+  return [...new Set(fonts)];
 }
 
 function builtFiles(dir: string, under = ''): string[] {
@@ -82,15 +98,14 @@ test('the web manifest names the app, portrait, white, with its icons', async ({
   expect(log.failedRequests).toEqual([]);
 });
 
-test('the service worker keeps the shell and fonts but never the cloud answers', async ({ page, log }) => {
+test('the service worker precaches the shell, keeps the fonts a card used, and never the cloud answers', async ({ page, log }) => {
   await page.goto('/');
   expect(await waitForWorker(page)).toBe(`${HARNESS.app}/`);
 
   // Under the worker's control from the first request, the deck's cloud requests go past it.
   const deckAnswer = page.waitForResponse((response) => response.url().startsWith(`${HARNESS.cloudFixture}/1/classes/`));
-  await page.reload();
+  const fonts = await loadFirstCard(page, `${HARNESS.app}/`);
   const answer = await deckAnswer;
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   expect(answer.status()).toBe(200);
   expect(answer.fromServiceWorker(), 'cloud answer handed over by the service worker').toBe(false);
   // And one the page asks itself, whatever the deck asks.
@@ -107,14 +122,26 @@ test('the service worker keeps the shell and fonts but never the cloud answers',
   expect(direct).toBe(200);
   expect((await directAnswer).fromServiceWorker()).toBe(false);
 
-  const urls = await cachedUrls(page);
-  expect(urls.filter((url) => /\/1\//.test(new URL(url).pathname)), 'cloud answers in Cache Storage').toEqual([]);
-  const cachedPaths = urls.map((url) => new URL(url).pathname);
-  expect(cachedPaths).toContain('/index.html');
-  // The worker's own scripts are kept by the browser, not in Cache Storage.
-  const shell = builtFiles(appBuild).filter((file) => /\.(js|css|woff2|png)$/.test(file) && !/^(sw|workbox-\w+)\.js$/.test(file));
+  // The first card's fonts, once fetched, are kept by the runtime cache (written as they arrive).
+  expect(fonts.length, 'font files of the first card').toBeGreaterThan(0);
+  await expect.poll(async () => (await cachedUrls(page))[FONT_CACHE] ?? []).toEqual(expect.arrayContaining(fonts));
+
+  const byCache = await cachedUrls(page);
+  const all = Object.values(byCache).flat();
+  expect(all.filter((url) => /\/1\//.test(new URL(url).pathname)), 'cloud answers in Cache Storage').toEqual([]);
+  // The precache: the whole shell and no font file. (The worker's own scripts are kept by the
+  // browser, not in Cache Storage.)
+  const precached = Object.entries(byCache)
+    .filter(([name]) => name !== FONT_CACHE)
+    .flatMap(([, urls]) => urls.map((url) => new URL(url).pathname));
+  expect(precached.filter((path) => path.endsWith('.woff2')), 'fonts in the precache').toEqual([]);
+  const shell = builtFiles(appBuild).filter((file) => /\.(html|js|css|png|webmanifest)$/.test(file) && !/^(sw|workbox-[\w-]+)\.js$/.test(file));
+  expect(shell).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']));
   expect(shell.some((file) => file.endsWith('.js'))).toBe(true);
-  for (const file of shell) expect(cachedPaths, file).toContain(`/${file}`);
+  for (const file of shell) expect(precached, file).toContain(`/${file}`);
+  // Only the fonts the page asked for, a small share of the build's ~1 700.
+  const fontFiles = builtFiles(appBuild).filter((file) => file.endsWith('.woff2'));
+  expect(byCache[FONT_CACHE]?.length ?? 0).toBeLessThan(fontFiles.length / 10);
   expect(log.failedRequests).toEqual([]);
 });
 
@@ -128,13 +155,25 @@ const TYPES: Record<string, string> = {
   '.md': 'text/markdown; charset=utf-8',
 };
 
+interface PrefixedSite {
+  server: Server;
+  origin: string;
+  /** Paths asked for outside the build. */
+  misses: string[];
+  /** Paths asked for while the site was down. */
+  whileDown: string[];
+  setDown(down: boolean): void;
+}
+
 /** Serves `dir` strictly under `prefix` (no fallback page), can be taken down, and notes every miss. */
-function servePrefixed(dir: string, prefix: string): Promise<{ server: Server; origin: string; misses: string[]; setDown(down: boolean): void }> {
+function servePrefixed(dir: string, prefix: string): Promise<PrefixedSite> {
   const misses: string[] = [];
+  const whileDown: string[] = [];
   let down = false;
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     if (down) {
+      whileDown.push(path);
       res.writeHead(503).end();
       return;
     }
@@ -150,14 +189,17 @@ function servePrefixed(dir: string, prefix: string): Promise<{ server: Server; o
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
-      done({ server, origin: `http://127.0.0.1:${port}`, misses, setDown: (value) => (down = value) });
+      done({ server, origin: `http://127.0.0.1:${port}`, misses, whileDown, setDown: (value) => (down = value) });
     }),
   );
 }
 
-test('the same build works under a path prefix, and offline from its cache', async ({ page }) => {
+test('the same build works under a path prefix, and offline from its cache with the fonts it used', async ({ page }) => {
   const prefix = '/some/prefix/';
   const site = await servePrefixed(appBuild, prefix);
+  // The cloud lets only the harness's own app origins in; for this one the page's requests to it
+  // are passed on and answered with the CORS headers (the worker leaves them to the page).
+  await page.route(`${HARNESS.cloudFixture}/1/**`, async (route) => route.fulfill({ response: await route.fetch() }));
   try {
     await page.goto(`${site.origin}${prefix}`);
     await expect(page).toHaveTitle('韵笺');
@@ -165,13 +207,24 @@ test('the same build works under a path prefix, and offline from its cache', asy
     expect(manifest.start_url).toBe('./');
     expect(await waitForWorker(page)).toBe(`${site.origin}${prefix}`);
     await expect(page.locator('#root > *').first()).toBeAttached();
+    // A load under the worker's control, so that the fonts it uses go into its cache.
+    const fonts = await loadFirstCard(page, `${site.origin}${prefix}`);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.every((url) => new URL(url).pathname.startsWith(`${prefix}assets/fonts-`))).toBe(true);
+    await expect.poll(async () => (await cachedUrls(page))[FONT_CACHE] ?? []).toEqual(expect.arrayContaining(fonts));
     expect(site.misses, 'requests outside the build').toEqual([]);
 
-    // With the site down, the page and its scripts still come from the worker's cache.
+    // With the site down, the page, its scripts and the fonts it had used still come from the worker.
     site.setDown(true);
     await page.reload();
     await expect(page).toHaveTitle('韵笺');
-    await expect(page.locator('#root > *').first()).toBeAttached();
+    await expect(page.getByRole('tab', { name: '主页' })).toBeVisible();
+    const offline = await page.evaluate(async (urls) => Promise.all(urls.map(async (url) => (await fetch(url)).status)), fonts);
+    expect(offline).toEqual(fonts.map(() => 200));
+    const asked = new Set(site.whileDown);
+    expect(fonts.filter((url) => asked.has(new URL(url).pathname)), 'cached fonts asked of the site').toEqual([]);
+    // (Only the browser's own update check of the worker script goes to the network.)
+    expect([...asked].filter((path) => !path.endsWith('.woff2') && !path.endsWith('/sw.js')), 'shell files asked of the site').toEqual([]);
   } finally {
     site.server.close();
   }
