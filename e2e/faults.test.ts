@@ -304,7 +304,10 @@ for (const fault of FAULTS) {
       it(`the ${deck} waits, and opens with its poems once the cloud answers`, async ({ page, cloud }) => {
         await openHome(page);
         await tab(page, tabName).click();
+        // The letter's answer must be in before the fault is set.
+        const answered = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/1/classes/'));
         await letter(page, first).click();
+        await answered;
         const tile = panel(page).getByRole('button', { name: entry, exact: true });
         await expect(tile).toBeVisible();
 
