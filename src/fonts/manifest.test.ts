@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { faceDescriptors, fallbackFileName, fontFileName, type FontManifest } from './manifest.ts';
+import { faceDescriptors, fallbackFileName, fontFileName, weightRange, type FontManifest } from './manifest.ts';
 import { decodeIntervals, encodeIntervals, intervalsOfText, parseUnicodeRange, subtractPoints } from './unicode_range.ts';
 
 describe('unicode ranges', () => {
@@ -49,11 +49,11 @@ describe('faceDescriptors', () => {
 
   it('declares each tier and fallback file for exactly its characters and each slice for the rest', () => {
     expect(faces.filter((f) => f.weight === 400)).toEqual([
-      { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-119-400-normal-t0.woff2', unicodeRange: 'U+20,U+4e00' },
-      { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-119-400-normal-t3.woff2', unicodeRange: 'U+4e01,U+4e03' },
-      { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e09' },
-      { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-sc-latin-400-normal.woff2', unicodeRange: 'U+0-1f,U+21-ff' },
-      { family: 'Source Han Serif', weight: 400, url: './assets/fonts-1/noto-serif-tc-58-400-normal-x.woff2', unicodeRange: 'U+5ffa,U+20000' },
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal-t0.woff2', unicodeRange: 'U+20,U+4e00' },
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal-t3.woff2', unicodeRange: 'U+4e01,U+4e03' },
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e09' },
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-latin-400-normal.woff2', unicodeRange: 'U+0-1f,U+21-ff' },
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-tc-58-400-normal-x.woff2', unicodeRange: 'U+5ffa,U+20000' },
     ]);
   });
 
@@ -71,5 +71,20 @@ describe('faceDescriptors', () => {
     for (const c of ' 一丁七忺𠀀') expect(claims.get(c.codePointAt(0) ?? 0)).toBe(1);
     // Only the two slices' own overlap (U+21, U+22) stays claimed twice, as fontsource declares it.
     expect([...claims].filter(([, n]) => n > 1).map(([p]) => p)).toEqual([0x21, 0x22]);
+  });
+});
+
+describe('weightRange', () => {
+  it.each([
+    [400, [400, 600], '1 500'],
+    [600, [400, 600], '501 1000'],
+    [400, [400], '1 1000'],
+    [500, [300, 500, 700], '401 600'],
+  ])('%i of %j answers %s', (weight, weights, range) => {
+    expect(weightRange(weight, weights)).toBe(range);
+  });
+
+  it('refuses a weight the family lacks', () => {
+    expect(() => weightRange(700, [400, 600])).toThrow(/not one of/);
   });
 });

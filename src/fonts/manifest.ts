@@ -45,6 +45,12 @@ export function fallbackFileName(prefix: string, id: string, weight: number): st
 export interface FaceDescriptor {
   readonly family: string;
   readonly weight: number;
+  /**
+   * The CSS weights this face answers, as a font-weight descriptor ("1 500"): the family's weights
+   * share 1–1000 out, a midpoint going to the lighter, so the UI's 500 is the 400 face and its
+   * bold (700) the 600 face, drawn as designed rather than emboldened.
+   */
+  readonly weightRange: string;
   readonly url: string;
   readonly unicodeRange: string;
 }
@@ -66,7 +72,8 @@ export function faceDescriptors(manifest: FontManifest): FaceDescriptor[] {
     const set = manifest.sets[face.set];
     const ranges = rangesBySet[face.set];
     const at = (id: string, tier?: number): string => manifest.base + fontFileName(face.prefix, id, face.weight, tier);
-    const common = { family: face.family, weight: face.weight };
+    const weights = manifest.faces.filter((f) => f.family === face.family).map((f) => f.weight);
+    const common = { family: face.family, weight: face.weight, weightRange: weightRange(face.weight, weights) };
     set.tiers.forEach(([slice, tier], i) => out.push({ ...common, url: at(set.ids[slice], tier), unicodeRange: ranges.tiers[i] }));
     set.ids.forEach((id, i) => {
       if (ranges.plain[i] !== '') out.push({ ...common, url: at(id), unicodeRange: ranges.plain[i] });
@@ -76,4 +83,14 @@ export function faceDescriptors(manifest: FontManifest): FaceDescriptor[] {
     );
   }
   return out;
+}
+
+/** The share of 1–1000 that `weight` answers among the family's `weights` (see `FaceDescriptor.weightRange`). */
+export function weightRange(weight: number, weights: readonly number[]): string {
+  const sorted = [...new Set(weights)].sort((a, b) => a - b);
+  const i = sorted.indexOf(weight);
+  if (i < 0) throw new Error(`weight ${weight} is not one of ${sorted.join(', ')}`);
+  const from = i === 0 ? 1 : Math.floor((sorted[i - 1] + weight) / 2) + 1;
+  const to = i === sorted.length - 1 ? 1000 : Math.floor((weight + sorted[i + 1]) / 2);
+  return `${from} ${to}`;
 }
