@@ -36,7 +36,8 @@ export interface MarkdownViewProps {
 export function MarkdownView({ source }: MarkdownViewProps) {
   const html = useMemo(() => renderMarkdown(source), [source]);
   return (
-    <div className="markdown-view">
+    // Focusable, so that the document can be scrolled from the keyboard too.
+    <div className="markdown-view" tabIndex={0}>
       <style href="markdown-view" precedence="default">
         {CSS}
       </style>
