@@ -22,6 +22,7 @@ import {
   type StackSizes,
   type SwipeDirection,
 } from './card_stack_machine.ts';
+import { PaintInBackground } from './reader/vertical_canvas.tsx';
 
 export type { StackSizes, SwipeDirection } from './card_stack_machine.ts';
 
@@ -185,6 +186,9 @@ export function CardStack(props: CardStackProps) {
             built.current.set(index, content);
           }
           const isFront = index === front;
+          // The cards behind are mostly hidden: their labels paint over the next frames, and
+          // any still in progress is finished the moment the card comes to the front.
+          const body = <PaintInBackground.Provider value={!isFront}>{content}</PaintInBackground.Provider>;
           const style: CSSProperties = {
             position: 'absolute',
             left: frontBox.left,
@@ -220,11 +224,11 @@ export function CardStack(props: CardStackProps) {
               onLostPointerCapture={(event) => machine.cancel(event.pointerId)}
               onKeyDown={onKeyDown}
             >
-              {content}
+              {body}
             </div>
           ) : (
             <div key={index} ref={ref} style={style} className="card-stack__card" aria-hidden="true">
-              {content}
+              {body}
             </div>
           );
         })}

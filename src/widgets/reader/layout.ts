@@ -125,11 +125,29 @@ export function fitFontSize(
   input: Omit<LayoutInput, 'measureHeight'>,
   measureHeightAt: (size: CssPx) => (c: string) => CssPx,
 ): CssPx {
+  const steps = fittingFontSize(input, measureHeightAt);
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/**
+ * `fitFontSize` in steps: yields after each size it tried and did not keep, so that a caller
+ * whose measurements are slow (a font at a size it has not met yet) may spread them out.
+ */
+export function* fittingFontSize(
+  input: Omit<LayoutInput, 'measureHeight'>,
+  measureHeightAt: (size: CssPx) => (c: string) => CssPx,
+): Generator<void, CssPx, void> {
   const fits = (size: CssPx): boolean => {
     const layout = layoutVertical({ ...input, fontSize: size, measureHeight: measureHeightAt(size) });
     return input.variant.wrapsColumns ? layout.minX >= 0 : !layout.overflowed;
   };
   let size = input.fontSize;
-  while (size > 1 && !fits(size)) size = Number.isInteger(size) ? size - 1 : Math.floor(size);
+  while (size > 1 && !fits(size)) {
+    yield;
+    size = Number.isInteger(size) ? size - 1 : Math.floor(size);
+  }
   return size;
 }

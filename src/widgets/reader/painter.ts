@@ -48,8 +48,12 @@ export const BLACK = 0xff000000;
 
 /**
  * The font's single-line box (ascent, descent) per CSS font. It is the same for every
- * character of a font at a size, so it is measured once. Measurements are only good once the
- * font has loaded: whoever learns of a font load clears the cache.
+ * character of a font at a size: the font engine takes it from the font's first available
+ * face, the first one whose unicode-range holds the space. So it is measured once per CSS font,
+ * on the space (which the labels always load, so the measurement fetches nothing), and stays
+ * good until a face that holds the space arrives: whoever learns of such a load clears the cache.
+ * A font the page has not used at a size yet is slow to measure (the engine builds it from every
+ * registered face), so the cache is kept for the whole session.
  */
 const fontBoxes = new Map<string, { ascent: number; descent: number }>();
 
@@ -57,11 +61,23 @@ export function clearFontMetrics(): void {
   fontBoxes.clear();
 }
 
+/** True when a CSS unicode-range ("U+0-FF, U+4E00-9FFF, U+30??") holds `codePoint`. */
+export function rangeHolds(unicodeRange: string, codePoint: number): boolean {
+  return unicodeRange.split(',').some((part) => {
+    const m = /^\s*U\+([0-9A-F?]+)(?:-([0-9A-F]+))?\s*$/i.exec(part);
+    if (m === null) return false;
+    const [, first, last] = m;
+    const low = parseInt(first.replace(/\?/g, '0'), 16);
+    const high = last !== undefined ? parseInt(last, 16) : parseInt(first.replace(/\?/g, 'F'), 16);
+    return codePoint >= low && codePoint <= high;
+  });
+}
+
 function fontBox(ctx: Canvas2D, font: string): { ascent: number; descent: number } {
   let box = fontBoxes.get(font);
   if (box === undefined) {
     ctx.font = font;
-    const m = ctx.measureText('永');
+    const m = ctx.measureText(' ');
     box = { ascent: m.fontBoundingBoxAscent, descent: m.fontBoundingBoxDescent };
     fontBoxes.set(font, box);
   }
@@ -130,18 +146,32 @@ export abstract class VerticalPainter implements PainterFields {
    * continue to the left of the area.
    */
   paint(ctx: Canvas2D, size: AreaSize): void {
+    const steps = this.paintSteps(ctx, size);
+    while (steps.next().done !== true);
+  }
+
+  /**
+   * `paint` in steps: yields after each glyph, so that a caller may spread a large text over
+   * several tasks (the first glyph of a font face at a size can take milliseconds). `laid` is
+   * the layout, when the caller already has it.
+   */
+  *paintSteps(ctx: Canvas2D, size: AreaSize, laid?: VerticalLayout): Generator<void, void, void> {
     ctx.fillStyle = argbToCss(this.backgroundColor);
     ctx.fillRect(0, 0, size.width, size.height);
     if (this.text.length === 0) return;
     const font = cssFont(this.textStyle);
     const { ascent } = fontBox(ctx, font);
-    const laid = this.layout(ctx, size);
-    ctx.font = font;
-    ctx.textAlign = 'left';
-    ctx.textBaseline = 'alphabetic';
-    ctx.fillStyle = argbToCss(this.textStyle.color ?? BLACK);
+    const glyphs = (laid ?? this.layout(ctx, size)).glyphs;
+    const color = argbToCss(this.textStyle.color ?? BLACK);
     const shift = MARK_SHIFT * this.fontSize;
-    for (const g of laid.glyphs) {
+    for (let i = 0; i < glyphs.length; i++) {
+      // Set again after each pause: the context may have been used meanwhile.
+      if (i > 0) yield;
+      ctx.font = font;
+      ctx.textAlign = 'left';
+      ctx.textBaseline = 'alphabetic';
+      ctx.fillStyle = color;
+      const g = glyphs[i];
       // The cell's top-left is (x, y): the baseline lies one ascent below it.
       if (g.shifted) {
         ctx.save();

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { cssFont, type TextStyle } from '../../utils/my_font.ts';
-import { fitFontSize, type CssPx } from './layout.ts';
-import { argbToCss, clearFontMetrics, lineHeightOf, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
+import { fittingFontSize, type CssPx } from './layout.ts';
+import { PaintQueue, type PaintJob } from './paint_queue.ts';
+import { argbToCss, clearFontMetrics, lineHeightOf, rangeHolds, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
 
 /**
  * Loads the faces a text needs in a font. Line breaks are never drawn, so they are left out
@@ -12,14 +13,28 @@ function loadFont(font: string, text: string): Promise<unknown> {
   return document.fonts.load(font, `${text.replace(/[\u0000-\u001f]/g, '')} `);
 }
 
-// A face that arrives later (say, one a neighbouring label asked for) may change the metrics
-// that were measured before it: forget them whenever a load finishes.
+// The line box comes from the face that holds the space: when such a face arrives (say, one a
+// neighbouring label asked for), the metrics measured before it may be wrong. Other faces (the
+// many subsets of a family) do not change them.
 let watchingLoads = false;
 function watchFontLoads(): void {
   if (watchingLoads) return;
   watchingLoads = true;
-  document.fonts.addEventListener('loadingdone', clearFontMetrics);
+  document.fonts.addEventListener('loadingdone', (event) => {
+    if (event.fontfaces.some((face) => rangeHolds(face.unicodeRange, 0x20))) clearFontMetrics();
+  });
 }
+
+/**
+ * True inside a part of the page that is mostly out of sight for now, such as a card behind the
+ * front one: its labels paint in slices over the next frames (a few ms a task), and show only once
+ * they are whole. When the value turns false, a paint still in progress is finished at once,
+ * before the frame is drawn, so that what comes into view is never blank or half-drawn.
+ */
+export const PaintInBackground = createContext(false);
+
+/** Paints of labels in the background, shared by all of them, a few ms a task. */
+const backgroundPaints = new PaintQueue({ budgetMs: 6 });
 
 export interface VerticalCanvasProps {
   /** Makes the painter for a style; called on every render (painters are immutable values). */
@@ -57,9 +72,13 @@ const canvasStyle: CSSProperties = {
  */
 export function VerticalCanvas(props: VerticalCanvasProps) {
   const { painterFor, textStyle, text, fit, backgroundColor, onPainted } = props;
+  const inBackground = useContext(PaintInBackground);
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<Painted | null>(null);
+  const job = useRef<PaintJob | null>(null);
+  const onPaintedRef = useRef(onPainted);
+  onPaintedRef.current = onPainted;
   const [size, setSize] = useState<AreaSize | null>(null);
   const font = cssFont(textStyle);
   const fontKey = `${font}\u0000${text}`;
@@ -68,18 +87,21 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
   useLayoutEffect(() => {
     const area = areaRef.current;
     if (area === null) return;
-    const update = (width: number, height: number): void =>
-      setSize((old) => (old !== null && old.width === width && old.height === height ? old : { width, height }));
-    const box = area.getBoundingClientRect();
-    update(box.width, box.height);
+    // The layout size, never the bounding box: a card behind the front one is scaled by a
+    // transform, and its text must be laid out at its own size. The observer reports the
+    // first size too (before the frame is painted); painting waits for the fonts anyway.
     const observer = new ResizeObserver((entries) => {
-      const rect = entries[entries.length - 1].contentRect;
-      update(rect.width, rect.height);
+      const box = entries[entries.length - 1].contentBoxSize[0];
+      if (box === undefined) return;
+      const { inlineSize: width, blockSize: height } = box;
+      setSize((old) => (old !== null && old.width === width && old.height === height ? old : { width, height }));
     });
     observer.observe(area);
     return () => observer.disconnect();
   }, []);
 
+  const inBackgroundRef = useRef(inBackground);
+  inBackgroundRef.current = inBackground;
   useEffect(() => {
     let live = true;
     watchFontLoads();
@@ -87,11 +109,19 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
       if (live) setLoadedKey(fontKey);
     };
     // A failed load leaves the browser's own fallback, which is still better than no text.
-    loadFont(font, text).then(done, done);
+    const load = (): void => void loadFont(font, text).then(done, done);
+    // Matching a text against every registered face takes a while: a label in the background
+    // asks in a task of its own, not in the one that built it (say, the release of a swipe).
+    let later: ReturnType<typeof setTimeout> | undefined;
+    if (inBackgroundRef.current) later = setTimeout(load, 0);
+    else load();
     return () => {
       live = false;
+      clearTimeout(later);
     };
   }, [font, text, fontKey]);
+
+  useEffect(() => () => job.current?.cancel(), []);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -99,26 +129,22 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
     const requested = painterFor(textStyle);
     const ratio = window.devicePixelRatio || 1;
     const last = painted.current;
-    if (last !== null && !requested.shouldRepaint(last.requested) && last.width === size.width && last.height === size.height && last.ratio === ratio) {
-      return;
+    const current = last !== null && !requested.shouldRepaint(last.requested) && last.width === size.width && last.height === size.height && last.ratio === ratio;
+    if (!current) {
+      // Desynchronized: the browser hands the canvas to the compositor when it is drawn on, not
+      // on every frame. A normal 2-D canvas is copied out again at each frame's commit, which
+      // without a GPU costs milliseconds a canvas on every frame of a drag.
+      const ctx = canvas.getContext('2d', { desynchronized: true });
+      if (ctx === null) return;
+      job.current?.cancel();
+      painted.current = { requested, width: size.width, height: size.height, ratio };
+      const steps = paintSteps(canvas, ctx, requested, size, ratio, fit ? painterFor : undefined, inBackground);
+      job.current = backgroundPaints.add(steps, () => {
+        job.current = null;
+        onPaintedRef.current?.();
+      });
     }
-    const ctx = canvas.getContext('2d');
-    if (ctx === null) return;
-    const painter = fit ? fitted(requested, ctx, size, painterFor) : requested;
-    const layout = painter.layout(ctx, size);
-    // Room for every column left of the area, plus a pixel for antialiasing.
-    const reach = layout.minX < 0 ? Math.ceil(-layout.minX) + 1 : 0;
-    const cssWidth = size.width + reach;
-    canvas.style.width = `${cssWidth}px`;
-    canvas.style.height = `${size.height}px`;
-    // Setting the backing store's size also clears it and resets the context.
-    canvas.width = Math.max(1, Math.round(cssWidth * ratio));
-    canvas.height = Math.max(1, Math.round(size.height * ratio));
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.translate(reach, 0);
-    painter.paint(ctx, size);
-    painted.current = { requested, width: size.width, height: size.height, ratio };
-    onPainted?.();
+    if (!inBackground) job.current?.finish();
   });
 
   return (
@@ -128,15 +154,64 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
   );
 }
 
+/**
+ * The whole paint of a label, in steps: fit the font size (one step for each size tried), then
+ * the glyphs one at a time. A paint in the background draws on a canvas outside the page, so that
+ * no half-drawn text is ever on screen (and because a canvas on screen is handed to the
+ * compositor after every task that draws on it, a copy of megabytes at 3×); it sizes the one on
+ * screen in a step of its own (which blanks it) and copies the whole picture over in the last.
+ * One in the foreground draws on the canvas on screen directly, all in one go.
+ */
+function* paintSteps(
+  canvas: HTMLCanvasElement,
+  ctx: Canvas2D & CanvasTransform & CanvasDrawImage,
+  requested: VerticalPainter,
+  size: AreaSize,
+  ratio: number,
+  painterFor: ((style: TextStyle) => VerticalPainter) | undefined,
+  offscreen: boolean,
+): Generator<void, void, void> {
+  const painter = painterFor === undefined ? requested : yield* fitted(requested, ctx, size, painterFor);
+  const layout = painter.layout(ctx, size);
+  // Room for every column left of the area, plus a pixel for antialiasing.
+  const reach = layout.minX < 0 ? Math.ceil(-layout.minX) + 1 : 0;
+  const cssWidth = size.width + reach;
+  const backing = { width: Math.max(1, Math.round(cssWidth * ratio)), height: Math.max(1, Math.round(size.height * ratio)) };
+  const sizeOnScreen = (): void => {
+    canvas.style.width = `${cssWidth}px`;
+    canvas.style.height = `${size.height}px`;
+    // Setting the backing store's size also clears it and resets the context.
+    canvas.width = backing.width;
+    canvas.height = backing.height;
+  };
+  const scratch = offscreen ? document.createElement('canvas') : canvas;
+  const target = offscreen ? scratch.getContext('2d') : ctx;
+  if (target === null) return;
+  if (offscreen) Object.assign(scratch, backing);
+  else sizeOnScreen();
+  target.setTransform(ratio, 0, 0, ratio, 0, 0);
+  target.translate(reach, 0);
+  yield;
+  yield* painter.paintSteps(target, size, layout);
+  if (!offscreen) return;
+  yield;
+  sizeOnScreen();
+  yield;
+  ctx.drawImage(scratch, 0, 0);
+  // Let the scratch canvas's memory go now rather than at the next garbage collection.
+  scratch.width = 0;
+  scratch.height = 0;
+}
+
 /** The painter at the largest whole font size at which the text fits in `size`. */
-function fitted(
+function* fitted(
   requested: VerticalPainter,
   ctx: Canvas2D,
   size: AreaSize,
   painterFor: (style: TextStyle) => VerticalPainter,
-): VerticalPainter {
+): Generator<void, VerticalPainter, void> {
   const style = requested.textStyle;
-  const fontSize = fitFontSize(
+  const fontSize = yield* fittingFontSize(
     { text: requested.text, fontSize: requested.fontSize, width: size.width, height: size.height, variant: requested.variant },
     (s) => {
       const h = lineHeightOf(ctx, cssFont({ ...style, fontSize: s }));

@@ -2,7 +2,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FontFamily, MyFont } from '../../utils/my_font.ts';
-import { clearFontMetrics, type Canvas2D, type TextBox } from './painter.ts';
+import { clearFontMetrics, rangeHolds, type Canvas2D, type TextBox } from './painter.ts';
+import { PaintInBackground } from './vertical_canvas.tsx';
 import { VerticalLabel, VerticalTextPainter, type VerticalLabelProps } from './vertical_text.tsx';
 import { VerticalLabelFixed, VerticalTextPainter as FixedPainter } from './vertical_text_fixed.tsx';
 
@@ -25,6 +26,8 @@ class FakeContext implements Canvas2D {
   textBaseline: CanvasTextBaseline = 'alphabetic';
   drawn: Drawn[] = [];
   rects = 0;
+  /** Canvases copied onto this one (drawImage). */
+  copied: unknown[] = [];
   transform: number[] = [];
   private dx = 0;
   private dy = 0;
@@ -35,6 +38,9 @@ class FakeContext implements Canvas2D {
   }
   fillRect(): void {
     this.rects++;
+  }
+  drawImage(source: unknown): void {
+    this.copied.push(source);
   }
   fillText(text: string, x: number, y: number): void {
     this.drawn.push({ text, x: x + this.dx, y: y + this.dy, font: this.font, fillStyle: String(this.fillStyle) });
@@ -79,7 +85,10 @@ beforeEach(() => {
   vi.stubGlobal(
     'ResizeObserver',
     class {
-      observe(): void {}
+      constructor(private readonly callback: (entries: unknown[]) => void) {}
+      observe(): void {
+        this.callback([{ contentBoxSize: [{ inlineSize: area.width, blockSize: area.height }] }]);
+      }
       disconnect(): void {}
     },
   );
@@ -93,7 +102,6 @@ beforeEach(() => {
       addEventListener: () => undefined,
     },
   });
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => DOMRect.fromRect(area));
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     let ctx = contexts.get(this);
     if (ctx === undefined) {
@@ -192,6 +200,64 @@ describe('VerticalLabel', () => {
     expect(size).toBeLessThan(20);
     expect(Math.min(...ctx.drawn.map((d) => d.x))).toBeGreaterThanOrEqual(0);
     expect((getByRole('img') as HTMLCanvasElement).style.width).toBe('200px');
+  });
+});
+
+describe('VerticalLabel in the background', () => {
+  const tasks = () => act(() => new Promise<void>((done) => setTimeout(done, 30)));
+  const inBackground = (value: boolean, props: Partial<VerticalLabelProps> = {}) => (
+    <PaintInBackground.Provider value={value}>
+      <VerticalLabel {...base} {...props} />
+    </PaintInBackground.Provider>
+  );
+
+  it('asks for its fonts in a later task, draws off screen over later tasks, and shows only the whole picture', async () => {
+    const onPainted = vi.fn();
+    const { getByRole } = render(inBackground(true, { onPainted }));
+    expect(fontLoads).toEqual([]);
+    await tasks();
+    expect(fontLoads).toHaveLength(1);
+    await fontsArrive();
+    const canvas = getByRole('img') as HTMLCanvasElement;
+    expect(contexts.get(canvas)?.rects ?? 0).toBe(0);
+    expect(canvas.style.width).toBe('');
+    expect(onPainted).not.toHaveBeenCalled();
+    await tasks();
+    const onScreen = contexts.get(canvas);
+    const [scratch] = [...contexts].filter(([c]) => c !== canvas).map(([, ctx]) => ctx);
+    expect(scratch?.drawn.map((d) => d.text).join('')).toBe('明月几时有');
+    expect(onScreen?.drawn).toEqual([]);
+    expect(onScreen?.copied).toHaveLength(1);
+    expect([canvas.width, canvas.height, canvas.style.width]).toEqual([600, 1200, '200px']);
+    expect(onPainted).toHaveBeenCalledTimes(1);
+  });
+
+  it('brought to the front half-way, it finishes its paint before the frame is drawn', async () => {
+    const onPainted = vi.fn();
+    const { getByRole, rerender } = render(inBackground(true, { onPainted }));
+    await tasks();
+    await fontsArrive();
+    expect(onPainted).not.toHaveBeenCalled();
+    rerender(inBackground(false, { onPainted }));
+    expect(onPainted).toHaveBeenCalledTimes(1);
+    const canvas = getByRole('img') as HTMLCanvasElement;
+    expect(contexts.get(canvas)?.copied).toHaveLength(1);
+    await tasks();
+    expect(onPainted).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('rangeHolds', () => {
+  it.each([
+    ['U+0-10FFFF', 0x20, true],
+    ['U+20', 0x20, true],
+    ['U+4E00-9FFF, U+0-7F', 0x20, true],
+    ['U+4E00-9FFF', 0x20, false],
+    ['u+00??', 0x20, true],
+    ['U+1??', 0x20, false],
+    ['', 0x20, false],
+  ])('%j holds %i: %s', (range, codePoint, expected) => {
+    expect(rangeHolds(range, codePoint)).toBe(expected);
   });
 });
 
