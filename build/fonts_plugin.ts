@@ -8,8 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, ResolvedConfig } from 'vite';
-import type { FontManifest } from '../src/fonts/manifest.ts';
-import { encodeIntervals } from '../src/fonts/unicode_range.ts';
+import { manifestOf } from './fonts/manifest_data.ts';
 import { buildFonts, type FaceFiles, type FontBuild, type FontFile } from './fonts/subset_cache.ts';
 
 const VIRTUAL_ID = 'virtual:yunjian-fonts';
@@ -57,16 +56,7 @@ export function fontsPlugin(): Plugin {
         const refs = files.map((f) => this.emitFile({ type: 'asset', fileName: `${folder}/${f.name}`, source: readFileSync(f.path) }));
         base = `((u) => u.slice(0, u.lastIndexOf('/') + 1))(import.meta.ROLLUP_FILE_URL_${refs[0]})`;
       }
-      const manifest: Omit<FontManifest, 'base'> = {
-        sets: build.sets.map((set) => ({
-          ids: set.slices.map((s) => s.id),
-          ranges: set.slices.map((s) => encodeIntervals(s.intervals)),
-          tiers: set.tiers.map((t): [number, number, string] => [t.slice, t.tier, t.chars]),
-          fallbacks: set.fallbacks.map((f): [string, string, string] => [f.prefix, f.id, f.chars]),
-        })),
-        faces: build.faces.map((f) => ({ family: f.family, weight: f.weight, set: f.set, prefix: f.prefix })),
-      };
-      return `const m = ${JSON.stringify(manifest)};\nexport default { base: ${base}, ...m };\n`;
+      return `const m = ${JSON.stringify(manifestOf(build))};\nexport default { base: ${base}, ...m };\n`;
     },
     configureServer(server) {
       server.middlewares.use(DEV_PREFIX, (req, res, next) => {

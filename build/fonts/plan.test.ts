@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EXTRA_CHARS, TIER_BOUNDS, groupBySlice, parseFontsourceCss, planTiers } from './plan.ts';
+import { EXTRA_CHARS, TIER_BOUNDS, groupBySlice, parseFontsourceCss, planTiers, rankTiers } from './plan.ts';
 
 const CSS = `
 /* noto-serif-sc-[119]-400-normal */
@@ -32,13 +32,13 @@ describe('parseFontsourceCss', () => {
   });
 });
 
-describe('planTiers', () => {
+describe('rankTiers and planTiers', () => {
   const slices = parseFontsourceCss(CSS, 'noto-serif-sc', 400);
   // 3 500 distinct characters from U+4E00 on, the earlier ones the more frequent.
   const frequencies = new Map<string, number>();
   for (let i = 0; i < 3500; i++) frequencies.set(String.fromCodePoint(0x4e00 + i), 10_000 - i);
   frequencies.set('𠀀', 1);
-  const { files, missing } = planTiers(slices, frequencies);
+  const { files, missing } = planTiers(slices, rankTiers(frequencies));
 
   it('cuts the characters into tiers by rank, the extras counted as the commonest', () => {
     const tierOf = new Map(files.flatMap((f) => Array.from(f.chars, (c) => [c, f.tier] as const)));

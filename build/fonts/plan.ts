@@ -8,6 +8,7 @@
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { tierFiles } from '../../src/fonts/manifest.ts';
 import { parseUnicodeRange, type Interval } from '../../src/fonts/unicode_range.ts';
 
 /** One fontsource slice: its file and the code points it is declared for. */
@@ -87,34 +88,30 @@ export interface TierFile {
 }
 
 /**
- * Puts every corpus character (and the extras, as the commonest) into a tier by its rank, and
- * into the slice that the browser would pick for it (of overlapping slices the last declared).
- * Characters no slice declares are left out and returned as `missing`.
+ * The code points of every tier, commonest first, each in the order of rank: every corpus
+ * character (and the extras, as the commonest) goes in a tier by its rank. The same for every
+ * family.
  */
-export function planTiers(slices: readonly Slice[], frequencies: ReadonlyMap<string, number>): { files: TierFile[]; missing: string[] } {
+export function rankTiers(frequencies: ReadonlyMap<string, number>): number[][] {
   const ranked = [...frequencies.entries()]
     .filter(([c]) => !EXTRA_CHARS.includes(c) && c.trim().length > 0)
     .sort((a, b) => b[1] - a[1] || cp(a[0]) - cp(b[0]))
     .map(([c]) => c);
-  const order = [...Array.from(EXTRA_CHARS), ...ranked];
-  const groups = new Map<string, { slice: number; tier: number; points: number[] }>();
-  const missing: string[] = [];
-  order.forEach((c, rank) => {
-    const point = cp(c);
-    const slice = sliceOf(slices, point);
-    if (slice < 0) {
-      missing.push(c);
-      return;
-    }
-    const tier = TIER_BOUNDS.filter((bound) => rank >= bound).length;
-    const key = `${slice}:${tier}`;
-    const group = groups.get(key) ?? { slice, tier, points: [] };
-    group.points.push(point);
-    groups.set(key, group);
-  });
-  const files = [...groups.values()]
-    .map(({ slice, tier, points }) => ({ slice, tier, chars: String.fromCodePoint(...points.sort((a, b) => a - b)) }))
-    .sort((a, b) => a.slice - b.slice || a.tier - b.tier);
+  const tiers: number[][] = Array.from({ length: TIER_BOUNDS.length + 1 }, () => []);
+  [...Array.from(EXTRA_CHARS), ...ranked].forEach((c, rank) => tiers[TIER_BOUNDS.filter((bound) => rank >= bound).length].push(cp(c)));
+  return tiers;
+}
+
+/**
+ * The tier files of a family's slices: each tier's characters in the slice that the browser
+ * would pick for it (of overlapping slices the last declared; see `tierFiles`). Characters no
+ * slice declares are left out and returned as `missing`, in the order of rank.
+ */
+export function planTiers(slices: readonly Slice[], tiers: readonly (readonly number[])[]): { files: TierFile[]; missing: string[] } {
+  const groups = tierFiles(slices.map((s) => s.intervals), tiers);
+  const placed = new Set(groups.flatMap((g) => g.points));
+  const files = groups.map(({ slice, tier, points }) => ({ slice, tier, chars: String.fromCodePoint(...points) }));
+  const missing = tiers.flat().filter((p) => !placed.has(p)).map((p) => String.fromCodePoint(p));
   return { files, missing };
 }
 

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import subsetFont from 'subset-font';
 import { fallbackFileName, fontFileName } from '../../src/fonts/manifest.ts';
 import { cmapCodePoints } from './cmap.ts';
-import { corpusFrequencies, groupBySlice, parseFontsourceCss, planTiers, type Slice, type TierFile } from './plan.ts';
+import { corpusFrequencies, groupBySlice, parseFontsourceCss, planTiers, rankTiers, type Slice, type TierFile } from './plan.ts';
 
 /** A family registered under `family` from a fontsource package. */
 export interface FamilySource {
@@ -81,6 +81,8 @@ export interface FaceFiles {
 }
 
 export interface FontBuild {
+  /** The code points of every tier by corpus rank (`rankTiers`), before any family's slices. */
+  readonly tiers: readonly (readonly number[])[];
   readonly sets: readonly SliceSet[];
   readonly faces: readonly FaceFiles[];
 }
@@ -103,7 +105,7 @@ export async function buildFonts(options: FontBuildOptions): Promise<FontBuild> 
   const { root, cacheDir, log = () => undefined } = options;
   mkdirSync(cacheDir, { recursive: true });
   const modules = join(root, 'node_modules');
-  const frequencies = corpusFrequencies(join(modules, 'chinese-poetry', 'dist'));
+  const tiers = rankTiers(corpusFrequencies(join(modules, 'chinese-poetry', 'dist')));
   const release = await acquireLock(join(cacheDir, '.lock'), log);
   try {
     const sets: SliceSet[] = [];
@@ -121,7 +123,7 @@ export async function buildFonts(options: FontBuildOptions): Promise<FontBuild> 
     };
     for (const source of FAMILY_SOURCES) {
       const own = openPackage(modules, source.packageName, source.weights);
-      const plan = planTiers(own.slices, frequencies);
+      const plan = planTiers(own.slices, tiers);
       // The fallback packages, in order, for what the family's slices lack.
       let missing = plan.missing;
       const fallbacks: FallbackFile[] = [];
@@ -162,7 +164,7 @@ export async function buildFonts(options: FontBuildOptions): Promise<FontBuild> 
       }
     }
     if (made > 0) log(`[fonts] ${made} subsets made, kept in ${cacheDir}`);
-    return { sets, faces };
+    return { tiers, sets, faces };
   } finally {
     release();
   }

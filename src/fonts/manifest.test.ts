@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { faceDescriptors, fallbackFileName, fontFileName, weightRange, type FontManifest } from './manifest.ts';
+import { faceDescriptors, fallbackFileName, fontFileName, tierFiles, weightRange, type FontManifest } from './manifest.ts';
 import { decodeIntervals, encodeIntervals, intervalsOfText, parseUnicodeRange, subtractPoints } from './unicode_range.ts';
 
 describe('unicode ranges', () => {
@@ -15,7 +15,7 @@ describe('unicode ranges', () => {
   });
 
   it('takes code points out of intervals, at the edges and inside', () => {
-    const points = new Set([0x4e00, 0x4e03, 0x4e05, 0x9fff]);
+    const points = [0x4dff, 0x4e00, 0x4e03, 0x4e05, 0x9fff];
     expect(subtractPoints([[0x4e00, 0x4e05]], points)).toEqual([[0x4e01, 0x4e02], [0x4e04, 0x4e04]]);
     expect(subtractPoints([[0x4e00, 0x4e00]], points)).toEqual([]);
   });
@@ -25,32 +25,56 @@ describe('unicode ranges', () => {
   });
 });
 
+describe('tierFiles', () => {
+  const cjk = parseUnicodeRange('U+20-22,U+4e00-4e09');
+  const latin = parseUnicodeRange('U+0-ff');
+  const tiers = [[0x4e00, 0x20, 0x41], [0x4e03, 0x4e01, 0x20000]];
+
+  it('groups each tier by the last declared slice that holds a character, sorted, leaving out what no slice declares', () => {
+    expect(tierFiles([cjk, latin], tiers)).toEqual([
+      { slice: 0, tier: 0, points: [0x4e00] },
+      { slice: 0, tier: 1, points: [0x4e01, 0x4e03] },
+      { slice: 1, tier: 0, points: [0x20, 0x41] },
+    ]);
+    // The same tiers over the slices declared the other way round: U+0020 goes to the CJK slice.
+    expect(tierFiles([latin, cjk], tiers)).toEqual([
+      { slice: 0, tier: 0, points: [0x41] },
+      { slice: 1, tier: 0, points: [0x20, 0x4e00] },
+      { slice: 1, tier: 1, points: [0x4e01, 0x4e03] },
+    ]);
+  });
+});
+
 describe('faceDescriptors', () => {
   const manifest: FontManifest = {
     base: './assets/fonts-1/',
+    slices: [
+      ['119', encodeIntervals(parseUnicodeRange('U+20-22,U+4e00-4e09'))],
+      ['latin', encodeIntervals(parseUnicodeRange('U+0-ff'))],
+      ['latin', encodeIntervals(parseUnicodeRange('U+0-fe'))],
+    ],
+    // Tiers 1 and 2 happen to be empty.
+    tiers: [encodeIntervals(intervalsOfText(' 一')), '', '', encodeIntervals(intervalsOfText('丁七'))],
     sets: [
-      {
-        ids: ['119', 'latin'],
-        ranges: [encodeIntervals(parseUnicodeRange('U+20-22,U+4e00-4e09')), encodeIntervals(parseUnicodeRange('U+0-ff'))],
-        tiers: [
-          [0, 0, ' 一'],
-          [0, 3, '丁七'],
-        ],
-        // 忺 and 𠀀 are in no slice of the set; another package's slice draws them.
-        fallbacks: [['noto-serif-tc', '58', '忺𠀀']],
-      },
+      // 忺 and 𠀀 are in no slice of the set; another package's slice draws them.
+      { slices: [0, 1], fallbacks: [['noto-serif-tc', '58', encodeIntervals(intervalsOfText('忺𠀀'))]] },
+      // A family whose Latin slice differs and that has no fallbacks.
+      { slices: [0, 2], fallbacks: [] },
     ],
     faces: [
       { family: 'Source Han Serif', weight: 400, set: 0, prefix: 'noto-serif-sc' },
       { family: 'Source Han Serif', weight: 600, set: 0, prefix: 'noto-serif-sc' },
+      { family: 'Source Han Sans', weight: 400, set: 1, prefix: 'noto-sans-sc' },
     ],
   };
   const faces = faceDescriptors(manifest);
 
   it('declares each tier and fallback file for exactly its characters and each slice for the rest', () => {
-    expect(faces.filter((f) => f.weight === 400)).toEqual([
-      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal-t0.woff2', unicodeRange: 'U+20,U+4e00' },
+    expect(faces.filter((f) => f.family === 'Source Han Serif' && f.weight === 400)).toEqual([
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal-t0.woff2', unicodeRange: 'U+4e00' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal-t3.woff2', unicodeRange: 'U+4e01,U+4e03' },
+      // Both slices declare U+0020: the tier file is the later one's.
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-latin-400-normal-t0.woff2', unicodeRange: 'U+20' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e09' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-latin-400-normal.woff2', unicodeRange: 'U+0-1f,U+21-ff' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-tc-58-400-normal-x.woff2', unicodeRange: 'U+5ffa,U+20000' },
@@ -65,12 +89,22 @@ describe('faceDescriptors', () => {
 
   it('lets no other face claim a character that a tier holds, even where slices overlap', () => {
     const claims = new Map<number, number>();
-    for (const f of faces.filter((f) => f.weight === 400)) {
+    for (const f of faces.filter((f) => f.family === 'Source Han Serif' && f.weight === 400)) {
       for (const [from, to] of parseUnicodeRange(f.unicodeRange)) for (let p = from; p <= to; p++) claims.set(p, (claims.get(p) ?? 0) + 1);
     }
     for (const c of ' 一丁七忺𠀀') expect(claims.get(c.codePointAt(0) ?? 0)).toBe(1);
     // Only the two slices' own overlap (U+21, U+22) stays claimed twice, as fontsource declares it.
     expect([...claims].filter(([, n]) => n > 1).map(([p]) => p)).toEqual([0x21, 0x22]);
+  });
+
+  it('gives another family the shared slices and tiers under its own prefix, with its own ranges', () => {
+    expect(faces.filter((f) => f.family === 'Source Han Sans')).toEqual([
+      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-119-400-normal-t0.woff2', unicodeRange: 'U+4e00' },
+      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-119-400-normal-t3.woff2', unicodeRange: 'U+4e01,U+4e03' },
+      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-latin-400-normal-t0.woff2', unicodeRange: 'U+20' },
+      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e09' },
+      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-latin-400-normal.woff2', unicodeRange: 'U+0-1f,U+21-fe' },
+    ]);
   });
 });
 

@@ -6,21 +6,26 @@
  * cut to corpus characters the family's own slices lack), declared for exactly its characters.
  * No subset shares a character with another face of its family and weight, so a character of
  * the corpus costs exactly one (small) file.
+ *
+ * The tiers are cut by corpus frequency alone, so one list of characters per tier serves every
+ * family: a family's tier files are that list grouped by the slice each character falls in
+ * (`tierFiles`), worked out here rather than shipped. Slices alike in several families are
+ * shipped once.
  */
-import { decodeIntervals, formatUnicodeRange, intervalsOfText, subtractPoints } from './unicode_range.ts';
+import { decodeIntervals, formatUnicodeRange, intervalsOfPoints, lowerBound, pointsOf, subtractPoints, type Interval } from './unicode_range.ts';
 
 export interface FontManifest {
   /** URL of the folder that holds every font file, ending in "/". */
   readonly base: string;
-  /** Slices and their tier subsets, shared by the weights of a family. */
+  /** Every slice of every set, once: [its name in file names ("119", "latin"), its declared range in the form of `encodeIntervals`]. */
+  readonly slices: readonly (readonly [string, string])[];
+  /** The corpus characters of each tier, commonest tier first, each in the form of `encodeIntervals`. */
+  readonly tiers: readonly string[];
+  /** Slices and fallback subsets, shared by the weights of a family. */
   readonly sets: readonly {
-    /** Each slice's name in its file names ("119", "latin"). */
-    readonly ids: readonly string[];
-    /** Each slice's declared range, in the form of `encodeIntervals`. */
-    readonly ranges: readonly string[];
-    /** Each tier file: [slice index, tier, its characters]. */
-    readonly tiers: readonly (readonly [number, number, string])[];
-    /** Each fallback file: [its package's file name prefix, its slice's name, its characters]. */
+    /** Its slices in the order declared, as indexes into `slices`. */
+    readonly slices: readonly number[];
+    /** Each fallback file: [its package's file name prefix, its slice's name, its characters in the form of `encodeIntervals`]. */
     readonly fallbacks: readonly (readonly [string, string, string])[];
   }[];
   readonly faces: readonly {
@@ -42,6 +47,44 @@ export function fallbackFileName(prefix: string, id: string, weight: number): st
   return `${prefix}-${id}-${weight}-normal-x.woff2`;
 }
 
+/** One tier subset file: the characters of one tier that the browser takes from one slice. */
+export interface TierGroup {
+  /** Index of the slice among the set's slices. */
+  readonly slice: number;
+  readonly tier: number;
+  /** Ascending. */
+  readonly points: readonly number[];
+}
+
+/**
+ * The tier files of a set of slices (each slice's intervals, in the order declared): every
+ * tier's characters grouped by the slice the browser takes each from, of overlapping slices the
+ * last declared. Characters no slice declares are left out. Sorted by slice, then tier.
+ */
+export function tierFiles(slices: readonly (readonly Interval[])[], tiers: readonly (readonly number[])[]): TierGroup[] {
+  const points = [...new Set(tiers.flat())].sort((a, b) => a - b);
+  const owner = new Int32Array(points.length).fill(-1);
+  slices.forEach((intervals, slice) => {
+    for (const [from, to] of intervals) {
+      for (let k = lowerBound(points, from); k < points.length && points[k] <= to; k++) owner[k] = slice;
+    }
+  });
+  const groups = new Map<number, { slice: number; tier: number; points: number[] }>();
+  tiers.forEach((tierPoints, tier) => {
+    for (const p of tierPoints) {
+      const slice = owner[lowerBound(points, p)];
+      if (slice < 0) continue;
+      const key = slice * tiers.length + tier;
+      const group = groups.get(key) ?? { slice, tier, points: [] };
+      group.points.push(p);
+      groups.set(key, group);
+    }
+  });
+  return [...groups.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, g]) => ({ ...g, points: [...new Set(g.points)].sort((a, b) => a - b) }));
+}
+
 export interface FaceDescriptor {
   readonly family: string;
   readonly weight: number;
@@ -56,31 +99,32 @@ export interface FaceDescriptor {
 }
 
 export function faceDescriptors(manifest: FontManifest): FaceDescriptor[] {
-  const out: FaceDescriptor[] = [];
-  const rangesBySet = manifest.sets.map((set) => {
+  const slices = manifest.slices.map(([, range]) => decodeIntervals(range));
+  const tiers = manifest.tiers.map((tier) => pointsOf(decodeIntervals(tier)));
+  const sets = manifest.sets.map((set) => {
+    const tierGroups = tierFiles(set.slices.map((i) => slices[i]), tiers);
+    const fallbacks = set.fallbacks.map(([prefix, id, chars]) => ({ prefix, id, intervals: decodeIntervals(chars) }));
     // Slices may overlap (fontsource's Latin slice and its commonest CJK slice both hold
-    // U+0020), so a character a tier holds is taken out of every slice.
-    const held = new Set<number>();
-    for (const [, , chars] of [...set.tiers, ...set.fallbacks]) for (const c of chars) held.add(c.codePointAt(0) ?? 0);
+    // U+0020), so a character a subset holds is taken out of every slice.
+    const held = [...new Set([...tierGroups.flatMap((g) => g.points), ...fallbacks.flatMap((f) => pointsOf(f.intervals))])].sort((a, b) => a - b);
     return {
-      plain: set.ranges.map((range) => formatUnicodeRange(subtractPoints(decodeIntervals(range), held))),
-      tiers: set.tiers.map(([, , chars]) => formatUnicodeRange(intervalsOfText(chars))),
-      fallbacks: set.fallbacks.map(([, , chars]) => formatUnicodeRange(intervalsOfText(chars))),
+      ids: set.slices.map((i) => manifest.slices[i][0]),
+      plain: set.slices.map((i) => formatUnicodeRange(subtractPoints(slices[i], held))),
+      tiers: tierGroups.map((g) => ({ slice: g.slice, tier: g.tier, range: formatUnicodeRange(intervalsOfPoints(g.points)) })),
+      fallbacks: fallbacks.map((f) => ({ prefix: f.prefix, id: f.id, range: formatUnicodeRange(f.intervals) })),
     };
   });
+  const out: FaceDescriptor[] = [];
   for (const face of manifest.faces) {
-    const set = manifest.sets[face.set];
-    const ranges = rangesBySet[face.set];
+    const set = sets[face.set];
     const at = (id: string, tier?: number): string => manifest.base + fontFileName(face.prefix, id, face.weight, tier);
     const weights = manifest.faces.filter((f) => f.family === face.family).map((f) => f.weight);
     const common = { family: face.family, weight: face.weight, weightRange: weightRange(face.weight, weights) };
-    set.tiers.forEach(([slice, tier], i) => out.push({ ...common, url: at(set.ids[slice], tier), unicodeRange: ranges.tiers[i] }));
+    for (const t of set.tiers) out.push({ ...common, url: at(set.ids[t.slice], t.tier), unicodeRange: t.range });
     set.ids.forEach((id, i) => {
-      if (ranges.plain[i] !== '') out.push({ ...common, url: at(id), unicodeRange: ranges.plain[i] });
+      if (set.plain[i] !== '') out.push({ ...common, url: at(id), unicodeRange: set.plain[i] });
     });
-    set.fallbacks.forEach(([prefix, id], i) =>
-      out.push({ ...common, url: manifest.base + fallbackFileName(prefix, id, face.weight), unicodeRange: ranges.fallbacks[i] }),
-    );
+    for (const f of set.fallbacks) out.push({ ...common, url: manifest.base + fallbackFileName(f.prefix, f.id, face.weight), unicodeRange: f.range });
   }
   return out;
 }

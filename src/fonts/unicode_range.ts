@@ -23,9 +23,14 @@ export function formatUnicodeRange(intervals: readonly Interval[]): string {
 
 /** The code points of a text as intervals, merged where they touch. */
 export function intervalsOfText(text: string): Interval[] {
-  const points = [...new Set(Array.from(text, (c) => c.codePointAt(0) ?? 0))].sort((a, b) => a - b);
+  return intervalsOfPoints(Array.from(text, (c) => c.codePointAt(0) ?? 0));
+}
+
+/** Code points as sorted intervals, merged where they touch. */
+export function intervalsOfPoints(points: Iterable<number>): Interval[] {
+  const sorted = [...new Set(points)].sort((a, b) => a - b);
   const out: [number, number][] = [];
-  for (const p of points) {
+  for (const p of sorted) {
     const last = out[out.length - 1];
     if (last !== undefined && last[1] + 1 === p) last[1] = p;
     else out.push([p, p]);
@@ -33,14 +38,32 @@ export function intervalsOfText(text: string): Interval[] {
   return out;
 }
 
-/** `intervals` without the given code points. */
-export function subtractPoints(intervals: readonly Interval[], points: ReadonlySet<number>): Interval[] {
-  const sorted = [...points].sort((a, b) => a - b);
+/** Every code point of `intervals`, in their order. */
+export function pointsOf(intervals: readonly Interval[]): number[] {
+  const out: number[] = [];
+  for (const [from, to] of intervals) for (let p = from; p <= to; p++) out.push(p);
+  return out;
+}
+
+/** Index of the first of the ascending `sorted` that is at least `value` (`sorted.length` if none). */
+export function lowerBound(sorted: readonly number[], value: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** `intervals` without the given code points (`sorted`: ascending). */
+export function subtractPoints(intervals: readonly Interval[], sorted: readonly number[]): Interval[] {
   const out: Interval[] = [];
   for (const [from, to] of intervals) {
     let start = from;
-    for (const p of sorted) {
-      if (p < start || p > to) continue;
+    for (let i = lowerBound(sorted, from); i < sorted.length && sorted[i] <= to; i++) {
+      const p = sorted[i];
       if (p > start) out.push([start, p - 1]);
       start = p + 1;
     }

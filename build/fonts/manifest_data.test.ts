@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { faceDescriptors, fontFileName } from '../../src/fonts/manifest.ts';
+import { formatUnicodeRange, intervalsOfText } from '../../src/fonts/unicode_range.ts';
+import { manifestOf } from './manifest_data.ts';
+import { parseFontsourceCss, planTiers, type Slice } from './plan.ts';
+import type { FaceFiles, FontBuild, SliceSet } from './subset_cache.ts';
+
+const rule = (prefix: string, id: string, range: string): string =>
+  `@font-face { src: url(./files/${prefix}-${id}-400-normal.woff2) format('woff2'); unicode-range: ${range}; }`;
+const serif = parseFontsourceCss([rule('noto-serif-sc', '119', 'U+20-22,U+4e00-4e09'), rule('noto-serif-sc', 'latin', 'U+0-ff')].join('\n'), 'noto-serif-sc', 400);
+// The same CJK slice; a Latin slice one character shorter.
+const sans = parseFontsourceCss([rule('noto-sans-sc', '119', 'U+20-22,U+4e00-4e09'), rule('noto-sans-sc', 'latin', 'U+0-fe')].join('\n'), 'noto-sans-sc', 400);
+// By rank: "A一" the commonest, "丁七" rarer, 𠀀 in no slice of either family.
+const tiers = [Array.from('A一', (c) => c.codePointAt(0) ?? 0), Array.from('丁七𠀀', (c) => c.codePointAt(0) ?? 0)];
+
+function familyOf(family: string, prefix: string, slices: Slice[], set: number): { set: SliceSet; face: FaceFiles } {
+  const plan = planTiers(slices, tiers);
+  const file = (name: string) => ({ name, path: `/x/${name}`, bytes: 1 });
+  return {
+    set: { family, slices, tiers: plan.files, fallbacks: [], missing: plan.missing },
+    face: {
+      family,
+      prefix,
+      weight: 400,
+      set,
+      plain: slices.map((s) => file(s.file)),
+      tiers: plan.files.map((t) => file(fontFileName(prefix, slices[t.slice].id, 400, t.tier))),
+      fallbacks: [],
+    },
+  };
+}
+
+describe('manifestOf', () => {
+  const families = [familyOf('Source Han Serif', 'noto-serif-sc', serif, 0), familyOf('Source Han Sans', 'noto-sans-sc', sans, 1)];
+  const build: Pick<FontBuild, 'tiers' | 'sets' | 'faces'> = { tiers, sets: families.map((f) => f.set), faces: families.map((f) => f.face) };
+  const manifest = manifestOf(build);
+
+  it('ships a slice alike in two families once, and only the tier characters some family has a file for', () => {
+    expect(manifest.slices.map(([id]) => id)).toEqual(['119', 'latin', 'latin']);
+    expect(manifest.sets.map((s) => s.slices)).toEqual([
+      [0, 1],
+      [0, 2],
+    ]);
+    expect(JSON.stringify(manifest.tiers)).not.toContain('𠀀');
+  });
+
+  it('gives the app a face for exactly every tier file the build made', () => {
+    const faces = faceDescriptors({ base: 'b/', ...manifest });
+    for (const { set, face } of families) {
+      const tierFaces = faces.filter((f) => f.family === face.family && /-t\d\.woff2$/.test(f.url));
+      expect(tierFaces.map((f) => [f.url, f.unicodeRange])).toEqual(
+        set.tiers.map((t, i) => [`b/${face.tiers[i].name}`, formatUnicodeRange(intervalsOfText(t.chars))]),
+      );
+    }
+  });
+});
