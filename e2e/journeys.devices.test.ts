@@ -56,19 +56,35 @@ const ALLOWED: readonly AllowedViolation[] = [
   },
 ];
 
+/** The allowance that covers `rule` on the element axe names by `target`, if any. */
+async function excuseFor(page: Page, rule: string, target: string): Promise<AllowedViolation | undefined> {
+  const candidates = ALLOWED.filter((entry) => entry.rule === rule);
+  if (candidates.length === 0) return undefined;
+  const selectors = candidates.map((entry) => entry.selector);
+  const index = await page.locator(target).evaluate((element, list) => list.findIndex((selector) => element.matches(selector)), selectors);
+  return candidates[index];
+}
+
 /** Photographs the screen for the results and fails on any serious or critical axe violation. */
 async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await atRest(page);
-  await testInfo.attach(`${testInfo.project.name} ${name}`, { body: await page.screenshot(), contentType: 'image/png' });
-  const results = await new AxeBuilder({ page }).analyze();
+  const number = String(testInfo.attachments.length + 1).padStart(2, '0');
+  await testInfo.attach(`${number} ${name}`, { body: await page.screenshot({ type: 'jpeg', quality: 80 }), contentType: 'image/jpeg' });
+  // Legacy mode runs axe in the page itself (the app has no frames) instead of finishing the
+  // run in a blank page of its own, which takes longer than the splash lasts.
+  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
   const found: string[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {
       const target = String(node.target[0]);
-      const allowed = ALLOWED.filter((entry) => entry.rule === violation.id).map((entry) => entry.selector);
-      const excused = allowed.length > 0 && (await page.locator(target).evaluate((el, selectors) => selectors.some((s) => el.matches(s)), allowed));
-      if (!excused) found.push(`${violation.id} (${violation.impact}) ${target}: ${node.failureSummary?.replace(/\s+/g, ' ')} | ${node.html}`);
+      const excuse = await excuseFor(page, violation.id, target);
+      if (excuse === undefined) {
+        found.push(`${violation.id} (${violation.impact}) ${target}: ${node.failureSummary?.replace(/\s+/g, ' ')} | ${node.html}`);
+      } else if (!testInfo.annotations.some((note) => note.description === excuse.why)) {
+        // Listed once per journey in the report, so the conflicts stay in sight.
+        testInfo.annotations.push({ type: `axe ${excuse.rule} kept`, description: excuse.why });
+      }
     }
   }
   expect.soft(found, `axe on ${name}`).toEqual([]);
@@ -77,7 +93,7 @@ async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promis
 /**
  * Swipes the front card off to the left as a finger does: 40 % of the screen width in eight moves
  * one frame (16 ms) apart. Moves sent all at once make a fling far faster than any hand, after
- * which Chromium sometimes swallows the next tap as the one that stops the fling.
+ * which headless Chromium sometimes drops the next tap.
  */
 async function swipe(page: Page): Promise<void> {
   const card = frontCard(page);
