@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { TABLES } from '../cloud/schema.ts';
 import { seedCorpus } from '../cloud/seed.ts';
 import { DEV_KEYS } from '../e2e/ports.ts';
 import { CloudQuery, requestTarget } from '../src/service/cloud_query.ts';
@@ -89,36 +90,33 @@ async function loadRun(url: string, seconds: number, connections: number): Promi
 
 /**
  * The floor: the statements the cloud's store prepares for this pair (the count, the page of
- * featured poems newest first, and one look-up per distinct poet and tune pattern), run in a
- * loop on one thread with no HTTP, no query parsing and no JSON.
+ * featured poems newest first as arrays of values, and one look-up of all distinct poets and one
+ * of all distinct tune patterns), run in a loop on one thread with no HTTP, no query parsing and
+ * no JSON.
  */
 function floorRun(dbPath: string, seconds: number): PairRun {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
-    const count = db.prepare('SELECT COUNT(*) AS n FROM "Ci" WHERE "featureFlag" = ? AND "featureFlag" = ?');
-    const page = db.prepare(
-      'SELECT * FROM "Ci" WHERE "featureFlag" = ? AND "featureFlag" = ? ORDER BY "createdAt" DESC, rowid DESC LIMIT ? OFFSET ?',
-    );
-    const author = db.prepare('SELECT * FROM "Author" WHERE "objectId" = ?');
-    const cipai = db.prepare('SELECT * FROM "Cipai" WHERE "objectId" = ?');
+    const columns = (table: 'Ci' | 'Author' | 'Cipai'): string => TABLES[table].map((c) => `"${c.name}"`).join(', ');
+    const count = db.prepare('SELECT COUNT(*) FROM "Ci" WHERE "featureFlag" = ?').pluck();
+    const page = db
+      .prepare(`SELECT ${columns('Ci')} FROM "Ci" WHERE "featureFlag" = ? ORDER BY "createdAt" DESC, rowid DESC LIMIT ? OFFSET ?`)
+      .raw(true);
+    const lookUp = (table: 'Author' | 'Cipai') =>
+      db.prepare(`SELECT ${columns(table)} FROM "${table}" WHERE "objectId" IN (SELECT value FROM json_each(?))`).raw(true);
+    const authors = lookUp('Author');
+    const cipais = lookUp('Cipai');
+    const authorAt = TABLES.Ci.findIndex((c) => c.name === 'author');
+    const cipaiAt = TABLES.Ci.findIndex((c) => c.name === 'cipai');
     const latencies: number[] = [];
     const end = performance.now() + seconds * 1000;
     let sink = 0;
     while (performance.now() < end) {
       const t0 = performance.now();
-      const { n } = count.get('1', '1') as { n: number };
-      const rows = page.all('1', '1', 10, randomSkip(n)) as { author: string; cipai: string }[];
-      const seen = new Set<string>();
-      for (const row of rows) {
-        if (!seen.has(`a${row.author}`)) {
-          seen.add(`a${row.author}`);
-          sink += author.get(row.author) ? 1 : 0;
-        }
-        if (!seen.has(`c${row.cipai}`)) {
-          seen.add(`c${row.cipai}`);
-          sink += cipai.get(row.cipai) ? 1 : 0;
-        }
-      }
+      const n = count.get('1') as number;
+      const rows = page.all('1', 10, randomSkip(n)) as string[][];
+      sink += authors.all(JSON.stringify([...new Set(rows.map((row) => row[authorAt]))])).length;
+      sink += cipais.all(JSON.stringify([...new Set(rows.map((row) => row[cipaiAt]))])).length;
       latencies.push(performance.now() - t0);
     }
     if (sink === 0) throw new Error('the floor found no rows');

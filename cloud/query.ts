@@ -123,6 +123,16 @@ export function parseInclude(table: TableName, value: string): string[] {
   });
 }
 
+/**
+ * Adds an equality condition. The same condition twice (as the app repeats `where` in
+ * `where[…]` pairs) is kept once; two different values for one column match no row.
+ */
+function addCondition(query: ListQuery, condition: Condition): void {
+  const same = query.conditions.find((c) => c.column === condition.column);
+  if (!same) query.conditions.push(condition);
+  else if (same.value !== condition.value) query.matchesNothing = true;
+}
+
 const SINGLE = ['where', 'include', 'limit', 'skip', 'order', 'count', 'keys'];
 
 /**
@@ -145,7 +155,7 @@ export function parseListQuery(table: TableName, rawQuery: string): ListQuery {
   for (const [name, value] of queryPairs(rawQuery)) {
     const pair = /^where\[(.*)\]$/.exec(name);
     if (pair) {
-      query.conditions.push({ column: knownColumn(table, pair[1]!, 'where'), value });
+      addCondition(query, { column: knownColumn(table, pair[1]!, 'where'), value });
       continue;
     }
     if (!SINGLE.includes(name)) continue; // other parameters are not ours to judge
@@ -163,7 +173,7 @@ export function parseListQuery(table: TableName, rawQuery: string): ListQuery {
         for (const [key, v] of Object.entries(parsed)) {
           const condition = whereCondition(table, key, v);
           if (condition === 'never') query.matchesNothing = true;
-          else query.conditions.push(condition);
+          else addCondition(query, condition);
         }
         break;
       }

@@ -28,7 +28,8 @@ const ALLOWED_HEADERS = 'Content-Type, X-Bmob-Application-Id, X-Bmob-REST-API-Ke
 
 interface Answer {
   status: number;
-  body: unknown;
+  /** The body as JSON text. */
+  text: string;
 }
 
 interface Request {
@@ -37,15 +38,17 @@ interface Request {
   body: () => Promise<unknown>;
 }
 
-interface Route {
-  path: RegExp;
-  methods: Partial<Record<'GET' | 'POST', { master?: boolean; handle: (req: Request) => Answer | Promise<Answer> }>>;
+interface Target {
+  master?: boolean;
+  handle: (req: Request) => Answer | Promise<Answer>;
 }
 
+type Methods = Partial<Record<'GET' | 'POST', Target>>;
+
 const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
-/** Compares two secrets in time that does not depend on where they differ. */
-const sameSecret = (given: string | undefined, expected: string): boolean =>
-  given !== undefined && timingSafeEqual(digest(given), digest(expected));
+/** Compares a given secret with the digest of the expected one in time that does not depend on where they differ. */
+const sameSecret = (given: string | undefined, expected: Buffer): boolean =>
+  given !== undefined && timingSafeEqual(digest(given), expected);
 
 const header = (req: IncomingMessage, name: string): string | undefined => {
   const value = req.headers[name];
@@ -61,43 +64,50 @@ function tableOf(name: string): TableName {
 const includeOf = (table: TableName, rawQuery: string): string[] =>
   parseInclude(table, queryPairs(rawQuery).find(([name]) => name === 'include')?.[1] ?? '');
 
-function routes(store: CloudStore): Route[] {
-  return [
-    {
-      path: /^\/1\/classes\/([^/]+)$/,
-      methods: {
-        GET: {
-          handle: ({ params, rawQuery }) => {
-            const query = parseListQuery(tableOf(params[0]!), rawQuery);
-            const results = store.find(query);
-            return { status: 200, body: query.count ? { results, count: store.count(query) } : { results } };
-          },
+const json = (status: number, body: unknown): Answer => ({ status, text: JSON.stringify(body) });
+
+/** The services: one set of methods for a table, one for an object, one for the batch. */
+function routes(store: CloudStore): { table: Methods; object: Methods; batch: Methods } {
+  return {
+    table: {
+      GET: {
+        handle: ({ params, rawQuery }) => {
+          const query = parseListQuery(tableOf(params[0]!), rawQuery);
+          const results = store.find(query);
+          return { status: 200, text: query.count ? `{"results":${results},"count":${store.count(query)}}` : `{"results":${results}}` };
         },
-        POST: {
-          master: true,
-          handle: async ({ params, body }) => {
-            const table = tableOf(params[0]!);
-            return { status: 201, body: { ...store.create(table, await body()) } };
-          },
+      },
+      POST: {
+        master: true,
+        handle: async ({ params, body }) => {
+          const table = tableOf(params[0]!);
+          return json(201, store.create(table, await body()));
         },
       },
     },
-    {
-      path: /^\/1\/classes\/([^/]+)\/([^/]+)$/,
-      methods: {
-        GET: {
-          handle: ({ params, rawQuery }) => {
-            const table = tableOf(params[0]!);
-            return { status: 200, body: store.get(table, decodeURIComponent(params[1]!), includeOf(table, rawQuery)) };
-          },
+    object: {
+      GET: {
+        handle: ({ params, rawQuery }) => {
+          const table = tableOf(params[0]!);
+          return { status: 200, text: store.get(table, decodeURIComponent(params[1]!), includeOf(table, rawQuery)) };
         },
       },
     },
-    {
-      path: /^\/1\/batch$/,
-      methods: { POST: { master: true, handle: async ({ body }) => ({ status: 200, body: store.batch(await body()) }) } },
-    },
-  ];
+    batch: { POST: { master: true, handle: async ({ body }) => json(200, store.batch(await body())) } },
+  };
+}
+
+const CLASSES = '/1/classes/';
+
+/** The service a path names and the path's parameters (still percent-encoded), or undefined. */
+function route(services: ReturnType<typeof routes>, path: string): { methods: Methods; params: string[] } | undefined {
+  if (path === '/1/batch') return { methods: services.batch, params: [] };
+  if (!path.startsWith(CLASSES)) return undefined;
+  const params = path.slice(CLASSES.length).split('/');
+  if (params.some((p) => p === '')) return undefined;
+  if (params.length === 1) return { methods: services.table, params };
+  if (params.length === 2) return { methods: services.object, params };
+  return undefined;
 }
 
 function readBody(req: IncomingMessage): Promise<unknown> {
@@ -130,25 +140,28 @@ function readBody(req: IncomingMessage): Promise<unknown> {
 
 export async function startCloud(options: CloudOptions): Promise<{ url: string; close(): Promise<void> }> {
   const store = new CloudStore(options.dbPath);
-  const table = routes(store);
+  const services = routes(store);
   const origins = new Set(options.corsOrigins);
+  const appId = digest(options.appId);
+  const restKey = digest(options.restKey);
+  const masterKey = digest(options.masterKey);
 
-  const send = (req: IncomingMessage, res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void => {
-    const text = JSON.stringify(body);
-    const origin = header(req, 'origin');
-    const cors: Record<string, string> =
-      origin && origins.has(origin) ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } : {};
-    res.writeHead(status, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': String(Buffer.byteLength(text)),
-      ...cors,
-      ...extra,
-    });
+  /** Writes a JSON answer whole: one head, one body, the connection kept alive. */
+  const send = (req: IncomingMessage, res: ServerResponse, status: number, text: string, extra?: Record<string, string>): void => {
+    res.statusCode = status;
+    res.setHeader('Content-Type', 'application/json; charset=utf-8');
+    res.setHeader('Content-Length', Buffer.byteLength(text));
+    const origin = req.headers.origin;
+    if (origin !== undefined && origins.has(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
+    if (extra) for (const name in extra) res.setHeader(name, extra[name]!);
     res.end(text);
   };
   /** The one error writer: {"code":N,"error":"…"}, or {"error":"…"} where no code applies. */
   const fail = (req: IncomingMessage, res: ServerResponse, status: number, code: number | undefined, error: string, extra?: Record<string, string>): void =>
-    send(req, res, status, code === undefined ? { error } : { code, error }, extra);
+    send(req, res, status, JSON.stringify(code === undefined ? { error } : { code, error }), extra);
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = req.url ?? '/';
@@ -168,30 +181,30 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
     }
     if (url.length > MAX_URL_LENGTH) return fail(req, res, 414, 414, 'request target too long');
     if (
-      !sameSecret(header(req, 'x-bmob-application-id'), options.appId) ||
-      !sameSecret(header(req, 'x-bmob-rest-api-key'), options.restKey)
+      !sameSecret(header(req, 'x-bmob-application-id'), appId) ||
+      !sameSecret(header(req, 'x-bmob-rest-api-key'), restKey)
     ) {
       return fail(req, res, 401, undefined, 'unauthorized');
     }
     const at = url.indexOf('?');
     const path = at < 0 ? url : url.slice(0, at);
     const rawQuery = at < 0 ? '' : url.slice(at + 1);
-    const route = table.find((r) => r.path.test(path));
-    if (!route) return fail(req, res, 404, ErrorCode.objectNotFound, `no such resource ${path.slice(0, 200)}`);
-    const target = route.methods[method as 'GET' | 'POST'];
+    const found = route(services, path);
+    if (!found) return fail(req, res, 404, ErrorCode.objectNotFound, `no such resource ${path.slice(0, 200)}`);
+    const target = method === 'GET' || method === 'POST' ? found.methods[method] : undefined;
     if (!target) {
-      return fail(req, res, 405, 405, `method ${method} not allowed`, { Allow: Object.keys(route.methods).join(', ') });
+      return fail(req, res, 405, 405, `method ${method} not allowed`, { Allow: Object.keys(found.methods).join(', ') });
     }
     // Writes need the master key; with none configured every write is refused.
-    if (target.master && (!options.masterKey || !sameSecret(header(req, 'x-bmob-master-key'), options.masterKey))) {
+    if (target.master && (!options.masterKey || !sameSecret(header(req, 'x-bmob-master-key'), masterKey))) {
       return fail(req, res, 401, undefined, 'unauthorized');
     }
     const answer = await target.handle({
-      params: route.path.exec(path)!.slice(1),
+      params: found.params,
       rawQuery,
       body: () => readBody(req),
     });
-    send(req, res, answer.status, answer.body);
+    send(req, res, answer.status, answer.text);
   };
 
   const server = createServer({ maxHeaderSize: MAX_HEADER_SIZE }, (req, res) => {

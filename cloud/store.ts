@@ -5,10 +5,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { CloudError, ErrorCode, type ListQuery } from './query.ts';
-import { type Row, type TableName, TABLES, columnOf, formatTime, isTableName, quoted } from './schema.ts';
-
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+import { type ColumnDef, type Row, type TableName, TABLES, columnOf, formatTime, isTableName, quoted } from './schema.ts';
 
 export interface Created {
   objectId: string;
@@ -20,15 +17,74 @@ export type BatchResult = { success: Created } | { error: { code: number; error:
 
 export const MAX_BATCH = 50;
 
+/** Prepared statements kept at most; past it the least recently used is dropped. */
+export const MAX_STATEMENTS = 200;
+
+/**
+ * Prepared statements by SQL text, bounded: the text is built from the fixed column lists, but
+ * how many conditions, order terms and keys a request names is up to the request.
+ */
+export class StatementCache {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(
+    private readonly prepare: (sql: string) => Database.Statement,
+    readonly capacity: number,
+  ) {}
+
+  get size(): number {
+    return this.statements.size;
+  }
+
+  has(sql: string): boolean {
+    return this.statements.has(sql);
+  }
+
+  get(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      // Move to the newest end.
+      this.statements.delete(sql);
+    } else {
+      statement = this.prepare(sql);
+      if (this.statements.size >= this.capacity) this.statements.delete(this.statements.keys().next().value!);
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+}
+
+/** One column of an answer: its name and the JSON text that comes before its value. */
+interface OutColumn {
+  def: ColumnDef;
+  /** `"name":` */
+  prefix: string;
+}
+
+const outColumns = (columns: readonly ColumnDef[]): OutColumn[] =>
+  columns.map((def) => ({ def, prefix: `${JSON.stringify(def.name)}:` }));
+
+const ALL_COLUMNS: Record<TableName, OutColumn[]> = {
+  Ci: outColumns(TABLES.Ci),
+  Author: outColumns(TABLES.Author),
+  Cipai: outColumns(TABLES.Cipai),
+};
+
+const selectList = (columns: readonly OutColumn[]): string => columns.map((c) => quoted(c.def.name)).join(', ');
+
+/** Rows of a pointer's target table already written as JSON text, by objectId. */
+type Expanded = Map<string, string>;
+
 export class CloudStore {
   private readonly db: Database.Database;
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements: StatementCache;
 
   constructor(dbPath: string) {
     if (!existsSync(dbPath)) throw new Error(`no database at ${dbPath} (run npm run cloud:seed)`);
     this.db = new Database(dbPath, { fileMustExist: true });
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
+    this.statements = new StatementCache((sql) => this.db.prepare(sql), MAX_STATEMENTS);
   }
 
   close(): void {
@@ -36,12 +92,7 @@ export class CloudStore {
   }
 
   private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
+    return this.statements.get(sql);
   }
 
   private whereClause(query: ListQuery): { sql: string; values: string[] } {
@@ -55,14 +106,12 @@ export class CloudStore {
   count(query: ListQuery): number {
     if (query.matchesNothing) return 0;
     const where = this.whereClause(query);
-    const row = this.statement(`SELECT COUNT(*) AS n FROM ${quoted(query.table)}${where.sql}`).get(...where.values) as {
-      n: number;
-    };
-    return row.n;
+    return this.statement(`SELECT COUNT(*) FROM ${quoted(query.table)}${where.sql}`).pluck().get(...where.values) as number;
   }
 
-  find(query: ListQuery): JsonObject[] {
-    if (query.matchesNothing || query.limit === 0) return [];
+  /** A page of rows as the JSON text of the `results` array. */
+  find(query: ListQuery): string {
+    if (query.matchesNothing || query.limit === 0) return '[]';
     const where = this.whereClause(query);
     // Ties keep storage order, in the direction of the last term so an index can serve both.
     const last = query.order.at(-1);
@@ -70,57 +119,56 @@ export class CloudStore {
       ...query.order.map((t) => `${quoted(t.column)}${t.descending ? ' DESC' : ''}`),
       `rowid${last?.descending ? ' DESC' : ''}`,
     ].join(', ');
+    const keys = query.keys;
+    const columns = keys ? ALL_COLUMNS[query.table].filter((c) => c.def.system || keys.includes(c.def.name)) : ALL_COLUMNS[query.table];
     const rows = this.statement(
-      `SELECT * FROM ${quoted(query.table)}${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    ).all(...where.values, query.limit, query.skip) as Row[];
-    const expanded = new Map<string, JsonObject | undefined>();
-    return rows.map((row) => this.toJson(query.table, row, query.include, query.keys, expanded));
+      `SELECT ${selectList(columns)} FROM ${quoted(query.table)}${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    )
+      .raw(true)
+      .all(...where.values, query.limit, query.skip) as (string | null)[][];
+    const expanded = this.expand(columns, query.include, rows);
+    let text = '[';
+    for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + rowJson(columns, rows[i]!, expanded);
+    return `${text}]`;
   }
 
-  /** One row by id, or a 101 error. */
-  get(table: TableName, objectId: string, include: string[]): JsonObject {
-    const row = this.rowById(table, objectId);
+  /** One row by id as JSON text, or a 101 error. */
+  get(table: TableName, objectId: string, include: string[]): string {
+    const columns = ALL_COLUMNS[table];
+    const row = this.statement(`SELECT ${selectList(columns)} FROM ${quoted(table)} WHERE "objectId" = ?`)
+      .raw(true)
+      .get(objectId) as (string | null)[] | undefined;
     if (!row) throw new CloudError(404, ErrorCode.objectNotFound, `no ${table} object ${objectId}`);
-    return this.toJson(table, row, include, undefined, new Map());
+    return rowJson(columns, row, this.expand(columns, include, [row]));
   }
 
-  private rowById(table: TableName, objectId: string): Row | undefined {
-    return this.statement(`SELECT * FROM ${quoted(table)} WHERE "objectId" = ?`).get(objectId) as Row | undefined;
+  private exists(table: TableName, objectId: string): boolean {
+    return this.statement(`SELECT 1 FROM ${quoted(table)} WHERE "objectId" = ?`).get(objectId) !== undefined;
   }
 
-  /** A row as the service answers it: absent values left out, pointers as pointer objects. */
-  private toJson(
-    table: TableName,
-    row: Row,
-    include: string[],
-    keys: string[] | undefined,
-    expanded: Map<string, JsonObject | undefined>,
-  ): JsonObject {
-    const out: JsonObject = {};
-    for (const column of TABLES[table]) {
-      const value = row[column.name];
-      if (value === null || value === undefined) continue;
-      if (keys && !column.system && !keys.includes(column.name)) continue;
-      if (!column.target) {
-        out[column.name] = value;
-        continue;
-      }
-      const pointer = { __type: 'Pointer', className: column.target, objectId: value };
-      if (!include.includes(column.name)) {
-        out[column.name] = pointer;
-        continue;
-      }
-      const cacheKey = `${column.target}/${value}`;
-      if (!expanded.has(cacheKey)) {
-        const target = this.rowById(column.target, value);
-        expanded.set(
-          cacheKey,
-          target && { ...this.toJson(column.target, target, [], undefined, expanded), __type: 'Object', className: column.target },
-        );
-      }
-      // A pointer whose row is gone stays a pointer.
-      out[column.name] = expanded.get(cacheKey) ?? pointer;
-    }
+  /**
+   * The rows the included pointers of `rows` point to, one look-up per target table for all
+   * distinct ids at once, each written as JSON text once.
+   */
+  private expand(columns: readonly OutColumn[], include: string[], rows: (string | null)[][]): Map<number, Expanded> {
+    const out = new Map<number, Expanded>();
+    if (include.length === 0) return out;
+    columns.forEach(({ def }, at) => {
+      if (!def.target || !include.includes(def.name)) return;
+      const ids = new Set<string>();
+      for (const row of rows) if (row[at] != null) ids.add(row[at]);
+      if (ids.size === 0) return;
+      const targetColumns = ALL_COLUMNS[def.target];
+      const found = this.statement(
+        `SELECT ${selectList(targetColumns)} FROM ${quoted(def.target)} WHERE "objectId" IN (SELECT value FROM json_each(?))`,
+      )
+        .raw(true)
+        .all(JSON.stringify([...ids])) as (string | null)[][];
+      const texts: Expanded = new Map();
+      const tail = `,"__type":"Object","className":${JSON.stringify(def.target)}}`;
+      for (const target of found) texts.set(target[0]!, rowJson(targetColumns, target, undefined).slice(0, -1) + tail);
+      out.set(at, texts);
+    });
     return out;
   }
 
@@ -156,7 +204,7 @@ export class CloudStore {
   private newObjectId(table: TableName): string {
     for (;;) {
       const id = randomBytes(5).toString('hex');
-      if (!this.rowById(table, id)) return id;
+      if (!this.exists(table, id)) return id;
     }
   }
 
@@ -193,4 +241,26 @@ export class CloudStore {
       }),
     )();
   }
+}
+
+/**
+ * A row as the service answers it, written straight to JSON text: absent values left out,
+ * pointers as pointer objects, or as the expanded row where one was looked up (a pointer whose
+ * row is gone stays a pointer).
+ */
+function rowJson(columns: readonly OutColumn[], row: readonly (string | null)[], expanded: Map<number, Expanded> | undefined): string {
+  let text = '{';
+  for (let i = 0; i < columns.length; i++) {
+    const value = row[i];
+    if (value === null || value === undefined) continue;
+    const { def, prefix } = columns[i]!;
+    const quotedValue = JSON.stringify(value);
+    text += text.length === 1 ? prefix : `,${prefix}`;
+    if (!def.target) {
+      text += quotedValue;
+      continue;
+    }
+    text += (expanded?.get(i)?.get(value) ?? `{"__type":"Pointer","className":${JSON.stringify(def.target)},"objectId":${quotedValue}}`);
+  }
+  return `${text}}`;
 }
