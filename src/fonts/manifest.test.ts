@@ -10,6 +10,19 @@ describe('unicode ranges', () => {
     expect(decodeIntervals(encodeIntervals([]))).toEqual([]);
   });
 
+  it.each([
+    ['single points and runs of two', [[0, 0], [2, 3], [5, 5]]],
+    ['gaps and lengths of several digits', [[29, 29], [31, 59], [900, 900], [27_000, 54_000], [0x10ffff, 0x10ffff]]],
+  ])('encodes %s as text that JSON needs not escape, and back', (_, intervals) => {
+    const text = encodeIntervals(intervals as [number, number][]);
+    expect(JSON.stringify(text)).toBe(`"${text}"`);
+    expect(decodeIntervals(text)).toEqual(intervals);
+  });
+
+  it('merges overlapping and touching intervals when encoding', () => {
+    expect(decodeIntervals(encodeIntervals([[5, 9], [0, 2], [3, 3], [8, 12]]))).toEqual([[0, 3], [5, 12]]);
+  });
+
   it('refuses what is not a unicode-range', () => {
     expect(() => parseUnicodeRange('U+4e00,4e01')).toThrow(/not a unicode-range part/);
   });

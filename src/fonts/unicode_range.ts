@@ -73,8 +73,31 @@ export function subtractPoints(intervals: readonly Interval[], sorted: readonly 
 }
 
 /**
+ * The digits of `encodeIntervals`: every printable ASCII character but `"` and the backslash (so the text
+ * needs no escaping in JSON), in three sets of 30: the last digit of a gap, the leading digits of
+ * any number, and the last digit of an interval's extra length.
+ */
+const DIGITS = Array.from({ length: 94 }, (_, i) => String.fromCharCode(33 + i))
+  .filter((c) => c !== '"' && c !== '\\')
+  .join('');
+/** Each character code's place in `DIGITS`, -1 for none. */
+const PLACE = Int8Array.from({ length: 128 }, (_, code) => DIGITS.indexOf(String.fromCharCode(code)));
+const BASE = 30;
+const GAP = 0;
+const LEAD = 1;
+const EXTRA = 2;
+
+function digits(n: number, last: number): string {
+  let out = DIGITS[last * BASE + (n % BASE)];
+  for (let rest = Math.floor(n / BASE); rest > 0; rest = Math.floor(rest / BASE)) out = DIGITS[LEAD * BASE + (rest % BASE)] + out;
+  return out;
+}
+
+/**
  * A compact text form of sorted intervals for shipping in the bundle: per interval, the gap
- * after the previous one and the extra length, in base 36 ("gap" or "gap-extra"), comma-joined.
+ * after the previous one and, if it holds more than one code point, its extra length less one,
+ * each a base-30 number whose last digit tells which of the two it ends (see `DIGITS`), so no
+ * separators are needed. It compresses far better than the characters themselves.
  */
 export function encodeIntervals(intervals: readonly Interval[]): string {
   const sorted = [...intervals].sort((a, b) => a[0] - b[0]);
@@ -85,22 +108,35 @@ export function encodeIntervals(intervals: readonly Interval[]): string {
     else merged.push([from, to]);
   }
   let end = -1;
-  return merged
-    .map(([from, to]) => {
-      const gap = from - end - 1;
-      end = to;
-      return to === from ? gap.toString(36) : `${gap.toString(36)}-${(to - from).toString(36)}`;
-    })
-    .join(',');
+  let out = '';
+  for (const [from, to] of merged) {
+    out += digits(from - end - 1, GAP);
+    if (to > from) out += digits(to - from - 1, EXTRA);
+    end = to;
+  }
+  return out;
 }
 
 export function decodeIntervals(text: string): Interval[] {
-  if (text === '') return [];
+  const out: [number, number][] = [];
   let end = -1;
-  return text.split(',').map((part): Interval => {
-    const [gap, extra = '0'] = part.split('-');
-    const from = end + 1 + parseInt(gap, 36);
-    end = from + parseInt(extra, 36);
-    return [from, end];
-  });
+  let value = 0;
+  for (let i = 0; i < text.length; i++) {
+    const at = PLACE[text.charCodeAt(i)] ?? -1;
+    if (at < 0) throw new Error(`not an encoded interval digit: ${text[i]}`);
+    value = value * BASE + (at % BASE);
+    const kind = Math.floor(at / BASE);
+    if (kind === LEAD) continue;
+    if (kind === GAP) {
+      const from = end + 1 + value;
+      out.push([from, from]);
+      end = from;
+    } else {
+      const last = out[out.length - 1];
+      if (last === undefined) throw new Error('an encoded interval length before any interval');
+      end = last[1] = last[0] + value + 1;
+    }
+    value = 0;
+  }
+  return out;
 }
