@@ -24,14 +24,14 @@ function harness(budgetMs: number) {
 }
 
 describe('PaintQueue', () => {
-  it('runs queued paints in order, a budget of work a task, and calls each completion once', () => {
+  it('runs queued paints in order, a budget of work a task, ending a task with each paint that ends', () => {
     const h = harness(3);
     const done: string[] = [];
     h.queue.add(h.steps('a', 4), () => done.push('a'));
     h.queue.add(h.steps('b', 2), () => done.push('b'));
     expect(h.log).toEqual([]); // nothing in the task that queued them
     while (h.tasks.length > 0) h.runTask();
-    expect(h.log.join(' ')).toBe('a0 a1 a2 | a3 b0 b1 |');
+    expect(h.log.join(' ')).toBe('a0 a1 a2 | a3 | b0 b1 |');
     expect(done).toEqual(['a', 'b']);
     expect(h.queue.size).toBe(0);
   });

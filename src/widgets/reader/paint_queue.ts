@@ -81,10 +81,13 @@ export class PaintQueue {
     });
   }
 
-  /** One task's share: steps of the oldest paints until the budget is spent. */
+  /**
+   * One task's share: steps of the oldest paints until the budget is spent (at least one step,
+   * so that paints always get on) or one paint ends.
+   */
   private run(): void {
     const deadline = this.now() + this.budgetMs;
-    while (this.entries.length > 0 && this.now() < deadline) {
+    while (this.entries.length > 0) {
       const entry = this.entries[0];
       let done: boolean;
       try {
@@ -96,9 +99,12 @@ export class PaintQueue {
         throw error;
       }
       if (done) {
+        // At most one paint ends a task: what it drew is handed to the compositor after it.
         this.entries.shift();
         entry.onDone();
+        break;
       }
+      if (this.now() >= deadline) break;
     }
     this.wake();
   }

@@ -34,7 +34,7 @@ function watchFontLoads(): void {
 export const PaintInBackground = createContext(false);
 
 /** Paints of labels in the background, shared by all of them, a few ms a task. */
-const backgroundPaints = new PaintQueue({ budgetMs: 6 });
+const backgroundPaints = new PaintQueue({ budgetMs: 2 });
 
 export interface VerticalCanvasProps {
   /** Makes the painter for a style; called on every render (painters are immutable values). */
@@ -56,11 +56,14 @@ interface Painted {
   readonly ratio: number;
 }
 
+/** The canvas's display while it is shown. */
+const SHOWN = 'block';
+
 const canvasStyle: CSSProperties = {
   position: 'absolute',
   top: 0,
   right: 0,
-  display: 'block',
+  display: SHOWN,
   pointerEvents: 'none',
 };
 
@@ -155,52 +158,37 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
 }
 
 /**
- * The whole paint of a label, in steps: fit the font size (one step for each size tried), then
- * the glyphs one at a time. A paint in the background draws on a canvas outside the page, so that
- * no half-drawn text is ever on screen (and because a canvas on screen is handed to the
- * compositor after every task that draws on it, a copy of megabytes at 3×); it sizes the one on
- * screen in a step of its own (which blanks it) and copies the whole picture over in the last.
- * One in the foreground draws on the canvas on screen directly, all in one go.
+ * The whole paint of a label, in steps: fit the font size (one step for each size tried), size
+ * the canvas's backing store (which clears it), then the glyphs one at a time. A paint in the
+ * background keeps the canvas out of the rendering (display: none) until its last glyph is
+ * drawn: no half-drawn text is ever on screen, and the compositor is handed the picture once
+ * (a canvas on screen is copied out after every task that draws on it, megabytes at 3×).
  */
 function* paintSteps(
   canvas: HTMLCanvasElement,
-  ctx: Canvas2D & CanvasTransform & CanvasDrawImage,
+  ctx: Canvas2D & CanvasTransform,
   requested: VerticalPainter,
   size: AreaSize,
   ratio: number,
   painterFor: ((style: TextStyle) => VerticalPainter) | undefined,
-  offscreen: boolean,
+  inBackground: boolean,
 ): Generator<void, void, void> {
   const painter = painterFor === undefined ? requested : yield* fitted(requested, ctx, size, painterFor);
   const layout = painter.layout(ctx, size);
+  if (inBackground) canvas.style.display = 'none';
   // Room for every column left of the area, plus a pixel for antialiasing.
   const reach = layout.minX < 0 ? Math.ceil(-layout.minX) + 1 : 0;
   const cssWidth = size.width + reach;
-  const backing = { width: Math.max(1, Math.round(cssWidth * ratio)), height: Math.max(1, Math.round(size.height * ratio)) };
-  const sizeOnScreen = (): void => {
-    canvas.style.width = `${cssWidth}px`;
-    canvas.style.height = `${size.height}px`;
-    // Setting the backing store's size also clears it and resets the context.
-    canvas.width = backing.width;
-    canvas.height = backing.height;
-  };
-  const scratch = offscreen ? document.createElement('canvas') : canvas;
-  const target = offscreen ? scratch.getContext('2d') : ctx;
-  if (target === null) return;
-  if (offscreen) Object.assign(scratch, backing);
-  else sizeOnScreen();
-  target.setTransform(ratio, 0, 0, ratio, 0, 0);
-  target.translate(reach, 0);
+  canvas.style.width = `${cssWidth}px`;
+  canvas.style.height = `${size.height}px`;
+  // Setting the backing store's size also clears it and resets the context.
+  canvas.width = Math.max(1, Math.round(cssWidth * ratio));
+  canvas.height = Math.max(1, Math.round(size.height * ratio));
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.translate(reach, 0);
   yield;
-  yield* painter.paintSteps(target, size, layout);
-  if (!offscreen) return;
-  yield;
-  sizeOnScreen();
-  yield;
-  ctx.drawImage(scratch, 0, 0);
-  // Let the scratch canvas's memory go now rather than at the next garbage collection.
-  scratch.width = 0;
-  scratch.height = 0;
+  yield* painter.paintSteps(ctx, size, layout);
+  canvas.style.display = SHOWN;
 }
 
 /** The painter at the largest whole font size at which the text fits in `size`. */

@@ -26,8 +26,7 @@ class FakeContext implements Canvas2D {
   textBaseline: CanvasTextBaseline = 'alphabetic';
   drawn: Drawn[] = [];
   rects = 0;
-  /** Canvases copied onto this one (drawImage). */
-  copied: unknown[] = [];
+
   transform: number[] = [];
   private dx = 0;
   private dy = 0;
@@ -39,9 +38,7 @@ class FakeContext implements Canvas2D {
   fillRect(): void {
     this.rects++;
   }
-  drawImage(source: unknown): void {
-    this.copied.push(source);
-  }
+
   fillText(text: string, x: number, y: number): void {
     this.drawn.push({ text, x: x + this.dx, y: y + this.dy, font: this.font, fillStyle: String(this.fillStyle) });
   }
@@ -211,23 +208,26 @@ describe('VerticalLabel in the background', () => {
     </PaintInBackground.Provider>
   );
 
-  it('asks for its fonts in a later task, draws off screen over later tasks, and shows only the whole picture', async () => {
+  it('asks for its fonts in a later task, then draws a glyph or so a task out of the rendering, shown once whole', async () => {
+    // Every step outruns the budget: one step a task.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
     const onPainted = vi.fn();
-    const { getByRole } = render(inBackground(true, { onPainted }));
+    const { getByRole } = render(inBackground(true, { onPainted, text: '明月几' }));
     expect(fontLoads).toEqual([]);
     await tasks();
     expect(fontLoads).toHaveLength(1);
     await fontsArrive();
     const canvas = getByRole('img') as HTMLCanvasElement;
-    expect(contexts.get(canvas)?.rects ?? 0).toBe(0);
-    expect(canvas.style.width).toBe('');
-    expect(onPainted).not.toHaveBeenCalled();
-    await tasks();
-    const onScreen = contexts.get(canvas);
-    const [scratch] = [...contexts].filter(([c]) => c !== canvas).map(([, ctx]) => ctx);
-    expect(scratch?.drawn.map((d) => d.text).join('')).toBe('明月几时有');
-    expect(onScreen?.drawn).toEqual([]);
-    expect(onScreen?.copied).toHaveLength(1);
+    const seen = new Set<string>();
+    for (let i = 0; i < 6; i++) {
+      await act(() => new Promise<void>((done) => setTimeout(done, 0)));
+      seen.add(`${canvas.style.display}:${only().drawn.length}`);
+    }
+    // Seen in progress, and then whole; never shown with part of the text.
+    expect(seen.has('none:1') || seen.has('none:2')).toBe(true);
+    expect([...seen].filter((s) => s.startsWith('block'))).toEqual(['block:3']);
+    expect(only().drawn.map((d) => d.text).join('')).toBe('明月几');
     expect([canvas.width, canvas.height, canvas.style.width]).toEqual([600, 1200, '200px']);
     expect(onPainted).toHaveBeenCalledTimes(1);
   });
@@ -240,8 +240,8 @@ describe('VerticalLabel in the background', () => {
     expect(onPainted).not.toHaveBeenCalled();
     rerender(inBackground(false, { onPainted }));
     expect(onPainted).toHaveBeenCalledTimes(1);
-    const canvas = getByRole('img') as HTMLCanvasElement;
-    expect(contexts.get(canvas)?.copied).toHaveLength(1);
+    expect(only().drawn.map((d) => d.text).join('')).toBe('明月几时有');
+    expect((getByRole('img') as HTMLCanvasElement).style.display).toBe('block');
     await tasks();
     expect(onPainted).toHaveBeenCalledTimes(1);
   });
