@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { FIXTURE, fixtureDataset } from './fixture.ts';
 import type { Row } from './schema.ts';
+import { MAX_STATEMENTS } from './store.ts';
 import { APP_HEADERS, send, startTestCloud, TEST_KEYS, TEST_ORIGIN, type TestCloud } from './test_cloud.ts';
 
 const data = fixtureDataset();
@@ -151,6 +152,18 @@ describe('query parameters', () => {
     const answer = await send(cloud.url, '/1/classes/Ci?where=%7B%22featureFlag%22:%221%22%7D&limit=2&count=1');
     expect(results(answer.json)).toHaveLength(2);
     expect(answer.json).toMatchObject({ count: FIXTURE.featuredCount });
+  });
+});
+
+describe('query shapes past the statement cache', () => {
+  it('answers every shape, and an early one again after it was dropped', async () => {
+    const terms = ['name', 'first', 'authorNo', 'period', 'objectId', 'createdAt', 'updatedAt'].flatMap((c) => [c, `-${c}`]);
+    const orders = [...terms, ...terms.flatMap((a) => terms.map((b) => `${a},${b}`))];
+    expect(orders.length).toBeGreaterThan(MAX_STATEMENTS);
+    const target = (order: string): string => `/1/classes/Author?order=${order}&limit=3&keys=name`;
+    const first = await send(cloud.url, target(orders[0]!));
+    for (const order of orders) expect((await send(cloud.url, target(order))).status).toBe(200);
+    expect((await send(cloud.url, target(orders[0]!))).json).toEqual(first.json);
   });
 });
 

@@ -3,7 +3,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { CloudError, ErrorCode, parseInclude, parseListQuery, queryPairs } from './query.ts';
+import { Lru } from './lru.ts';
+import { CloudError, ErrorCode, type ListQuery, parseInclude, parseListQuery, queryPairs } from './query.ts';
 import { isTableName, type TableName } from './schema.ts';
 import { CloudStore } from './store.ts';
 
@@ -66,13 +67,19 @@ const includeOf = (table: TableName, rawQuery: string): string[] =>
 
 const json = (status: number, body: unknown): Answer => ({ status, text: JSON.stringify(body) });
 
+/** Parsed list queries kept for reuse (an app sends the same few shapes again and again). */
+export const MAX_PARSED_QUERIES = 512;
+
 /** The services: one set of methods for a table, one for an object, one for the batch. */
 function routes(store: CloudStore): { table: Methods; object: Methods; batch: Methods } {
+  // Only queries that parsed are kept; a parsed query is never changed afterwards.
+  const parsed = new Lru<string, ListQuery>(MAX_PARSED_QUERIES);
   return {
     table: {
       GET: {
         handle: ({ params, rawQuery }) => {
-          const query = parseListQuery(tableOf(params[0]!), rawQuery);
+          const table = tableOf(params[0]!);
+          const query = parsed.getOrMake(`${table}?${rawQuery}`, () => parseListQuery(table, rawQuery));
           const results = store.find(query);
           return { status: 200, text: query.count ? `{"results":${results},"count":${store.count(query)}}` : `{"results":${results}}` };
         },
@@ -148,16 +155,18 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
 
   /** Writes a JSON answer whole: one head, one body, the connection kept alive. */
   const send = (req: IncomingMessage, res: ServerResponse, status: number, text: string, extra?: Record<string, string>): void => {
+    // Encoded once; its length is the Content-Length.
+    const body = Buffer.from(text);
     res.statusCode = status;
     res.setHeader('Content-Type', 'application/json; charset=utf-8');
-    res.setHeader('Content-Length', Buffer.byteLength(text));
+    res.setHeader('Content-Length', body.length);
     const origin = req.headers.origin;
     if (origin !== undefined && origins.has(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
     }
     if (extra) for (const name in extra) res.setHeader(name, extra[name]!);
-    res.end(text);
+    res.end(body);
   };
   /** The one error writer: {"code":N,"error":"…"}, or {"error":"…"} where no code applies. */
   const fail = (req: IncomingMessage, res: ServerResponse, status: number, code: number | undefined, error: string, extra?: Record<string, string>): void =>

@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { Lru } from './lru.ts';
 import { CloudError, ErrorCode, type ListQuery } from './query.ts';
 import { type ColumnDef, type Row, type TableName, TABLES, columnOf, formatTime, isTableName, quoted } from './schema.ts';
 
@@ -17,42 +18,15 @@ export type BatchResult = { success: Created } | { error: { code: number; error:
 
 export const MAX_BATCH = 50;
 
-/** Prepared statements kept at most; past it the least recently used is dropped. */
+/**
+ * Prepared statements kept at most; past it the least recently used is dropped. The SQL text is
+ * built from the fixed column lists, but how many conditions, order terms and keys a request
+ * names is up to the request.
+ */
 export const MAX_STATEMENTS = 200;
 
-/**
- * Prepared statements by SQL text, bounded: the text is built from the fixed column lists, but
- * how many conditions, order terms and keys a request names is up to the request.
- */
-export class StatementCache {
-  private readonly statements = new Map<string, Database.Statement>();
-
-  constructor(
-    private readonly prepare: (sql: string) => Database.Statement,
-    readonly capacity: number,
-  ) {}
-
-  get size(): number {
-    return this.statements.size;
-  }
-
-  has(sql: string): boolean {
-    return this.statements.has(sql);
-  }
-
-  get(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (statement) {
-      // Move to the newest end.
-      this.statements.delete(sql);
-    } else {
-      statement = this.prepare(sql);
-      if (this.statements.size >= this.capacity) this.statements.delete(this.statements.keys().next().value!);
-    }
-    this.statements.set(sql, statement);
-    return statement;
-  }
-}
+/** How a statement hands back its rows: value arrays, the first column alone, or objects. */
+type Shape = 'raw' | 'pluck' | 'object';
 
 /** One column of an answer: its name and the JSON text that comes before its value. */
 interface OutColumn {
@@ -75,57 +49,78 @@ const selectList = (columns: readonly OutColumn[]): string => columns.map((c) =>
 /** Rows of a pointer's target table already written as JSON text, by objectId. */
 type Expanded = Map<string, string>;
 
+/** The SQL of a list query and what its answer needs, made once per parsed query. */
+interface Plan {
+  columns: readonly OutColumn[];
+  values: readonly string[];
+  countSql: string;
+  findSql: string;
+}
+
+function planOf(query: ListQuery): Plan {
+  const table = quoted(query.table);
+  const where = query.conditions.length === 0 ? '' : ` WHERE ${query.conditions.map((c) => `${quoted(c.column)} = ?`).join(' AND ')}`;
+  // Ties keep storage order, in the direction of the last term so an index can serve both.
+  const last = query.order.at(-1);
+  const order = [
+    ...query.order.map((t) => `${quoted(t.column)}${t.descending ? ' DESC' : ''}`),
+    `rowid${last?.descending ? ' DESC' : ''}`,
+  ].join(', ');
+  const keys = query.keys;
+  const columns = keys ? ALL_COLUMNS[query.table].filter((c) => c.def.system || keys.includes(c.def.name)) : ALL_COLUMNS[query.table];
+  return {
+    columns,
+    values: query.conditions.map((c) => c.value),
+    countSql: `SELECT COUNT(*) FROM ${table}${where}`,
+    findSql: `SELECT ${selectList(columns)} FROM ${table}${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+  };
+}
+
 export class CloudStore {
   private readonly db: Database.Database;
-  private readonly statements: StatementCache;
+  private readonly statements = new Lru<string, Database.Statement>(MAX_STATEMENTS);
+  /** Plans of the parsed queries still in use (the server keeps recent ones). */
+  private readonly plans = new WeakMap<ListQuery, Plan>();
 
   constructor(dbPath: string) {
     if (!existsSync(dbPath)) throw new Error(`no database at ${dbPath} (run npm run cloud:seed)`);
     this.db = new Database(dbPath, { fileMustExist: true });
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
-    this.statements = new StatementCache((sql) => this.db.prepare(sql), MAX_STATEMENTS);
   }
 
   close(): void {
     this.db.close();
   }
 
-  private statement(sql: string): Database.Statement {
-    return this.statements.get(sql);
+  /** The prepared statement of `sql`; one SQL text is always used in one shape. */
+  private statement(sql: string, shape: Shape = 'object'): Database.Statement {
+    return this.statements.getOrMake(sql, () => {
+      const statement = this.db.prepare(sql);
+      return shape === 'raw' ? statement.raw(true) : shape === 'pluck' ? statement.pluck(true) : statement;
+    });
   }
 
-  private whereClause(query: ListQuery): { sql: string; values: string[] } {
-    if (query.conditions.length === 0) return { sql: '', values: [] };
-    return {
-      sql: ` WHERE ${query.conditions.map((c) => `${quoted(c.column)} = ?`).join(' AND ')}`,
-      values: query.conditions.map((c) => c.value),
-    };
+  private plan(query: ListQuery): Plan {
+    let plan = this.plans.get(query);
+    if (!plan) {
+      plan = planOf(query);
+      this.plans.set(query, plan);
+    }
+    return plan;
   }
 
   count(query: ListQuery): number {
     if (query.matchesNothing) return 0;
-    const where = this.whereClause(query);
-    return this.statement(`SELECT COUNT(*) FROM ${quoted(query.table)}${where.sql}`).pluck().get(...where.values) as number;
+    const plan = this.plan(query);
+    return this.statement(plan.countSql, 'pluck').get(...plan.values) as number;
   }
 
   /** A page of rows as the JSON text of the `results` array. */
   find(query: ListQuery): string {
     if (query.matchesNothing || query.limit === 0) return '[]';
-    const where = this.whereClause(query);
-    // Ties keep storage order, in the direction of the last term so an index can serve both.
-    const last = query.order.at(-1);
-    const order = [
-      ...query.order.map((t) => `${quoted(t.column)}${t.descending ? ' DESC' : ''}`),
-      `rowid${last?.descending ? ' DESC' : ''}`,
-    ].join(', ');
-    const keys = query.keys;
-    const columns = keys ? ALL_COLUMNS[query.table].filter((c) => c.def.system || keys.includes(c.def.name)) : ALL_COLUMNS[query.table];
-    const rows = this.statement(
-      `SELECT ${selectList(columns)} FROM ${quoted(query.table)}${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
-      .raw(true)
-      .all(...where.values, query.limit, query.skip) as (string | null)[][];
+    const { columns, values, findSql } = this.plan(query);
+    const rows = this.statement(findSql, 'raw').all(...values, query.limit, query.skip) as (string | null)[][];
     const expanded = this.expand(columns, query.include, rows);
     let text = '[';
     for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + rowJson(columns, rows[i]!, expanded);
@@ -135,9 +130,7 @@ export class CloudStore {
   /** One row by id as JSON text, or a 101 error. */
   get(table: TableName, objectId: string, include: string[]): string {
     const columns = ALL_COLUMNS[table];
-    const row = this.statement(`SELECT ${selectList(columns)} FROM ${quoted(table)} WHERE "objectId" = ?`)
-      .raw(true)
-      .get(objectId) as (string | null)[] | undefined;
+    const row = this.statement(`SELECT ${selectList(columns)} FROM ${quoted(table)} WHERE "objectId" = ?`, 'raw').get(objectId) as (string | null)[] | undefined;
     if (!row) throw new CloudError(404, ErrorCode.objectNotFound, `no ${table} object ${objectId}`);
     return rowJson(columns, row, this.expand(columns, include, [row]));
   }
@@ -161,9 +154,8 @@ export class CloudStore {
       const targetColumns = ALL_COLUMNS[def.target];
       const found = this.statement(
         `SELECT ${selectList(targetColumns)} FROM ${quoted(def.target)} WHERE "objectId" IN (SELECT value FROM json_each(?))`,
-      )
-        .raw(true)
-        .all(JSON.stringify([...ids])) as (string | null)[][];
+        'raw',
+      ).all(JSON.stringify([...ids])) as (string | null)[][];
       const texts: Expanded = new Map();
       const tail = `,"__type":"Object","className":${JSON.stringify(def.target)}}`;
       for (const target of found) texts.set(target[0]!, rowJson(targetColumns, target, undefined).slice(0, -1) + tail);
