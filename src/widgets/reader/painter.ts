@@ -152,8 +152,8 @@ export abstract class VerticalPainter implements PainterFields {
 
   /**
    * `paint` in steps: yields after each glyph, so that a caller may spread a large text over
-   * several tasks (the first glyph of a font face at a size can take milliseconds). `laid` is
-   * the layout, when the caller already has it.
+   * several tasks (the first glyph of a font face at a size can take milliseconds). Nobody else
+   * may use `ctx` until the steps end. `laid` is the layout, when the caller already has it.
    */
   *paintSteps(ctx: Canvas2D, size: AreaSize, laid?: VerticalLayout): Generator<void, void, void> {
     ctx.fillStyle = argbToCss(this.backgroundColor);
@@ -162,15 +162,14 @@ export abstract class VerticalPainter implements PainterFields {
     const font = cssFont(this.textStyle);
     const { ascent } = fontBox(ctx, font);
     const glyphs = (laid ?? this.layout(ctx, size)).glyphs;
-    const color = argbToCss(this.textStyle.color ?? BLACK);
     const shift = MARK_SHIFT * this.fontSize;
+    // Set once: setting a canvas font makes the browser bring the page's styles up to date.
+    ctx.font = font;
+    ctx.textAlign = 'left';
+    ctx.textBaseline = 'alphabetic';
+    ctx.fillStyle = argbToCss(this.textStyle.color ?? BLACK);
     for (let i = 0; i < glyphs.length; i++) {
-      // Set again after each pause: the context may have been used meanwhile.
       if (i > 0) yield;
-      ctx.font = font;
-      ctx.textAlign = 'left';
-      ctx.textBaseline = 'alphabetic';
-      ctx.fillStyle = color;
       const g = glyphs[i];
       // The cell's top-left is (x, y): the baseline lies one ascent below it.
       if (g.shifted) {
