@@ -157,15 +157,11 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
   const send = (req: IncomingMessage, res: ServerResponse, status: number, text: string, extra?: Record<string, string>): void => {
     // Encoded once; its length is the Content-Length.
     const body = Buffer.from(text);
-    res.statusCode = status;
-    res.setHeader('Content-Type', 'application/json; charset=utf-8');
-    res.setHeader('Content-Length', body.length);
+    const head: string[] = ['Content-Type', 'application/json; charset=utf-8', 'Content-Length', String(body.length)];
     const origin = req.headers.origin;
-    if (origin !== undefined && origins.has(origin)) {
-      res.setHeader('Access-Control-Allow-Origin', origin);
-      res.setHeader('Vary', 'Origin');
-    }
-    if (extra) for (const name in extra) res.setHeader(name, extra[name]!);
+    if (origin !== undefined && origins.has(origin)) head.push('Access-Control-Allow-Origin', origin, 'Vary', 'Origin');
+    if (extra) for (const name in extra) head.push(name, extra[name]!);
+    res.writeHead(status, head);
     res.end(body);
   };
   /** The one error writer: {"code":N,"error":"…"}, or {"error":"…"} where no code applies. */
