@@ -57,9 +57,14 @@ interface DevelopmentScreenState {
 export class DevelopmentScreen extends Component<Record<string, never>, DevelopmentScreenState> {
   constructor(props: Record<string, never>) {
     super(props);
-    // The first load runs before the first draw, which therefore already shows three cards.
-    LogUtils.d(INIT_DATA_LINE);
+    // The first load's entries are in place before the first draw, which therefore already
+    // shows three cards. React may build and drop a constructed screen without mounting it
+    // (a render it starts again), so the load's log line waits for the mount.
     this.state = { list: sampleEntries(), redraws: 0 };
+  }
+
+  override componentDidMount(): void {
+    LogUtils.d(INIT_DATA_LINE);
   }
 
   /** Appends the three samples once more and deals the longer list again from its first card. */
