@@ -13,13 +13,6 @@ describe('Lru', () => {
     expect([lru.get('a'), lru.get('c'), lru.size]).toEqual([1, 4, 2]);
   });
 
-  it('makes a missing value once and keeps it', () => {
-    const lru = new Lru<number, string>(1);
-    let made = 0;
-    const make = (n: number): string => `${n}:${++made}`;
-    expect([lru.getOrMake(1, make), lru.getOrMake(1, make), lru.getOrMake(2, make), lru.getOrMake(1, make)]).toEqual(['1:1', '1:1', '2:2', '1:3']);
-  });
-
   it('refuses a capacity below one', () => {
     expect(() => new Lru(0)).toThrow(RangeError);
   });

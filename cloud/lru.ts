@@ -26,14 +26,4 @@ export class Lru<K, V> {
     if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as K);
     this.entries.set(key, value);
   }
-
-  /** The value for `key`, made by `make` (and kept) when there is none. */
-  getOrMake(key: K, make: (key: K) => V): V {
-    let value = this.get(key);
-    if (value === undefined) {
-      value = make(key);
-      this.set(key, value);
-    }
-    return value;
-  }
 }

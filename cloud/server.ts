@@ -36,7 +36,8 @@ interface Answer {
 interface Request {
   params: string[];
   rawQuery: string;
-  body: () => Promise<unknown>;
+  /** The request, for the handlers that read a body. */
+  incoming: IncomingMessage;
 }
 
 interface Target {
@@ -79,16 +80,21 @@ function routes(store: CloudStore): { table: Methods; object: Methods; batch: Me
       GET: {
         handle: ({ params, rawQuery }) => {
           const table = tableOf(params[0]!);
-          const query = parsed.getOrMake(`${table}?${rawQuery}`, () => parseListQuery(table, rawQuery));
+          const key = `${table}?${rawQuery}`;
+          let query = parsed.get(key);
+          if (!query) {
+            query = parseListQuery(table, rawQuery);
+            parsed.set(key, query);
+          }
           const results = store.find(query);
           return { status: 200, text: query.count ? `{"results":${results},"count":${store.count(query)}}` : `{"results":${results}}` };
         },
       },
       POST: {
         master: true,
-        handle: async ({ params, body }) => {
+        handle: async ({ params, incoming }) => {
           const table = tableOf(params[0]!);
-          return json(201, store.create(table, await body()));
+          return json(201, store.create(table, await readBody(incoming)));
         },
       },
     },
@@ -100,7 +106,7 @@ function routes(store: CloudStore): { table: Methods; object: Methods; batch: Me
         },
       },
     },
-    batch: { POST: { master: true, handle: async ({ body }) => json(200, store.batch(await body())) } },
+    batch: { POST: { master: true, handle: async ({ incoming }) => json(200, store.batch(await readBody(incoming))) } },
   };
 }
 
@@ -207,7 +213,7 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
     const answer = await target.handle({
       params: found.params,
       rawQuery,
-      body: () => readBody(req),
+      incoming: req,
     });
     send(req, res, answer.status, answer.text);
   };

@@ -46,6 +46,15 @@ const ALL_COLUMNS: Record<TableName, OutColumn[]> = {
 
 const selectList = (columns: readonly OutColumn[]): string => columns.map((c) => quoted(c.def.name)).join(', ');
 
+/** The look-up of a pointer's target rows, all distinct ids bound at once as one JSON array. */
+const lookUpOf = (table: TableName): { columns: OutColumn[]; sql: string; tail: string } => ({
+  columns: ALL_COLUMNS[table],
+  sql: `SELECT ${selectList(ALL_COLUMNS[table])} FROM ${quoted(table)} WHERE "objectId" IN (SELECT value FROM json_each(?))`,
+  // An expanded row ends with its type and class.
+  tail: `,"__type":"Object","className":${JSON.stringify(table)}}`,
+});
+const LOOK_UP = { Ci: lookUpOf('Ci'), Author: lookUpOf('Author'), Cipai: lookUpOf('Cipai') };
+
 /** Rows of a pointer's target table already written as JSON text, by objectId. */
 type Expanded = Map<string, string>;
 
@@ -95,10 +104,14 @@ export class CloudStore {
 
   /** The prepared statement of `sql`; one SQL text is always used in one shape. */
   private statement(sql: string, shape: Shape = 'object'): Database.Statement {
-    return this.statements.getOrMake(sql, () => {
-      const statement = this.db.prepare(sql);
-      return shape === 'raw' ? statement.raw(true) : shape === 'pluck' ? statement.pluck(true) : statement;
-    });
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (shape === 'raw') statement.raw(true);
+      else if (shape === 'pluck') statement.pluck(true);
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
   private plan(query: ListQuery): Plan {
@@ -146,21 +159,21 @@ export class CloudStore {
   private expand(columns: readonly OutColumn[], include: string[], rows: (string | null)[][]): Map<number, Expanded> {
     const out = new Map<number, Expanded>();
     if (include.length === 0) return out;
-    columns.forEach(({ def }, at) => {
-      if (!def.target || !include.includes(def.name)) return;
+    for (let at = 0; at < columns.length; at++) {
+      const { def } = columns[at]!;
+      if (!def.target || !include.includes(def.name)) continue;
       const ids = new Set<string>();
-      for (const row of rows) if (row[at] != null) ids.add(row[at]);
-      if (ids.size === 0) return;
-      const targetColumns = ALL_COLUMNS[def.target];
-      const found = this.statement(
-        `SELECT ${selectList(targetColumns)} FROM ${quoted(def.target)} WHERE "objectId" IN (SELECT value FROM json_each(?))`,
-        'raw',
-      ).all(JSON.stringify([...ids])) as (string | null)[][];
+      for (const row of rows) {
+        const id = row[at];
+        if (id != null) ids.add(id);
+      }
+      if (ids.size === 0) continue;
+      const lookUp = LOOK_UP[def.target];
+      const found = this.statement(lookUp.sql, 'raw').all(JSON.stringify([...ids])) as (string | null)[][];
       const texts: Expanded = new Map();
-      const tail = `,"__type":"Object","className":${JSON.stringify(def.target)}}`;
-      for (const target of found) texts.set(target[0]!, rowJson(targetColumns, target, undefined).slice(0, -1) + tail);
+      for (const target of found) texts.set(target[0]!, rowJson(lookUp.columns, target, undefined).slice(0, -1) + lookUp.tail);
       out.set(at, texts);
-    });
+    }
     return out;
   }
 
