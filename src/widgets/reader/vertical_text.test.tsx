@@ -218,7 +218,7 @@ describe('VerticalLabel in the background', () => {
     await tasks();
     expect(fontLoads).toHaveLength(1);
     await fontsArrive();
-    const canvas = getByRole('img') as HTMLCanvasElement;
+    const canvas = getByRole('img', { hidden: true }) as HTMLCanvasElement;
     const seen = new Set<string>();
     for (let i = 0; i < 6; i++) {
       await act(() => new Promise<void>((done) => setTimeout(done, 0)));
@@ -233,6 +233,9 @@ describe('VerticalLabel in the background', () => {
   });
 
   it('brought to the front half-way, it finishes its paint before the frame is drawn', async () => {
+    // Every step outruns the budget, so the paint is still under way when the card comes forward.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
     const onPainted = vi.fn();
     const { getByRole, rerender } = render(inBackground(true, { onPainted }));
     await tasks();
