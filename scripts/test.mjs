@@ -51,6 +51,7 @@ if (p?.stats) {
   passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0);
   failed += p.stats.unexpected ?? 0;
   skipped += p.stats.skipped ?? 0;
+  if (p.stats.flaky) console.log(`[test] ${p.stats.flaky} browser test(s) passed only on their retry (flaky): see the list above`);
 } else if (browser !== 0) failed += 1;
 if (typecheck !== 0) {
   console.error('[test] type check failed');
