@@ -3,6 +3,7 @@ import type { Ci } from '../service/entity/ci.ts';
 import { getTitle } from '../tab/pages/text_util.ts';
 import { AppUtils } from '../utils/app_utils.ts';
 import { AppBar } from './app_bar.tsx';
+import { CardStack, type StackSizes } from './card_stack.tsx';
 import { VerticalLabel } from './reader/vertical_text.tsx';
 
 export interface PoemCardProps {
@@ -95,4 +96,30 @@ export function DeckFrame({ back, children }: DeckFrameProps) {
 /** The list as the debug log shows it: the records' JSON, in deck order. */
 export function listText(list: readonly Ci[]): string {
   return JSON.stringify(list.map((ci) => ci.toJson()));
+}
+
+export interface PoemDeckProps {
+  list: readonly Ci[];
+  /** Largest and smallest card sizes of this deck. */
+  sizes: StackSizes;
+  /** Shares of a card's width for the poem body. */
+  bodyShare: number;
+  /** Runs when the animation after a drag on the last card ends, whether it left or came back. */
+  onLastCard: () => void;
+}
+
+/** The stack every poem deck deals: three cards shown, swipe edge 5, 200 ms, one poem a card. */
+export function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
+  return (
+    <CardStack
+      totalNum={list.length}
+      sizes={sizes}
+      swipeEdge={5}
+      animDuration={200}
+      cardBuilder={(index) => <PoemCard ci={list[index]} bodyShare={bodyShare} />}
+      swipeCompleteCallback={(_direction, index) => {
+        if (index === list.length - 1) onLastCard();
+      }}
+    />
+  );
 }

@@ -2,8 +2,7 @@ import { Component, type ReactNode } from 'react';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
-import { CardStack } from '../../../widgets/card_stack.tsx';
-import { DeckFrame, PoemCard, listText } from '../../../widgets/poem_card.tsx';
+import { DeckFrame, PoemDeck, listText } from '../../../widgets/poem_card.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 
 export interface TinderCiDetailProps {
@@ -59,15 +58,11 @@ export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetai
     const w = window.innerWidth;
     const h = window.innerHeight;
     return (
-      <CardStack
-        totalNum={list.length}
+      <PoemDeck
+        list={list}
         sizes={{ maxWidth: w - 10, minWidth: w - 30, maxHeight: h * 0.88, minHeight: h * 0.879 }}
-        swipeEdge={5}
-        animDuration={200}
-        cardBuilder={(index) => <PoemCard ci={list[index]} bodyShare={9} />}
-        swipeCompleteCallback={(_direction, index) => {
-          if (index === list.length - 1) void this._initData();
-        }}
+        bodyShare={9}
+        onLastCard={() => void this._initData()}
       />
     );
   }

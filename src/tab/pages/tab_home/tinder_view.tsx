@@ -3,8 +3,7 @@ import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';
 import { AppUtils } from '../../../utils/app_utils.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
-import { CardStack } from '../../../widgets/card_stack.tsx';
-import { DeckFrame, PoemCard, listText } from '../../../widgets/poem_card.tsx';
+import { DeckFrame, PoemDeck, listText } from '../../../widgets/poem_card.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 
 export interface TinderViewProps {
@@ -65,20 +64,16 @@ export class TinderView extends Component<TinderViewProps, TinderViewState> {
     const w = window.innerWidth;
     const h = window.innerHeight;
     return (
-      <CardStack
-        totalNum={list.length}
+      <PoemDeck
+        list={list}
         sizes={{
           maxWidth: w - 20,
           minWidth: w - 40,
           maxHeight: h * AppUtils.getMaxHeightByDeviceScreenSize(),
           minHeight: h * AppUtils.getMinHeightByDeviceScreenSize(),
         }}
-        swipeEdge={5}
-        animDuration={200}
-        cardBuilder={(index) => <PoemCard ci={list[index]} bodyShare={8} />}
-        swipeCompleteCallback={(_direction, index) => {
-          if (index === list.length - 1) void this._initData();
-        }}
+        bodyShare={8}
+        onLastCard={() => void this._initData()}
       />
     );
   }

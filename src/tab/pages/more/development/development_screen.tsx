@@ -3,8 +3,7 @@ import { Author } from '../../../../service/entity/author.ts';
 import { Ci } from '../../../../service/entity/ci.ts';
 import { Cipai } from '../../../../service/entity/cipai.ts';
 import { LogUtils } from '../../../../utils/log_utils.ts';
-import { CardStack } from '../../../../widgets/card_stack.tsx';
-import { DeckFrame, PoemCard, listText } from '../../../../widgets/poem_card.tsx';
+import { DeckFrame, PoemDeck, listText } from '../../../../widgets/poem_card.tsx';
 
 interface SampleShape {
   cipai: string;
@@ -87,15 +86,11 @@ export class DevelopmentScreen extends Component<Record<string, never>, Developm
     const w = window.innerWidth;
     const h = window.innerHeight;
     return (
-      <CardStack
-        totalNum={list.length}
+      <PoemDeck
+        list={list}
         sizes={{ maxWidth: w - 10, minWidth: w - 50, maxHeight: h * 0.86, minHeight: h * 0.859 }}
-        swipeEdge={5}
-        animDuration={200}
-        cardBuilder={(index) => <PoemCard ci={list[index]} bodyShare={8} />}
-        swipeCompleteCallback={(_direction, index) => {
-          if (index === list.length - 1) this._initData();
-        }}
+        bodyShare={8}
+        onLastCard={() => this._initData()}
       />
     );
   }
