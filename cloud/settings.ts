@@ -1,34 +1,10 @@
 // Settings of the local cloud: the real environment, over .env, over .env.example (whose values
 // are the development defaults, so no key is written into the code).
-import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { settingsEnv } from '../scripts/env_file.mjs';
 import type { CloudOptions } from './server.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
-
-/** KEY=VALUE lines; "#" comments and blank lines skipped, one pair of quotes stripped. */
-export function parseEnvText(text: string): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    let value = line.slice(eq + 1).trim();
-    if (/^(["']).*\1$/.test(value)) value = value.slice(1, -1);
-    values[line.slice(0, eq).trim()] = value;
-  }
-  return values;
-}
-
-function settingsEnv(root: string, env: NodeJS.ProcessEnv): Record<string, string> {
-  const file = (name: string): Record<string, string> => {
-    const path = join(root, name);
-    return existsSync(path) ? parseEnvText(readFileSync(path, 'utf8')) : {};
-  };
-  const real = Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined));
-  return { ...file('.env.example'), ...file('.env'), ...real };
-}
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://127.0.0.1:4173',

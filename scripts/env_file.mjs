@@ -1,5 +1,5 @@
-// Reads `.env` (or, on a fresh clone without one, `.env.example`) as plain KEY=VALUE lines.
-// Real environment variables always win over the file.
+// Reads the settings files as plain KEY=VALUE lines: `.env` over `.env.example` (whose values are
+// the development defaults, so a fresh clone runs as it is). Real environment variables win over both.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -17,9 +17,12 @@ export function parseEnvText(text) {
   return values;
 }
 
-/** The settings environment: file values overlaid by the real environment. */
+/** The settings environment: `.env.example`, overlaid by `.env`, overlaid by the real environment. */
 export function settingsEnv(root, base = process.env) {
-  const file = [join(root, '.env'), join(root, '.env.example')].find((p) => existsSync(p));
-  const fromFile = file ? parseEnvText(readFileSync(file, 'utf8')) : {};
-  return { ...fromFile, ...Object.fromEntries(Object.entries(base).filter(([, v]) => v !== undefined)) };
+  const file = (name) => {
+    const path = join(root, name);
+    return existsSync(path) ? parseEnvText(readFileSync(path, 'utf8')) : {};
+  };
+  const real = Object.fromEntries(Object.entries(base).filter(([, v]) => v !== undefined));
+  return { ...file('.env.example'), ...file('.env'), ...real };
 }
