@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { DEV_KEYS, HARNESS } from './ports.ts';
-import { expectFront, frontCard, frontTexts, stackCards } from './deck_support.ts';
+import { expectFront, fixRandom, frontCard, frontTexts, stackCards } from './deck_support.ts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -20,6 +20,8 @@ async function screen(page: Page): Promise<{ w: number; h: number; ratio: number
 }
 
 test('the home deck stacks three cards at the top centre, the front one two thirds of the way up in size', async ({ page }) => {
+  // A batch starting at the newest featured poem is a full 10 (a random start may give only 2).
+  await fixRandom(page, 0);
   await page.goto(HARNESS.app);
   await expect(frontCard(page)).toBeVisible();
   const { w, h, ratio } = await screen(page);
