@@ -8,7 +8,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { phoneContext, root } from './browser.ts';
 import { figure, type Figure } from './report.ts';
-import { serveDir } from './static_server.ts';
+import { serveDir } from '../e2e/static_server.ts';
 
 export interface LoadBytes {
   files: number;

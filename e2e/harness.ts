@@ -2,12 +2,12 @@
 // over real HTTP, and three builds of the app served as static sites. Playwright runs it as
 // its web server and waits for the app address to answer.
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { startCloud } from '../cloud/server.ts';
 import { seedCorpus, seedFixture } from '../cloud/seed.ts';
 import { DEV_KEYS, HARNESS, PORT_OFFSET } from './ports.ts';
+import { serveDir } from './static_server.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, '.e2e', `run-${PORT_OFFSET}`);
@@ -41,33 +41,6 @@ function build(outDir: string, endpoint: string, debug: boolean): Promise<void> 
   });
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.md': 'text/markdown; charset=utf-8',
-};
-
-function serveStatic(dir: string, listenPort: number): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((done) => server.listen(listenPort, '127.0.0.1', () => done(server)));
-}
-
 async function main(): Promise<void> {
   const fixtureDb = join(work, 'fixture.db');
   const fullDb = join(work, 'full.db');
@@ -90,7 +63,7 @@ async function main(): Promise<void> {
   ];
   await Promise.all(builds.map(([, dir, endpoint, debug]) => build(dir, endpoint, debug)));
   // The plain app last: Playwright waits for its address.
-  for (const [url, dir] of builds) await serveStatic(dir, port(url));
+  for (const [url, dir] of builds) await serveDir(dir, port(url));
   console.log('[harness] ready');
 }
 

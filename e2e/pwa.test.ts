@@ -1,14 +1,15 @@
 // The installable web build: its manifest, its service worker, what that worker keeps (the app
 // shell up front, the font files as they are used, never the cloud's answers), and the same
 // build served under a path prefix, offline too.
-import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { FONT_CACHE } from '../build/pwa.ts';
 import { expect, test } from './fixtures.ts';
 import { DEV_KEYS, HARNESS, PORT_OFFSET } from './ports.ts';
+import { fileIn, sendFile } from './static_server.ts';
 
 /** The harness's build of HARNESS.app. */
 const appBuild = resolve(import.meta.dirname, '..', '.e2e', `run-${PORT_OFFSET}`, 'app');
@@ -145,16 +146,6 @@ test('the service worker precaches the shell, keeps the fonts a card used, and n
   expect(log.failedRequests).toEqual([]);
 });
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.md': 'text/markdown; charset=utf-8',
-};
-
 interface PrefixedSite {
   server: Server;
   origin: string;
@@ -177,14 +168,13 @@ function servePrefixed(dir: string, prefix: string): Promise<PrefixedSite> {
       res.writeHead(503).end();
       return;
     }
-    const file = path.startsWith(prefix) ? normalize(join(dir, path.slice(prefix.length) || 'index.html')) : '';
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+    const file = path.startsWith(prefix) ? fileIn(dir, path.slice(prefix.length) || 'index.html') : undefined;
+    if (file === undefined || !existsSync(file) || statSync(file).isDirectory()) {
       misses.push(path);
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    sendFile(res, file);
   });
   return new Promise((done) =>
     server.listen(0, '127.0.0.1', () => {

@@ -4,6 +4,7 @@ import { getTitle } from '../tab/pages/text_util.ts';
 import { AppUtils } from '../utils/app_utils.ts';
 import { AppBar } from './app_bar.tsx';
 import { CardStack, type StackSizes } from './card_stack.tsx';
+import { LogUtils } from '../utils/log_utils.ts';
 import { VerticalLabel } from './reader/vertical_text.tsx';
 
 export interface PoemCardProps {
@@ -94,11 +95,11 @@ export function DeckFrame({ back, children }: DeckFrameProps) {
 }
 
 /** The list as the debug log shows it: the records' JSON, in deck order. */
-export function listText(list: readonly Ci[]): string {
+function listText(list: readonly Ci[]): string {
   return JSON.stringify(list.map((ci) => ci.toJson()));
 }
 
-export interface PoemDeckProps {
+interface PoemDeckProps {
   list: readonly Ci[];
   /** Largest and smallest card sizes of this deck. */
   sizes: StackSizes;
@@ -108,8 +109,32 @@ export interface PoemDeckProps {
   onLastCard: () => void;
 }
 
+/** The debug line every deck writes when it starts a load. */
+export const INIT_DATA_LINE = '===================== _initData  =====================';
+
+/**
+ * A deck's stack for its current list, as its `_buildCards` makes it on every redraw: writes the
+ * list to the debug log, then sizes the cards from the screen's logical width and height.
+ */
+export function buildPoemDeck(
+  list: readonly Ci[],
+  sizesFor: (w: number, h: number) => StackSizes,
+  bodyShare: number,
+  onLastCard: () => void,
+): ReactNode {
+  LogUtils.d(`====== _buildCards ====== ${listText(list)}`);
+  return (
+    <PoemDeck
+      list={list}
+      sizes={sizesFor(window.innerWidth, window.innerHeight)}
+      bodyShare={bodyShare}
+      onLastCard={onLastCard}
+    />
+  );
+}
+
 /** The stack every poem deck deals: three cards shown, swipe edge 5, 200 ms, one poem a card. */
-export function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
+function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
   return (
     <CardStack
       totalNum={list.length}

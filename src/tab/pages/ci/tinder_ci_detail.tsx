@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
-import { DeckFrame, PoemDeck, listText } from '../../../widgets/poem_card.tsx';
+import { DeckFrame, INIT_DATA_LINE, buildPoemDeck } from '../../../widgets/poem_card.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 
 export interface TinderCiDetailProps {
@@ -35,7 +35,7 @@ export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetai
   }
 
   async _initData(): Promise<void> {
-    LogUtils.d('===================== _initData  =====================');
+    LogUtils.d(INIT_DATA_LINE);
     if (this.state.list === undefined) {
       const list = await new MyService().fetchCis(this.props.authorId, this.props.cipaiId);
       if (!this._open) return;
@@ -54,17 +54,8 @@ export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetai
   }
 
   _buildCards(list: Ci[]): ReactNode {
-    LogUtils.d(`====== _buildCards ====== ${listText(list)}`);
-    const w = window.innerWidth;
-    const h = window.innerHeight;
-    return (
-      <PoemDeck
-        list={list}
-        sizes={{ maxWidth: w - 10, minWidth: w - 30, maxHeight: h * 0.88, minHeight: h * 0.879 }}
-        bodyShare={9}
-        onLastCard={() => void this._initData()}
-      />
-    );
+    const sizes = (w: number, h: number) => ({ maxWidth: w - 10, minWidth: w - 30, maxHeight: h * 0.88, minHeight: h * 0.879 });
+    return buildPoemDeck(list, sizes, 9, () => void this._initData());
   }
 
   override render(): ReactNode {

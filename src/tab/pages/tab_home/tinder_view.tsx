@@ -3,7 +3,7 @@ import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';
 import { AppUtils } from '../../../utils/app_utils.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
-import { DeckFrame, PoemDeck, listText } from '../../../widgets/poem_card.tsx';
+import { DeckFrame, INIT_DATA_LINE, buildPoemDeck } from '../../../widgets/poem_card.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 
 export interface TinderViewProps {
@@ -37,7 +37,7 @@ export class TinderView extends Component<TinderViewProps, TinderViewState> {
    * replaces the list, the last to complete winning.
    */
   async _initData(): Promise<void> {
-    LogUtils.d('===================== _initData  =====================');
+    LogUtils.d(INIT_DATA_LINE);
     let list: Ci[] | undefined;
     try {
       list = await new MyService().fetchRandomCis();
@@ -60,22 +60,13 @@ export class TinderView extends Component<TinderViewProps, TinderViewState> {
   }
 
   _buildCards(list: Ci[]): ReactNode {
-    LogUtils.d(`====== _buildCards ====== ${listText(list)}`);
-    const w = window.innerWidth;
-    const h = window.innerHeight;
-    return (
-      <PoemDeck
-        list={list}
-        sizes={{
-          maxWidth: w - 20,
-          minWidth: w - 40,
-          maxHeight: h * AppUtils.getMaxHeightByDeviceScreenSize(),
-          minHeight: h * AppUtils.getMinHeightByDeviceScreenSize(),
-        }}
-        bodyShare={8}
-        onLastCard={() => void this._initData()}
-      />
-    );
+    const sizes = (w: number, h: number) => ({
+      maxWidth: w - 20,
+      minWidth: w - 40,
+      maxHeight: h * AppUtils.getMaxHeightByDeviceScreenSize(),
+      minHeight: h * AppUtils.getMinHeightByDeviceScreenSize(),
+    });
+    return buildPoemDeck(list, sizes, 8, () => void this._initData());
   }
 
   override render(): ReactNode {

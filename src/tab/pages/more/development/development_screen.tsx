@@ -3,7 +3,7 @@ import { Author } from '../../../../service/entity/author.ts';
 import { Ci } from '../../../../service/entity/ci.ts';
 import { Cipai } from '../../../../service/entity/cipai.ts';
 import { LogUtils } from '../../../../utils/log_utils.ts';
-import { DeckFrame, PoemDeck, listText } from '../../../../widgets/poem_card.tsx';
+import { DeckFrame, INIT_DATA_LINE, buildPoemDeck } from '../../../../widgets/poem_card.tsx';
 
 interface SampleShape {
   cipai: string;
@@ -44,7 +44,6 @@ export function sampleEntries(): Ci[] {
   });
 }
 
-const INIT_DATA_LINE = '===================== _initData  =====================';
 
 interface DevelopmentScreenState {
   /** Grows by the three samples on every pass; never shortened while the screen is open. */
@@ -82,17 +81,8 @@ export class DevelopmentScreen extends Component<Record<string, never>, Developm
   }
 
   _buildCards(list: Ci[]): ReactNode {
-    LogUtils.d(`====== _buildCards ====== ${listText(list)}`);
-    const w = window.innerWidth;
-    const h = window.innerHeight;
-    return (
-      <PoemDeck
-        list={list}
-        sizes={{ maxWidth: w - 10, minWidth: w - 50, maxHeight: h * 0.86, minHeight: h * 0.859 }}
-        bodyShare={8}
-        onLastCard={() => this._initData()}
-      />
-    );
+    const sizes = (w: number, h: number) => ({ maxWidth: w - 10, minWidth: w - 50, maxHeight: h * 0.86, minHeight: h * 0.859 });
+    return buildPoemDeck(list, sizes, 8, () => this._initData());
   }
 
   override render(): ReactNode {
