@@ -3,7 +3,7 @@ import { CONFIG } from './config.ts';
 import { ENV } from './env.ts';
 import { HistoryBackButton } from './platform/back_button.ts';
 import { CloudClient } from './service/cloud_query.ts';
-import { TinderCiDetail } from './tab/pages/ci/tinder_ci_detail.tsx';
+import { CI_DETAIL_TRANSITION, TinderCiDetail } from './tab/pages/ci/tinder_ci_detail.tsx';
 import { AboutScreen } from './tab/pages/more/about_screen.tsx';
 import { MoreScreen } from './tab/pages/more/more_screen.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
@@ -14,7 +14,6 @@ import {
   Navigator,
   type PageRoute,
   type RouteTable,
-  type RouteTransition,
 } from './widgets/navigator.tsx';
 
 /**
@@ -45,18 +44,6 @@ export const ROUTES: RouteTable = {
   '/service': () => <ServicePage />,
   '/development': () => <DevelopmentPage />,
   '/device': () => <DevicePage />,
-};
-
-/** "/ci_detail": fades in linearly while sliding in from one page width, fast-out-slow-in. */
-export const CI_DETAIL_TRANSITION: RouteTransition = {
-  durationMs: 500,
-  tracks: [
-    { keyframes: [{ opacity: 0 }, { opacity: 1 }], easing: 'linear' },
-    {
-      keyframes: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
-      easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
-    },
-  ],
 };
 
 /** Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}. */

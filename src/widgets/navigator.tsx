@@ -61,6 +61,8 @@ export type RouteResolver = (name: string, args: Readonly<Record<string, string>
 export interface NavigatorApi {
   /** Opens the named route on top of the current screen. */
   pushNamed(name: string, args?: Record<string, string>): void;
+  /** Opens `route` on top of the current screen: a screen made by its caller rather than by name. */
+  push(route: PageRoute): void;
   /** Closes the top screen (never the last one). */
   pop(): void;
   /** Opens `route` in place of the current screen, which is gone for good once it has entered. */
@@ -107,6 +109,10 @@ export function Navigator(props: NavigatorProps) {
         const make = Object.hasOwn(routes, name) ? routes[name] : undefined;
         const route = make ? { page: make(), transition: platformTransition, opaque: true } : onGenerateRoute(name, args);
         if (route === null) return;
+        stack.push(route);
+        backButton.addEntry();
+      },
+      push(route) {
         stack.push(route);
         backButton.addEntry();
       },

@@ -75,6 +75,8 @@ export function PoemCard({ ci, bodyShare }: PoemCardProps) {
 export interface DeckFrameProps {
   /** A back button at the title bar's leading end (screens opened by route name). */
   back: boolean;
+  /** Buttons at the title bar's trailing end. */
+  trailing?: ReactNode;
   /** The deck area's content: the stack, or a waiting indicator. */
   children: ReactNode;
 }
@@ -83,10 +85,10 @@ const frameStyle: CSSProperties = { display: 'flex', flexDirection: 'column', he
 const areaStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' };
 
 /** A deck screen: the title bar, and below it the area the stack fills from the top centre. */
-export function DeckFrame({ back, children }: DeckFrameProps) {
+export function DeckFrame({ back, trailing, children }: DeckFrameProps) {
   return (
     <div className="deck-screen" style={frameStyle}>
-      <AppBar back={back} />
+      <AppBar back={back} trailing={trailing} />
       <div className="deck-area" style={areaStyle}>
         {children}
       </div>

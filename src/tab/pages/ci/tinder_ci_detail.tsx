@@ -3,13 +3,37 @@ import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
 import { DeckFrame, INIT_DATA_LINE, buildPoemDeck } from '../../../widgets/poem_card.tsx';
+import type { PageRoute, RouteTransition } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
+
+/** "/ci_detail": fades in linearly while sliding in from one page width, fast-out-slow-in. */
+export const CI_DETAIL_TRANSITION: RouteTransition = {
+  durationMs: 500,
+  tracks: [
+    { keyframes: [{ opacity: 0 }, { opacity: 1 }], easing: 'linear' },
+    {
+      keyframes: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+      easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
+    },
+  ],
+};
 
 export interface TinderCiDetailProps {
   /** Object id of the poet whose poems to deal. */
   authorId?: string;
   /** Object id of the tune pattern whose poems to deal. */
   cipaiId?: string;
+  /** Poems the opener already holds (kept poems, search results): dealt as they are, nothing fetched. */
+  poems?: readonly Ci[];
+  /** With `poems`: the poem the deck opens at; the ones before it follow the last. */
+  startIndex?: number;
+}
+
+/** `poems` turned so that the one at `start` comes first. */
+export function rotatedFrom(poems: readonly Ci[], start: number): Ci[] {
+  if (poems.length === 0) return [];
+  const at = ((Math.trunc(start) % poems.length) + poems.length) % poems.length;
+  return [...poems.slice(at), ...poems.slice(0, at)];
 }
 
 interface TinderCiDetailState {
@@ -21,12 +45,15 @@ interface TinderCiDetailState {
 
 /** The deck of one poet's or one tune pattern's poems; past the last card it starts over. */
 export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetailState> {
-  override state: TinderCiDetailState = { list: undefined, redraws: 0 };
+  override state: TinderCiDetailState = {
+    list: this.props.poems === undefined ? undefined : rotatedFrom(this.props.poems, this.props.startIndex ?? 0),
+    redraws: 0,
+  };
   private _open = false;
 
   override componentDidMount(): void {
     this._open = true;
-    void this._initData();
+    if (this.props.poems === undefined) void this._initData();
   }
 
   override componentWillUnmount(): void {
@@ -64,4 +91,9 @@ export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetai
       <DeckFrame back>{list === undefined ? <ProgressIndicator strokeWidth={4} /> : this._buildTinder(list)}</DeckFrame>
     );
   }
+}
+
+/** The "/ci_detail" deck of poems the opener already holds, opened at `startIndex`. */
+export function poemDeckRoute(poems: readonly Ci[], startIndex: number): PageRoute {
+  return { page: <TinderCiDetail poems={poems} startIndex={startIndex} />, transition: CI_DETAIL_TRANSITION, opaque: false };
 }
