@@ -1,0 +1,20 @@
+export interface LoadFailureProps {
+  /** What went wrong, in a few words ("暂时无法获取诗词"). */
+  message: string;
+  /** Runs on a tap of 重试. */
+  onRetry: () => void;
+}
+
+/** In place of content that could not be loaded: what happened, and a way on. Centred in its parent. */
+export function LoadFailure({ message, onRetry }: LoadFailureProps) {
+  return (
+    <div className="load-failure">
+      <p className="load-failure-message" role="alert">
+        {message}
+      </p>
+      <button type="button" className="load-failure-retry" onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
