@@ -1,6 +1,6 @@
-// The UI's Chinese texts on a machine without the CJK fonts the stylesheet names (this one): every glyph of a label comes
-// from the registered Source Han Sans, none from an installed Latin font that lacks it (which
-// Chromium would draw as an empty box and keep so after the web font arrived).
+// The UI's Chinese texts on a machine without the CJK fonts the stylesheet names (this one):
+// every glyph of a label comes from the registered Source Han Sans, none from an installed font
+// that lacks it (which Chromium would draw as an empty box and keep so after the web font arrived).
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';

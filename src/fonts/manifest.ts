@@ -5,8 +5,8 @@
  * any subset holds, and one per fallback subset (a slice of another package of the same design,
  * cut to corpus characters the family's own slices lack), declared for exactly its characters,
  * and last one per file of a font of a single weight for what no package of the design draws
- * (the same file for every weight of the family). No subset shares a character with another face of its family and weight, so a character of
- * the corpus costs exactly one (small) file.
+ * (the same file for every weight of the family). No subset shares a character with another
+ * face of its family and weight, so a character of the corpus costs exactly one (small) file.
  *
  * The tiers are cut by corpus frequency alone, so one list of characters per tier serves every
  * family: a family's tier files are that list grouped by the slice each character falls in
