@@ -1,11 +1,13 @@
 // Figure 3: font bytes a card needs before it can be painted, with the app's tier subsets
 // against fontsource's plain slices, both Serif weights (400 for the title, 600 for the body).
 // Counted from the build's own files over every ci of 150–170 characters in the corpus, and,
-// where the app paints a first card, from the woff2 responses of a fresh load.
+// where the app paints a first card, from the woff2 responses of a fresh load. Beside them, the
+// corpus characters no bundled Serif face draws, with and without the subsets of last resort.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { sliceOf, type Slice } from '../build/fonts/plan.ts';
+import { RARE_FOLDER, readRareSubsets } from '../build/fonts/rare_font.ts';
 import { buildFonts, type FaceFiles, type FontBuild } from '../build/fonts/subset_cache.ts';
 import { phoneContext, root } from './browser.ts';
 import { waitForFirstCard } from './first_card.ts';
@@ -43,7 +45,7 @@ function faceModels(build: FontBuild): FaceModel[] {
       set.tiers.forEach((t, i) => {
         for (const c of t.chars) subsetFile.set(c.codePointAt(0) ?? 0, { file: face.tiers[i].name, bytes: face.tiers[i].bytes });
       });
-      // Characters Noto Serif SC lacks, from the TC / HK / JP subsets.
+      // Characters Noto Serif SC lacks, from the TC / HK / JP subsets and the Hanazono ones.
       set.fallbacks.forEach((f, i) => {
         for (const c of f.chars) subsetFile.set(c.codePointAt(0) ?? 0, { file: face.fallbacks[i].name, bytes: face.fallbacks[i].bytes });
       });
@@ -58,13 +60,16 @@ interface TextBytes {
   slice: Set<string>;
 }
 
-/** Bytes of the distinct files `text` needs in every Serif weight, with the subsets and with the plain slices. */
+/**
+ * Bytes of the distinct files `text` needs in every Serif weight, with the subsets and with the
+ * plain slices; a file that serves both weights counts once.
+ */
 function bytesForText(models: readonly FaceModel[], text: string): TextBytes {
   const out: TextBytes = { subset: 0, plain: 0, fallback: new Set(), slice: new Set() };
   const chars = [...new Set(text.replace(/\s/g, ''))];
+  const subsetFiles = new Map<string, number>();
+  const plainFiles = new Map<string, number>();
   for (const m of models) {
-    const subsetFiles = new Map<string, number>();
-    const plainFiles = new Map<string, number>();
     for (const c of chars) {
       const point = c.codePointAt(0) ?? 0;
       const slice = sliceOf(m.slices, point);
@@ -76,9 +81,9 @@ function bytesForText(models: readonly FaceModel[], text: string): TextBytes {
         out.slice.add(c);
       } else out.fallback.add(c);
     }
-    for (const b of subsetFiles.values()) out.subset += b;
-    for (const b of plainFiles.values()) out.plain += b;
   }
+  for (const b of subsetFiles.values()) out.subset += b;
+  for (const b of plainFiles.values()) out.plain += b;
   return out;
 }
 
@@ -97,10 +102,15 @@ function sampleCards(): string[] {
   return cards;
 }
 
-let models: Promise<FaceModel[]> | undefined;
-function loadModels(): Promise<FaceModel[]> {
-  models ??= buildFonts({ root, cacheDir: join(root, 'node_modules', '.cache', 'yunjian-fonts') }).then(faceModels);
-  return models;
+const cacheDir = join(root, 'node_modules', '.cache', 'yunjian-fonts');
+let build: Promise<FontBuild> | undefined;
+const loadBuild = (): Promise<FontBuild> => (build ??= buildFonts({ root, cacheDir }));
+const loadModels = (): Promise<FaceModel[]> => loadBuild().then(faceModels);
+
+/** Distinct corpus characters no Serif face draws: with the build's every face, and without those of last resort. */
+async function uncovered(): Promise<{ now: string[]; without: string[] }> {
+  const missingOf = (b: FontBuild): string[] => [...(b.sets.find((set) => set.family === SERIF)?.missing ?? [])];
+  return { now: missingOf(await loadBuild()), without: missingOf(await buildFonts({ root, cacheDir, withoutLastResort: true })) };
 }
 
 export async function fontBytes(): Promise<FontBytes> {
@@ -125,7 +135,7 @@ async function liveFirstCard(browser: Browser, app: string): Promise<{ bytes: nu
     const page = await context.newPage();
     const sizes: Promise<number>[] = [];
     page.on('response', (response) => {
-      if (/noto-serif-(?:sc|tc|hk|jp)-[^/]*\.woff2$/.test(response.url())) sizes.push(response.body().then((b) => b.length, () => 0));
+      if (/(?:noto-serif-(?:sc|tc|hk|jp)|hanamin)-[^/]*\.woff2$/.test(response.url())) sizes.push(response.body().then((b) => b.length, () => 0));
     });
     await page.goto(app);
     await waitForFirstCard(page);
@@ -140,7 +150,22 @@ async function liveFirstCard(browser: Browser, app: string): Promise<{ bytes: nu
 export async function measureFonts(browser: Browser, app: string): Promise<Figure[]> {
   const goal = '≤ 0.5× plain slices';
   const sample = await fontBytes();
+  const chars = await uncovered();
+  // The characters no free font has (listed by the subsets' description and the README) are the only ones allowed.
+  const unavailable = readRareSubsets(join(root, RARE_FOLDER)).unavailable;
   const figures: Figure[] = [
+    figure({
+      no: 3,
+      name: 'corpus characters in no bundled face',
+      value: chars.now.length,
+      unit: '',
+      anchorName: 'without the Hanazono subsets',
+      anchor: chars.without.length,
+      goal: unavailable === '' ? '0' : `only ${unavailable}`,
+      check: () => chars.now.every((c) => unavailable.includes(c)),
+      runs: 1,
+      note: chars.now.length > 0 ? `in no face: ${chars.now.join('')}` : `all ${chars.without.length} drawn from the Hanazono subsets`,
+    }),
     figure({
       no: 3,
       name: 'fonts before a 160-char card (corpus sample)',

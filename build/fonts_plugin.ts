@@ -18,6 +18,8 @@ const DEV_PREFIX = '/__fonts/';
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 const filesOf = (face: FaceFiles): FontFile[] => [...face.plain, ...face.tiers, ...face.fallbacks];
+/** Every file of the build once (a font of one weight serves several faces with one file). */
+const allFiles = (build: FontBuild): FontFile[] => [...new Map(build.faces.flatMap(filesOf).map((f) => [f.name, f])).values()];
 
 export function fontsPlugin(): Plugin {
   let config: ResolvedConfig | undefined;
@@ -44,7 +46,7 @@ export function fontsPlugin(): Plugin {
     async load(id) {
       if (id !== RESOLVED_ID || config === undefined) return undefined;
       const build = await fonts();
-      const files = build.faces.flatMap(filesOf);
+      const files = allFiles(build);
       let base = JSON.stringify(DEV_PREFIX);
       if (config.command === 'build') {
         // Every file goes in one folder named after the whole set, so the manifest needs
@@ -63,7 +65,7 @@ export function fontsPlugin(): Plugin {
         const name = decodeURIComponent((req.url ?? '').replace(/^\//, '').split('?')[0]);
         fonts()
           .then((build) => {
-            const file = build.faces.flatMap(filesOf).find((f) => f.name === name);
+            const file = allFiles(build).find((f) => f.name === name);
             if (file === undefined) return next();
             res.setHeader('content-type', 'font/woff2');
             res.end(readFileSync(file.path));

@@ -1,14 +1,21 @@
-// The UI's Chinese texts on a machine without CJK fonts (this one): every glyph of a label comes
-// from the registered Source Han Sans, none from an installed Latin font that lacks it (which
-// Chromium would draw as an empty box and keep so after the web font arrived).
+// The UI's Chinese texts on a machine without the CJK fonts the stylesheet names (this one):
+// every glyph of a label comes from the registered Source Han Sans, none from an installed font
+// that lacks it (which Chromium would draw as an empty box and keep so after the web font arrived).
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 
-/** Whether an installed font has CJK glyphs (then the system's own font rightly draws them). */
+/** The CJK families the UI's stylesheet names before its registered Source Han Sans. */
+const NAMED_SYSTEM_CJK = ['PingFang SC', 'Hiragino Sans GB', 'Noto Sans CJK SC', 'Microsoft YaHei'];
+
+/**
+ * Whether one of those is installed with CJK glyphs (then the system's own font rightly draws
+ * the UI). Other installed CJK fonts, named nowhere in the stylesheet, change nothing.
+ */
 function systemHasCjk(): boolean {
   try {
-    return execFileSync('fc-list', [':charset=4e3b'], { encoding: 'utf8' }).trim() !== '';
+    const families = execFileSync('fc-list', [':charset=4e3b', 'family'], { encoding: 'utf8' }).split(/[\n,]/).map((f) => f.trim());
+    return NAMED_SYSTEM_CJK.some((name) => families.includes(name));
   } catch {
     return false;
   }

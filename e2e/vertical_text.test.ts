@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures.ts';
@@ -148,6 +149,71 @@ test('characters Noto Serif SC lacks are painted in the registered family from s
   const ours = fontRequests.filter((path) => path.includes('/fonts-'));
   for (const { prefix, slice } of FROM_OTHER_PACKAGES) expect(ours.map((path) => path.split('/').pop())).toContain(`${prefix}-${slice}-400-normal-x.woff2`);
   expect(ours.filter((path) => /noto-serif-(tc|hk|jp)-/.test(path) && !path.endsWith('-x.woff2'))).toEqual([]);
+});
+
+// Corpus characters that no Noto package has, one from each block they fall in (the unified
+// ideographs, extension A, extension B), and the committed Hanazono subset that draws each.
+const FROM_HANAZONO = [
+  { char: '篘', file: 'hanamin-a' },
+  { char: '㬠', file: 'hanamin-a' },
+  { char: '𥱧', file: 'hanamin-b' },
+];
+
+/** Whether an installed font has the character (then an unregistered family draws it too). */
+function systemHas(char: string): boolean {
+  try {
+    return execFileSync('fc-list', [`:charset=${(char.codePointAt(0) ?? 0).toString(16)}`], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+test('characters no Noto package has are painted in the registered family from the Hanazono subsets, in both weights', async ({ page }) => {
+  const fontRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.woff2')) fontRequests.push(new URL(request.url()).pathname);
+  });
+  // The committed subsets and fontsource's Latin slice, untouched, for a reference family.
+  const folders: Record<string, string> = {
+    hanazono: join(import.meta.dirname, '..', 'build', 'fonts', 'hanazono'),
+    fontsource: join(import.meta.dirname, '..', 'node_modules', '@fontsource'),
+  };
+  await page.route(`${HARNESS.app}/__reference/**`, (route) => {
+    const [folder, ...rest] = new URL(route.request().url()).pathname.replace('/__reference/', '').split('/');
+    return route.fulfill({ status: 200, contentType: 'font/woff2', body: readFileSync(join(folders[folder], ...rest)) });
+  });
+  for (const { char, file } of FROM_HANAZONO) {
+    // The body's weight and the title's: the font has one weight, drawn alike in both.
+    for (const weight of [600, 400]) {
+      const r = await page.evaluate(
+        async ({ box, s, char, file, weight }) => {
+          const vt = window.__verticalCheck;
+          // As the app's family: the character from the subset, the line's metrics from Noto Serif
+          // SC (its face for the space); declared for every weight, so drawn as is, not emboldened.
+          const faces = [
+            new FontFace(`Reference ${char}`, 'url("/__reference/fontsource/noto-serif-sc/files/noto-serif-sc-latin-400-normal.woff2")', { weight: '1 1000', unicodeRange: 'U+20' }),
+            new FontFace(`Reference ${char}`, `url("/__reference/hanazono/${file}.woff2")`, { weight: '1 1000', unicodeRange: `U+${(char.codePointAt(0) ?? 0).toString(16)}` }),
+          ];
+          for (const face of faces) document.fonts.add(await face.load());
+          const cell = { x: box.width - 27 - 1.5 * s, y: 0, w: 1.5 * s, h: 50 };
+          const probe = await vt.label({ ...box, text: char, fontSize: s, fontWeight: weight });
+          return {
+            reference: await vt.compareCell(probe.id, char, `"Reference ${char}"`, weight, s, cell),
+            unregistered: await vt.compareCell(probe.id, char, '"No Such Family", serif', weight, s, cell),
+          };
+        },
+        { box: BOX, s: S, char, file, weight },
+      );
+      const what = `${char} at ${weight}`;
+      expect(r.reference.inked, what).toBeGreaterThan(200);
+      expect(r.reference.differing / r.reference.inked, `${what} against ${file}`).toBeLessThan(0.03);
+      if (!systemHas(char)) expect(r.unregistered.differing / r.unregistered.inked, `${what} against an unregistered family`).toBeGreaterThan(0.2);
+    }
+  }
+  // One file per subset serves both weights.
+  const ours = fontRequests.filter((path) => path.includes('/fonts-')).map((path) => path.split('/').pop());
+  expect(ours).toEqual(expect.arrayContaining(['hanamin-a-normal-x.woff2', 'hanamin-b-normal-x.woff2']));
+  expect(ours.filter((name) => name?.startsWith('hanamin-') && !name.endsWith('-normal-x.woff2'))).toEqual([]);
 });
 
 test('the tile sets a seven-character name smaller so that it fits its one column', async ({ page }) => {

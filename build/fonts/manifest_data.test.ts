@@ -44,6 +44,26 @@ describe('manifestOf', () => {
     expect(JSON.stringify(manifest.tiers)).not.toContain('𠀀');
   });
 
+  it('ships fallback files of a single-weight font apart, so that every weight shares one file', () => {
+    const withRare: Pick<FontBuild, 'tiers' | 'sets' | 'faces'> = {
+      ...build,
+      sets: [
+        {
+          ...build.sets[0],
+          fallbacks: [
+            { prefix: 'noto-serif-tc', id: '58', chars: '忺', anyWeight: false },
+            { prefix: 'hanamin', id: 'b', chars: '𠀀', anyWeight: true },
+          ],
+        },
+        build.sets[1],
+      ],
+    };
+    const serif = manifestOf(withRare).sets[0];
+    expect([serif.fallbacks.map(([prefix]) => prefix), serif.anyWeight.map(([prefix]) => prefix)]).toEqual([['noto-serif-tc'], ['hanamin']]);
+    const urls = faceDescriptors({ base: 'b/', ...manifestOf(withRare) }).filter((f) => f.unicodeRange === 'U+20000').map((f) => f.url);
+    expect(urls).toEqual(['b/hanamin-b-normal-x.woff2']);
+  });
+
   it('gives the app a face for exactly every tier file the build made', () => {
     const faces = faceDescriptors({ base: 'b/', ...manifest });
     for (const { set, face } of families) {

@@ -6,7 +6,9 @@
  */
 import type { FontManifest } from '../../src/fonts/manifest.ts';
 import { encodeIntervals, intervalsOfPoints, intervalsOfText } from '../../src/fonts/unicode_range.ts';
-import type { FontBuild } from './subset_cache.ts';
+import type { FallbackFile, FontBuild } from './subset_cache.ts';
+
+const fallbackEntry = (f: FallbackFile): [string, string, string] => [f.prefix, f.id, encodeIntervals(intervalsOfText(f.chars))];
 
 export function manifestOf(build: Pick<FontBuild, 'tiers' | 'sets' | 'faces'>): Omit<FontManifest, 'base'> {
   const slices: [string, string][] = [];
@@ -26,7 +28,8 @@ export function manifestOf(build: Pick<FontBuild, 'tiers' | 'sets' | 'faces'>): 
     tiers: build.tiers.map((points) => encodeIntervals(intervalsOfPoints(points.filter((p) => placed.has(p))))),
     sets: build.sets.map((set) => ({
       slices: set.slices.map((s) => sliceIndex(s.id, encodeIntervals(s.intervals))),
-      fallbacks: set.fallbacks.map((f): [string, string, string] => [f.prefix, f.id, encodeIntervals(intervalsOfText(f.chars))]),
+      fallbacks: set.fallbacks.filter((f) => !f.anyWeight).map(fallbackEntry),
+      anyWeight: set.fallbacks.filter((f) => f.anyWeight).map(fallbackEntry),
     })),
     faces: build.faces.map((f) => ({ family: f.family, weight: f.weight, set: f.set, prefix: f.prefix })),
   };

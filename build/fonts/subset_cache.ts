@@ -7,15 +7,18 @@
  * draws (the cmap of a subset tells), so a rare character never costs a whole slice. Subsetting
  * ~1 300 files takes the better part of a minute, so each result is kept on disk, keyed by the
  * source package version, the file and the characters; a lock keeps parallel builds from doing
- * the same work at once.
+ * the same work at once. What no package of the design draws comes, last, from the committed
+ * Hanazono Mincho subsets (rare_font.ts): one file for every weight, as the font has only one.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 import { fallbackFileName, fontFileName } from '../../src/fonts/manifest.ts';
+import { encodeIntervals, intervalsOfText } from '../../src/fonts/unicode_range.ts';
 import { cmapCodePoints } from './cmap.ts';
 import { corpusFrequencies, groupBySlice, parseFontsourceCss, planTiers, rankTiers, type Slice, type TierFile } from './plan.ts';
+import { RARE_FOLDER, RARE_PREFIX, readRareSubsets } from './rare_font.ts';
 
 /** A family registered under `family` from a fontsource package. */
 export interface FamilySource {
@@ -25,6 +28,8 @@ export interface FamilySource {
   readonly weights: readonly number[];
   /** Packages of the same design asked, in order, for the corpus characters the package lacks. */
   readonly fallbacks?: readonly string[];
+  /** A folder of committed subsets (rare_font.ts), relative to the project root, asked last. */
+  readonly lastResort?: string;
 }
 
 export const FAMILY_SOURCES: readonly FamilySource[] = [
@@ -33,6 +38,7 @@ export const FAMILY_SOURCES: readonly FamilySource[] = [
     packageName: '@fontsource/noto-serif-sc',
     weights: [400, 600],
     fallbacks: ['@fontsource/noto-serif-tc', '@fontsource/noto-serif-hk', '@fontsource/noto-serif-jp'],
+    lastResort: RARE_FOLDER,
   },
   { family: 'Source Han Sans', packageName: '@fontsource/noto-sans-sc', weights: [400, 600] },
 ];
@@ -53,6 +59,8 @@ export interface FallbackFile {
   readonly id: string;
   /** Sorted by code point; drawn by this slice in every weight of the family. */
   readonly chars: string;
+  /** One file serves every weight (the source font has a single weight). */
+  readonly anyWeight: boolean;
 }
 
 /** Slices, tiers and fallback subsets shared by every weight of one family (fontsource slices all weights alike). */
@@ -99,10 +107,12 @@ export interface FontBuildOptions {
   readonly cacheDir: string;
   /** Reports progress (a cold cache takes a while). */
   readonly log?: (line: string) => void;
+  /** Leaves out the families' last-resort subsets (to learn what they must hold). */
+  readonly withoutLastResort?: boolean;
 }
 
 export async function buildFonts(options: FontBuildOptions): Promise<FontBuild> {
-  const { root, cacheDir, log = () => undefined } = options;
+  const { root, cacheDir, log = () => undefined, withoutLastResort = false } = options;
   mkdirSync(cacheDir, { recursive: true });
   const modules = join(root, 'node_modules');
   const tiers = rankTiers(corpusFrequencies(join(modules, 'chinese-poetry', 'dist')));
@@ -129,6 +139,7 @@ export async function buildFonts(options: FontBuildOptions): Promise<FontBuild> 
       const fallbacks: FallbackFile[] = [];
       const counts: string[] = [];
       const packages = (source.fallbacks ?? []).map((name) => openPackage(modules, name, source.weights));
+      if (source.lastResort !== undefined && !withoutLastResort) packages.push(openRarePackage(join(root, source.lastResort)));
       for (const pkg of packages) {
         const before = missing.length;
         for (const [slice, chars] of groupBySlice(pkg.slices, missing)) {
@@ -138,7 +149,7 @@ export async function buildFonts(options: FontBuildOptions): Promise<FontBuild> 
             drawn = new Set([...drawn].filter((c) => kept.has(c)));
           }
           if (drawn.size === 0) continue;
-          fallbacks.push({ prefix: pkg.prefix, id: pkg.slices[slice].id, chars: [...drawn].join('') });
+          fallbacks.push({ prefix: pkg.prefix, id: pkg.slices[slice].id, chars: [...drawn].join(''), anyWeight: pkg.anyWeight });
           missing = missing.filter((c) => !drawn.has(c));
         }
         counts.push(`${before - missing.length} from ${pkg.prefix}`);
@@ -158,7 +169,7 @@ export async function buildFonts(options: FontBuildOptions): Promise<FontBuild> 
           const pkg = packages.find((p) => p.prefix === f.prefix);
           if (pkg === undefined) throw new Error(`no fallback package for ${f.prefix}`);
           const from = pkg.plain(weight)[pkg.slices.findIndex((s) => s.id === f.id)];
-          extra.push(await subset(pkg, from, f.chars, fallbackFileName(f.prefix, f.id, weight)));
+          extra.push(await subset(pkg, from, f.chars, fallbackFileName(f.prefix, f.id, f.anyWeight ? undefined : weight)));
         }
         faces.push({ family: source.family, prefix: own.prefix, weight, set, plain, tiers, fallbacks: extra });
       }
@@ -179,6 +190,8 @@ interface FontPackage {
   readonly slices: readonly Slice[];
   /** The slice files of one weight, in the order of `slices`. */
   plain(weight: number): FontFile[];
+  /** The same files for every weight. */
+  readonly anyWeight: boolean;
 }
 
 function openPackage(modules: string, packageName: string, weights: readonly number[]): FontPackage {
@@ -204,12 +217,33 @@ function openPackage(modules: string, packageName: string, weights: readonly num
     id: `${packageName}@${version}`,
     prefix,
     slices,
+    anyWeight: false,
     plain: (weight) => {
       const files = byWeight.get(weight);
       if (files === undefined) throw new Error(`${packageName}: weight ${weight} not opened`);
       return files;
     },
   };
+}
+
+/**
+ * The committed last-resort subsets of `dir` as a package of one weight: each file a slice
+ * declared for the characters subsets.json lists (the build still reads its cmap), keyed by the
+ * files' bytes so that regenerated subsets are subset anew.
+ */
+function openRarePackage(dir: string): FontPackage {
+  const description = readRareSubsets(dir);
+  const hash = createHash('sha1');
+  const files = description.files.map((f): FontFile => {
+    const path = join(dir, f.file);
+    hash.update(readFileSync(path));
+    return { name: f.file, path, bytes: statSync(path).size };
+  });
+  const slices = description.files.map((f): Slice => {
+    const intervals = intervalsOfText(f.chars);
+    return { file: f.file, id: f.id, range: encodeIntervals(intervals), intervals };
+  });
+  return { id: `${description.source}@${hash.digest('hex')}`, prefix: RARE_PREFIX, slices, anyWeight: true, plain: () => files };
 }
 
 /**

@@ -69,10 +69,15 @@ describe('faceDescriptors', () => {
     // Tiers 1 and 2 happen to be empty.
     tiers: [encodeIntervals(intervalsOfText(' 一')), '', '', encodeIntervals(intervalsOfText('丁七'))],
     sets: [
-      // 忺 and 𠀀 are in no slice of the set; another package's slice draws them.
-      { slices: [0, 1], fallbacks: [['noto-serif-tc', '58', encodeIntervals(intervalsOfText('忺𠀀'))]] },
+      // 忺 and 𠀀 are in no slice of the set; another package's slice draws them, and a font of
+      // one weight draws 篘 and 𥱧, which no package has.
+      {
+        slices: [0, 1],
+        fallbacks: [['noto-serif-tc', '58', encodeIntervals(intervalsOfText('忺𠀀'))]],
+        anyWeight: [['hanamin', 'a', encodeIntervals(intervalsOfText('篘𥱧'))]],
+      },
       // A family whose Latin slice differs and that has no fallbacks.
-      { slices: [0, 2], fallbacks: [] },
+      { slices: [0, 2], fallbacks: [], anyWeight: [] },
     ],
     faces: [
       { family: 'Source Han Serif', weight: 400, set: 0, prefix: 'noto-serif-sc' },
@@ -91,7 +96,18 @@ describe('faceDescriptors', () => {
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e09' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-latin-400-normal.woff2', unicodeRange: 'U+0-1f,U+21-ff' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-tc-58-400-normal-x.woff2', unicodeRange: 'U+5ffa,U+20000' },
+      // The face of last resort comes last.
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/hanamin-a-normal-x.woff2', unicodeRange: 'U+7bd8,U+25c67' },
     ]);
+  });
+
+  it('gives both weights the one file of a font that has a single weight', () => {
+    const serif = faces.filter((f) => f.family === 'Source Han Serif' && f.url.endsWith('/hanamin-a-normal-x.woff2'));
+    expect(serif.map((f) => [f.weightRange, f.unicodeRange])).toEqual([
+      ['1 500', 'U+7bd8,U+25c67'],
+      ['501 1000', 'U+7bd8,U+25c67'],
+    ]);
+    expect(fallbackFileName('hanamin', 'a')).toBe('hanamin-a-normal-x.woff2');
   });
 
   it('gives every weight its own files', () => {
@@ -105,7 +121,7 @@ describe('faceDescriptors', () => {
     for (const f of faces.filter((f) => f.family === 'Source Han Serif' && f.weight === 400)) {
       for (const [from, to] of parseUnicodeRange(f.unicodeRange)) for (let p = from; p <= to; p++) claims.set(p, (claims.get(p) ?? 0) + 1);
     }
-    for (const c of ' 一丁七忺𠀀') expect(claims.get(c.codePointAt(0) ?? 0)).toBe(1);
+    for (const c of ' 一丁七忺𠀀篘𥱧') expect(claims.get(c.codePointAt(0) ?? 0)).toBe(1);
     // Only the two slices' own overlap (U+21, U+22) stays claimed twice, as fontsource declares it.
     expect([...claims].filter(([, n]) => n > 1).map(([p]) => p)).toEqual([0x21, 0x22]);
   });

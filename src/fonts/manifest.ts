@@ -3,9 +3,10 @@
  * into font faces: per family and weight, one face per tier subset, declared for exactly its
  * characters, and one per fontsource slice, declared for the slice's range less the characters
  * any subset holds, and one per fallback subset (a slice of another package of the same design,
- * cut to corpus characters the family's own slices lack), declared for exactly its characters.
- * No subset shares a character with another face of its family and weight, so a character of
- * the corpus costs exactly one (small) file.
+ * cut to corpus characters the family's own slices lack), declared for exactly its characters,
+ * and last one per file of a font of a single weight for what no package of the design draws
+ * (the same file for every weight of the family). No subset shares a character with another
+ * face of its family and weight, so a character of the corpus costs exactly one (small) file.
  *
  * The tiers are cut by corpus frequency alone, so one list of characters per tier serves every
  * family: a family's tier files are that list grouped by the slice each character falls in
@@ -27,6 +28,8 @@ export interface FontManifest {
     readonly slices: readonly number[];
     /** Each fallback file: [its package's file name prefix, its slice's name, its characters in the form of `encodeIntervals`]. */
     readonly fallbacks: readonly (readonly [string, string, string])[];
+    /** Fallback files of a font with one weight, asked last, in the same form; one file serves every weight. */
+    readonly anyWeight: readonly (readonly [string, string, string])[];
   }[];
   readonly faces: readonly {
     readonly family: string;
@@ -42,9 +45,12 @@ export function fontFileName(prefix: string, id: string, weight: number, tier?: 
   return `${prefix}-${id}-${weight}-normal${tier === undefined ? '' : `-t${tier}`}.woff2`;
 }
 
-/** File name of the subset of another package's slice ("noto-serif-tc-58-400-normal-x.woff2"). */
-export function fallbackFileName(prefix: string, id: string, weight: number): string {
-  return `${prefix}-${id}-${weight}-normal-x.woff2`;
+/**
+ * File name of the subset of another package's slice ("noto-serif-tc-58-400-normal-x.woff2"), or
+ * without a weight of one serving every weight ("hanamin-a-normal-x.woff2").
+ */
+export function fallbackFileName(prefix: string, id: string, weight?: number): string {
+  return `${prefix}-${id}${weight === undefined ? '' : `-${weight}`}-normal-x.woff2`;
 }
 
 /** One tier subset file: the characters of one tier that the browser takes from one slice. */
@@ -103,7 +109,12 @@ export function faceDescriptors(manifest: FontManifest): FaceDescriptor[] {
   const tiers = manifest.tiers.map((tier) => pointsOf(decodeIntervals(tier)));
   const sets = manifest.sets.map((set) => {
     const tierGroups = tierFiles(set.slices.map((i) => slices[i]), tiers);
-    const fallbacks = set.fallbacks.map(([prefix, id, chars]) => ({ prefix, id, intervals: decodeIntervals(chars) }));
+    const fallbacks = [...set.fallbacks, ...set.anyWeight].map(([prefix, id, chars], i) => ({
+      prefix,
+      id,
+      intervals: decodeIntervals(chars),
+      anyWeight: i >= set.fallbacks.length,
+    }));
     // Slices may overlap (fontsource's Latin slice and its commonest CJK slice both hold
     // U+0020), so a character a subset holds is taken out of every slice.
     const held = [...new Set([...tierGroups.flatMap((g) => g.points), ...fallbacks.flatMap((f) => pointsOf(f.intervals))])].sort((a, b) => a - b);
@@ -111,7 +122,7 @@ export function faceDescriptors(manifest: FontManifest): FaceDescriptor[] {
       ids: set.slices.map((i) => manifest.slices[i][0]),
       plain: set.slices.map((i) => formatUnicodeRange(subtractPoints(slices[i], held))),
       tiers: tierGroups.map((g) => ({ slice: g.slice, tier: g.tier, range: formatUnicodeRange(intervalsOfPoints(g.points)) })),
-      fallbacks: fallbacks.map((f) => ({ prefix: f.prefix, id: f.id, range: formatUnicodeRange(f.intervals) })),
+      fallbacks: fallbacks.map((f) => ({ prefix: f.prefix, id: f.id, anyWeight: f.anyWeight, range: formatUnicodeRange(f.intervals) })),
     };
   });
   const out: FaceDescriptor[] = [];
@@ -124,7 +135,9 @@ export function faceDescriptors(manifest: FontManifest): FaceDescriptor[] {
     set.ids.forEach((id, i) => {
       if (set.plain[i] !== '') out.push({ ...common, url: at(id), unicodeRange: set.plain[i] });
     });
-    for (const f of set.fallbacks) out.push({ ...common, url: manifest.base + fallbackFileName(f.prefix, f.id, face.weight), unicodeRange: f.range });
+    for (const f of set.fallbacks) {
+      out.push({ ...common, url: manifest.base + fallbackFileName(f.prefix, f.id, f.anyWeight ? undefined : face.weight), unicodeRange: f.range });
+    }
   }
   return out;
 }
