@@ -81,6 +81,7 @@ async function inChromium(ratio: number): Promise<CardColumns> {
 test('a 160-character card gives the same columns in WebKit and Chromium', async () => {
   const ratio = webkit.window.ratio;
   const [fromWebKit, fromChromium] = [await inWebKit(), await inChromium(ratio)];
+  let largest = 0;
   for (const part of ['body', 'title'] as const) {
     const a = fromWebKit[part];
     const b = fromChromium[part];
@@ -89,7 +90,11 @@ test('a 160-character card gives the same columns in WebKit and Chromium', async
     a.forEach((column, i) => {
       const other = b[i]!;
       const apart = Math.max(Math.abs(column.minX - other.minX), Math.abs(column.maxX - other.maxX), Math.abs(column.minY - other.minY));
+      largest = Math.max(largest, apart);
       expect(apart, `${part} column ${i + 1}: WebKit ${JSON.stringify(column)} / Chromium ${JSON.stringify(other)}`).toBeLessThanOrEqual(1);
     });
   }
+  console.log(
+    `[webkit] painter at ${ratio}×: ${fromWebKit.body.length} body and ${fromWebKit.title.length} title columns, engines at most ${largest.toFixed(2)} px apart`,
+  );
 });
