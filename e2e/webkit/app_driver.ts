@@ -122,17 +122,20 @@ export async function press(browser: WebKitBrowser, query: Query): Promise<void>
 
 /**
  * Drags an element sideways by `dx` from its middle, as a hand does: eight moves a frame (16 ms)
- * apart with a little vertical wobble, then lets go. WebKitGTK's driver takes touch actions but
- * delivers them as mouse events, so the drag is a mouse drag.
+ * apart with a little vertical wobble, then lets go.
  */
-export async function drag(browser: WebKitBrowser, query: Query, dx: number): Promise<void> {
+export async function drag(browser: WebKitBrowser, query: Query, dx: number, pointer: 'touch' | 'mouse'): Promise<void> {
   const { x, y } = centre(await restingBox(browser, query));
-  let chain = browser.action('pointer', { parameters: { pointerType: 'mouse' } }).move({ x, y }).down();
+  let chain = browser.action('pointer', { parameters: { pointerType: pointer } }).move({ x, y }).down();
   for (let i = 1; i <= 8; i++) chain = chain.move({ x: Math.round(x + (dx * i) / 8), y: y + i, duration: 16 });
   await chain.up().perform();
 }
 
-/** Resolves once nothing moves on the page and the fonts it is loading are in. */
+/**
+ * Resolves once nothing moves on the page, the fonts it is loading are in, every label on screen
+ * has been painted (labels paint after their fonts arrive, a frame or more later), and two more
+ * frames have gone to the screen.
+ */
 export async function atRest(browser: WebKitBrowser): Promise<void> {
   await browser.waitUntil(() => browser.execute(() => document.getAnimations().every((animation) => animation.playState !== 'running')), {
     timeout: 10_000,
@@ -141,6 +144,27 @@ export async function atRest(browser: WebKitBrowser): Promise<void> {
   });
   await browser.executeAsync((done: () => void) => {
     void document.fonts.ready.then(() => done());
+  });
+  await browser.waitUntil(
+    () =>
+      browser.execute(() =>
+        [...document.querySelectorAll<HTMLCanvasElement>('canvas[role="img"][aria-label]')]
+          .filter((canvas) => {
+            if ((canvas.getAttribute('aria-label') ?? '').trim() === '' || canvas.closest('[aria-hidden="true"], [hidden]') !== null) return false;
+            const rect = canvas.getBoundingClientRect();
+            return rect.width > 0 && rect.bottom > 0 && rect.right > 0 && rect.top < window.innerHeight && rect.left < window.innerWidth;
+          })
+          .every((canvas) => {
+            const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+            if (data === undefined) return true;
+            for (let i = 0; i < data.length; i += 16) if (data[i + 3]! > 128 && Math.min(data[i]!, data[i + 1]!, data[i + 2]!) < 160) return true;
+            return false;
+          }),
+      ),
+    { timeout: 10_000, interval: 50, timeoutMsg: 'a label on screen stayed blank' },
+  );
+  await browser.executeAsync((done: () => void) => {
+    requestAnimationFrame(() => requestAnimationFrame(() => done()));
   });
 }
 

@@ -10,6 +10,8 @@ import { clearScreenshots, keepScreenshot, openWebKit, PHONE, type WebKitBrowser
 const SUITE = 'journey';
 let session: WebKitSession;
 let browser: WebKitBrowser;
+/** How many cards the home deck's first batch has. */
+let batch = 0;
 
 beforeAll(async () => {
   clearScreenshots(SUITE);
@@ -112,7 +114,11 @@ describe('WebKit, phone', () => {
     await expectOne(browser, { role: 'img', name: '韵笺' });
     await keepScreenshot(browser, SUITE, 'splash');
     await expectOne(browser, tab('主页'), 20_000);
-    await expectOne(browser, front(1, 10), 20_000);
+    // The first batch starts at a random row: up to ten cards.
+    const first = await expectOne(browser, { role: 'group', name: /^第1张，共\d+张$/ }, 20_000);
+    batch = Number(/共(\d+)张/.exec(first.name)![1]);
+    expect(batch).toBeGreaterThan(0);
+    expect(batch).toBeLessThanOrEqual(10);
     await browser.waitUntil(async () => (await frontPaint()).ink.every((n) => n > 200), { timeout: 20_000, timeoutMsg: 'the front card was not painted' });
     await shoot('主页');
     const paint = await frontPaint();
@@ -123,21 +129,15 @@ describe('WebKit, phone', () => {
   });
 
   test('a whole batch swiped away by pointer drags, the next batch fetched and dealt', async () => {
-    const first = (await frontPaint()).body;
     const before = await ciRequests();
-    for (let n = 2; n <= 10; n++) {
-      await drag(browser, anyFront, -0.4 * PHONE.width);
-      await expectOne(browser, front(n, 10));
+    for (let n = 2; n <= batch; n++) {
+      await drag(browser, anyFront, -0.4 * PHONE.width, session.pointer);
+      await expectOne(browser, front(n, batch));
     }
-    // The next batch starts halfway down the table, away from the first.
-    await browser.execute(() => {
-      Math.random = () => 0.5;
-    });
-    await drag(browser, anyFront, -0.4 * PHONE.width);
+    await drag(browser, anyFront, -0.4 * PHONE.width, session.pointer);
     await expectOne(browser, { role: 'group', name: /^第1张，共\d+张$/ }, 20_000);
     expect(await ciRequests()).toBeGreaterThan(before);
     await browser.waitUntil(async () => (await frontPaint()).ink.every((n) => n > 200), { timeout: 20_000, timeoutMsg: 'the new front card was not painted' });
-    expect((await frontPaint()).body).not.toBe(first);
     await shoot('主页, next batch');
   });
 

@@ -23,6 +23,11 @@ export interface WebKitSession {
   browser: WebKitBrowser;
   /** What the window came out as: the page's inner size and devicePixelRatio. */
   window: { width: number; height: number; ratio: number };
+  /**
+   * The pointer that drags: touch where the page has touch points, else the mouse (WebKitGTK
+   * takes WebDriver touch actions but delivers them as mouse events, and reports no touch points).
+   */
+  pointer: 'touch' | 'mouse';
   close(): Promise<void>;
 }
 
@@ -119,10 +124,16 @@ export async function openWebKit(): Promise<WebKitSession> {
     });
     await browser.setWindowRect(0, 0, PHONE.width, PHONE.height);
     await browser.url('about:blank');
-    const [width, height, ratio] = await browser.execute(() => [window.innerWidth, window.innerHeight, window.devicePixelRatio]);
+    const [width, height, ratio, touchPoints] = await browser.execute(() => [
+      window.innerWidth,
+      window.innerHeight,
+      window.devicePixelRatio,
+      navigator.maxTouchPoints,
+    ]);
     return {
       browser,
       window: { width: width!, height: height!, ratio: ratio! },
+      pointer: touchPoints! > 0 ? 'touch' : 'mouse',
       async close() {
         try {
           await browser.deleteSession();
