@@ -1,6 +1,6 @@
 // `npm test`: installs what the tests need, then runs the type check, the unit tests (Vitest),
-// and, against one browser-test harness, the Chromium tests (Playwright) beside the WebKit suite
-// (Vitest driving WebKitGTK, e2e/webkit/), and prints one closing line "N passed, N failed"
+// and, against one browser-test harness, the Chromium tests (Playwright) and then the WebKit
+// suite (Vitest driving WebKitGTK, e2e/webkit/), and prints one closing line "N passed, N failed"
 // summed over all of them.
 import { spawn } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -18,12 +18,11 @@ mkdirSync(reports, { recursive: true });
 const vitestReport = join(reports, 'vitest.json');
 const playwrightReport = join(reports, 'playwright.json');
 const webkitReport = join(reports, 'webkit.json');
-const webkitLog = join(reports, 'webkit.log');
 const harnessLog = join(reports, 'harness.log');
 
 const npx = (args) => run('npx', args, { env });
 
-/** Runs a command without blocking; resolves with its exit status. Output goes to `log` when given. */
+/** Runs a command without blocking; `status` resolves with its exit status. Output goes to `log` when given. */
 function start(command, args, options, log) {
   const child = spawn(command, args, { cwd: root, stdio: log ? ['ignore', 'pipe', 'pipe'] : 'inherit', ...options });
   if (log) {
@@ -97,24 +96,19 @@ let webkitStatus = 0;
 const stopHarness = await startHarness();
 if (stopHarness) {
   const shared = { ...env, E2E_HARNESS: 'up' };
-  let webkitRun;
+  console.log('[test] browser tests');
+  browser = await start('npx', ['playwright', 'test'], { env: { ...shared, PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport } }).status;
+  // After Playwright rather than beside it: WebKit's software rendering at 3× would slow the
+  // Chromium tests' own timings on a smaller machine.
   if ('missing' in webkit) {
     console.log(`[test] ${webkit.missing}`);
   } else {
-    console.log(`[test] WebKit tests, beside the browser tests (log: ${webkitLog})`);
-    webkitRun = start(
+    console.log('[test] WebKit tests');
+    webkitStatus = await start(
       'npx',
       ['vitest', 'run', '--config', 'e2e/webkit/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${webkitReport}`],
       { env: { ...shared, WEBKIT_DRIVER: webkit.driver, WEBKIT_BROWSER: webkit.browser, XVFB_RUN: webkit.xvfbRun } },
-      webkitLog,
-    );
-  }
-  console.log('[test] browser tests');
-  browser = await start('npx', ['playwright', 'test'], { env: { ...shared, PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport } }).status;
-  if (webkitRun) {
-    webkitStatus = await webkitRun.status;
-    console.log('[test] WebKit tests');
-    process.stdout.write(readFileSync(webkitLog, 'utf8'));
+    ).status;
   }
   await stopHarness();
 } else {

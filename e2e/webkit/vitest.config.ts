@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
 // The WebKit suite: Node drives WebKitGTK over WebDriver against the browser-test harness, which
-// must be up (npm test starts it). Each file opens a browser of its own; the files run side by side.
+// must be up (npm test starts it). Each file opens a browser of its own; the two files run side by side.
 export default defineConfig({
   root: resolve(import.meta.dirname, '..', '..'),
   test: {
