@@ -96,6 +96,9 @@ async function frontPaint(): Promise<CardPaint> {
   });
 }
 
+/** Whether both canvases of the card have ink. */
+const painted = (ink: number[]): boolean => ink.length === 2 && ink.every((n) => n > 200);
+
 /** Requests the page has made to the random deck's table so far. */
 const ciRequests = (): Promise<number> =>
   browser.execute(
@@ -119,7 +122,7 @@ describe('WebKit, phone', () => {
     batch = Number(/共(\d+)张/.exec(first.name)![1]);
     expect(batch).toBeGreaterThan(0);
     expect(batch).toBeLessThanOrEqual(10);
-    await browser.waitUntil(async () => (await frontPaint()).ink.every((n) => n > 200), { timeout: 20_000, timeoutMsg: 'the front card was not painted' });
+    await browser.waitUntil(async () => painted((await frontPaint()).ink), { timeout: 20_000, timeoutMsg: 'the front card was not painted' });
     await shoot('主页');
     const paint = await frontPaint();
     expect(paint.ink).toHaveLength(2);
@@ -137,7 +140,7 @@ describe('WebKit, phone', () => {
     await drag(browser, anyFront, -0.4 * PHONE.width, session.pointer);
     await expectOne(browser, { role: 'group', name: /^第1张，共\d+张$/ }, 20_000);
     expect(await ciRequests()).toBeGreaterThan(before);
-    await browser.waitUntil(async () => (await frontPaint()).ink.every((n) => n > 200), { timeout: 20_000, timeoutMsg: 'the new front card was not painted' });
+    await browser.waitUntil(async () => painted((await frontPaint()).ink), { timeout: 20_000, timeoutMsg: 'the new front card was not painted' });
     await shoot('主页, next batch');
   });
 
