@@ -85,7 +85,7 @@ export async function openWebKit(): Promise<WebKitSession> {
   const port = await freePort();
   const screen = `${PHONE.width * PHONE.scale + 100}x${PHONE.height * PHONE.scale + 100}x24`;
   const child = spawn(xvfbRun, ['-a', '-s', `-screen 0 ${screen}`, driver, `--port=${port}`], {
-    env: { ...process.env, GDK_SCALE: String(PHONE.scale), GDK_DPI_SCALE: '1' },
+    env: { ...process.env, GDK_SCALE: String(PHONE.scale) },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
