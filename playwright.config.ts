@@ -9,6 +9,8 @@ const touch = { hasTouch: true, isMobile: true } as const;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The WebKit suite drives WebKitGTK over WebDriver under Vitest (e2e/webkit/vitest.config.ts).
+  testIgnore: 'webkit/**',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
   // One retry in CI; a test that needed it is reported as flaky by npm test, never hidden.
@@ -31,7 +33,8 @@ export default defineConfig({
     command: 'npx tsx e2e/harness.ts',
     url: `${HARNESS.app}/`,
     timeout: 240_000,
-    reuseExistingServer: !process.env.CI,
+    // npm test starts the harness itself and shares it with the WebKit suite (E2E_HARNESS=up).
+    reuseExistingServer: !process.env.CI || process.env.E2E_HARNESS === 'up',
     stdout: 'pipe',
     stderr: 'pipe',
   },

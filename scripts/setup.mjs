@@ -1,7 +1,7 @@
 // Set-up shared by `npm start` and `npm test`. Node's standard library only: this runs
 // before the dependencies are installed.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..');
@@ -72,4 +72,58 @@ export function ensureChromium() {
   }
   console.error('[setup] Chromium not found: install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH');
   process.exit(1);
+}
+
+const WEBKIT_PACKAGES = ['webkit2gtk-driver', 'xvfb', 'xauth'];
+const WEBKIT_HOW = `install them (sudo apt-get install -y --no-install-recommends ${WEBKIT_PACKAGES.join(' ')})`;
+
+/** MiniBrowser, the browser WebKitWebDriver drives: WEBKIT_BROWSER, or where Debian's libwebkit2gtk puts it. */
+function findMiniBrowser() {
+  const configured = process.env.WEBKIT_BROWSER;
+  if (configured) return isExecutable(configured) ? configured : undefined;
+  const libs = ['/usr/lib', '/usr/libexec'];
+  for (const lib of libs) {
+    let dirs = [];
+    try {
+      dirs = readdirSync(lib).map((name) => join(lib, name));
+    } catch {
+      continue;
+    }
+    for (const dir of [lib, ...dirs]) {
+      for (const api of ['webkit2gtk-4.1', 'webkitgtk-6.0', 'webkit2gtk-4.0']) {
+        const candidate = join(dir, api, 'MiniBrowser');
+        if (isExecutable(candidate)) return candidate;
+      }
+    }
+  }
+  return undefined;
+}
+
+function findWebKit() {
+  const driver = onPath(['WebKitWebDriver']);
+  const xvfbRun = onPath(['xvfb-run']);
+  const xauth = onPath(['xauth']);
+  const browser = findMiniBrowser();
+  if (driver && xvfbRun && xauth && browser) return { driver, xvfbRun, browser };
+  return undefined;
+}
+
+/**
+ * Finds what the WebKit tests need: Debian's WebKitWebDriver, its MiniBrowser, xvfb-run and xauth.
+ * When they are missing and we run as root, installs Debian's packages. Returns the programs, or
+ * `{ missing }`: one line saying how to install them, for the run to skip the WebKit part with.
+ */
+export function ensureWebKit() {
+  const found = findWebKit();
+  if (found) return found;
+  if (process.getuid?.() === 0) {
+    console.log(`[setup] WebKit driver not found: installing Debian's ${WEBKIT_PACKAGES.join(', ')}…`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    if (run('apt-get', ['update'], { env }) === 0 && run('apt-get', ['install', '-y', '--no-install-recommends', ...WEBKIT_PACKAGES], { env }) === 0) {
+      const installed = findWebKit();
+      if (installed) return installed;
+    }
+    return { missing: `WebKit skipped: installing ${WEBKIT_PACKAGES.join(' ')} failed; ${WEBKIT_HOW}` };
+  }
+  return { missing: `WebKit skipped: WebKitWebDriver, MiniBrowser, xvfb-run or xauth not found; ${WEBKIT_HOW}` };
 }

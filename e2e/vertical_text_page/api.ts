@@ -38,6 +38,13 @@ export interface Probe {
   cssWidth: number;
 }
 
+/** One column of ink in a label: its left and right edges and its top, in area CSS px. */
+export interface InkColumn {
+  minX: number;
+  maxX: number;
+  minY: number;
+}
+
 export interface CardSpec {
   width: number;
   height: number;
@@ -50,6 +57,8 @@ export interface CardSpec {
 export interface CheckPage {
   label(spec: LabelSpec): Promise<Probe>;
   ink(id: number, rect: Rect): InkBox;
+  /** The label's columns of ink, right to left. */
+  columns(id: number): InkColumn[];
   compareCell(id: number, text: string, family: string, weight: number, fontSize: number, cell: Rect): Promise<{ differing: number; inked: number }>;
   lineBox(font: string, text: string): Promise<number>;
   card(spec: CardSpec): Promise<{ title: Probe; titleBox: Rect; body: Probe }>;

@@ -9,7 +9,7 @@ import { cssFont, MyFont } from '../../src/utils/my_font.ts';
 import { VerticalLabel } from '../../src/widgets/reader/vertical_text.tsx';
 import { VerticalLabelFixed } from '../../src/widgets/reader/vertical_text_fixed.tsx';
 import { VerticalTextPainter } from '../../src/widgets/reader/vertical_text.tsx';
-import type { CheckPage, InkBox, LabelSpec, Probe, Rect } from './api.ts';
+import type { CheckPage, InkBox, InkColumn, LabelSpec, Probe, Rect } from './api.ts';
 
 const probes = new Map<number, { canvas: HTMLCanvasElement; area: HTMLElement }>();
 let nextId = 1;
@@ -81,6 +81,42 @@ function inkOf(canvas: HTMLCanvasElement, ratio: number, originX: number, rect: 
   return out;
 }
 
+/** Runs of backing-store columns with ink, right to left, each with the highest ink in it. */
+function columns(id: number): InkColumn[] {
+  const probe = probes.get(id);
+  if (probe === undefined) throw new Error(`no probe ${id}`);
+  const { canvas, area } = probe;
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) throw new Error('no context');
+  const ratio = canvas.width / canvas.getBoundingClientRect().width;
+  const reach = area.getBoundingClientRect().left - canvas.getBoundingClientRect().left;
+  const { width, height } = canvas;
+  const data = ctx.getImageData(0, 0, width, height).data;
+  const top = new Array<number>(width).fill(-1);
+  for (let x = 0; x < width; x++) {
+    for (let y = 0; y < height; y++) {
+      const i = (y * width + x) * 4;
+      if (data[i + 3] > 128 && Math.min(data[i], data[i + 1], data[i + 2]) < 160) {
+        top[x] = y;
+        break;
+      }
+    }
+  }
+  const out: InkColumn[] = [];
+  for (let x = width - 1; x >= 0; x--) {
+    if (top[x] < 0) continue;
+    let left = x;
+    let minY = top[x];
+    while (left > 0 && top[left - 1] >= 0) {
+      left--;
+      minY = Math.min(minY, top[left]);
+    }
+    out.push({ minX: left / ratio - reach, maxX: (x + 1) / ratio - reach, minY: minY / ratio });
+    x = left;
+  }
+  return out;
+}
+
 const page: CheckPage = {
   async label(spec: LabelSpec): Promise<Probe> {
     const box = mountBox(spec.width, spec.height);
@@ -109,6 +145,7 @@ const page: CheckPage = {
   },
 
   ink,
+  columns,
 
   /**
    * Draws `text` in `family` at the cell (x, y) of the probe's area on a canvas of the same
