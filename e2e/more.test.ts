@@ -36,6 +36,34 @@ test.describe('More', () => {
     expect(await rowTitles(await openMore(page, HARNESS.appDebug))).toEqual(['欢迎访问韵笺诗词微博', '关于', '开发测试页', 'device信息']);
   });
 
+  test('each row of More and About ends in a visible 1 px divider from under its title to its right edge', async ({ page }) => {
+    const more = await openMore(page, HARNESS.appDebug);
+    const measure = (scope: Locator) =>
+      scope.getByRole('button').evaluateAll((rows) =>
+        rows
+          .filter((row) => row.querySelector('.more-item-divider') !== null)
+          .map((row) => {
+            const divider = row.querySelector('.more-item-divider')!.getBoundingClientRect();
+            const title = row.querySelector('.more-item-title')!.getBoundingClientRect();
+            const box = row.getBoundingClientRect();
+            return {
+              height: divider.height,
+              left: Math.round(divider.left - title.left),
+              right: Math.round(box.right - divider.right),
+              // Nothing under the divider: the row ends with it.
+              below: Math.round(box.bottom - divider.bottom),
+              colour: getComputedStyle(row.querySelector('.more-item-divider')!).backgroundColor,
+            };
+          }),
+      );
+    const line = { height: 1, left: 0, right: 0, below: 0, colour: 'rgb(224, 224, 224)' };
+    expect(await measure(more)).toEqual(Array(4).fill(line));
+    await more.getByRole('button', { name: '关于' }).click();
+    await expect(page.getByRole('button', { name: '服务协议' })).toBeVisible();
+    const about = page.locator('.nav-route').last();
+    expect(await measure(about)).toEqual(Array(2).fill(line));
+  });
+
   test('the social row opens the configured page in the browser', async ({ page, context }) => {
     await context.route(`${SOCIAL_URL}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>weibo</title>' }));
     const more = await openMore(page);
