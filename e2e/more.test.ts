@@ -133,6 +133,24 @@ test.describe('More', () => {
     });
   }
 
+  test('a document whose code cannot be loaded: the message with 重试 and a way back, then the document on 重试', async ({ page, log }) => {
+    let failing = true;
+    await page.route(/\/privacy_screen-[^/]*\.js$/, (route) => (failing ? route.abort('internetdisconnected') : route.fallback()));
+    const more = await openMore(page);
+    await more.getByRole('button', { name: '关于' }).click();
+    await page.getByRole('button', { name: '隐私政策' }).click();
+    await expect(page.getByRole('alert')).toHaveText('页面加载失败');
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+    expect(log.errors.some((line) => line.startsWith('a screen failed'))).toBe(true);
+
+    failing = false;
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(documentView(page).getByRole('heading', { level: 1, name: '韵笺诗词隐私政策' })).toBeInViewport();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('button', { name: '隐私政策' })).toBeVisible();
+  });
+
   test('device信息 in a browser: the title bar and an empty list', async ({ page }) => {
     const more = await openMore(page, HARNESS.appDebug);
     await more.getByRole('button', { name: 'device信息' }).click();
