@@ -136,8 +136,9 @@ describe('Android phones whose logical width is not a whole number', () => {
     ['pinch-zoomed', { width: 205.7, scale: 2 }, 412],
     ['a scroll bar taken off', { width: 397, scale: 1 }, 412],
     ['no visual viewport', null, 412],
+    ['an engine without visual viewports', undefined, 412],
   ])('%s: innerWidth is taken', (_name, visual, inner) => {
-    expect(logicalWidth({ innerWidth: inner, visualViewport: visual as VisualViewport | null })).toBe(inner);
+    expect(logicalWidth({ innerWidth: inner, visualViewport: visual as unknown as VisualViewport | null })).toBe(inner);
   });
 
   it('keeps a width that really lies between whole pixels', () => {

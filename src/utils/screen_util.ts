@@ -77,8 +77,9 @@ let insetProbe: HTMLElement | undefined;
  * from `innerWidth` by a pixel or more is something else (a scroll bar taken off, a pinch zoom).
  */
 export function logicalWidth(win: Pick<Window, 'innerWidth' | 'visualViewport'>): number {
-  const visual = win.visualViewport;
-  if (visual !== null && visual.scale === 1 && Number.isFinite(visual.width) && Math.abs(visual.width - win.innerWidth) < 1) {
+  // Older engines (and jsdom) have no visual viewport at all.
+  const visual: VisualViewport | null | undefined = win.visualViewport;
+  if (visual !== null && visual !== undefined && visual.scale === 1 && Number.isFinite(visual.width) && Math.abs(visual.width - win.innerWidth) < 1) {
     return visual.width;
   }
   return win.innerWidth;
