@@ -43,6 +43,17 @@ export class TinderView extends Component<TinderViewProps, RandomDeckState<Ci>> 
     clearTimeout(this._emptyRetry);
   }
 
+  /** Only what is shown redraws: a load starting, or failing behind a deck that stays, does not. */
+  override shouldComponentUpdate(nextProps: TinderViewProps, next: RandomDeckState<Ci>): boolean {
+    const now = this.state;
+    return (
+      nextProps !== this.props ||
+      next.list !== now.list ||
+      next.redraws !== now.redraws ||
+      randomDeckView(next) !== randomDeckView(now)
+    );
+  }
+
   private _dispatch(action: RandomDeckAction<Ci>): void {
     this.setState((state) => randomDeckReducer(state, action));
   }
