@@ -54,8 +54,9 @@ export class TinderView extends Component<TinderViewProps, RandomDeckState<Ci>> 
     );
   }
 
-  private _dispatch(action: RandomDeckAction<Ci>): void {
-    this.setState((state) => randomDeckReducer(state, action));
+  /** Applies `action`; `then` runs once the new state is in place. */
+  private _dispatch(action: RandomDeckAction<Ci>, then?: () => void): void {
+    this.setState((state) => randomDeckReducer(state, action), then);
   }
 
   /** After a failure: load again now (a tap of 重试, the network or the app coming back). */
@@ -83,11 +84,12 @@ export class TinderView extends Component<TinderViewProps, RandomDeckState<Ci>> 
       answer = 'error';
     }
     if (!this._mounted) return;
-    this._dispatch({ type: 'answer', answer });
-    if (typeof answer === 'object' && answer.list.length === 0) {
-      const delay = emptyRetryDelayMs(this.state.emptyStreak);
-      this._emptyRetry = setTimeout(() => void this._initData(true), delay);
-    }
+    this._dispatch({ type: 'answer', answer }, () => {
+      if (!this._mounted || typeof answer !== 'object' || answer.list.length > 0) return;
+      // The pause grows with the empty answers in a row, this one counted.
+      clearTimeout(this._emptyRetry);
+      this._emptyRetry = setTimeout(() => void this._initData(true), emptyRetryDelayMs(this.state.emptyStreak));
+    });
   }
 
   _buildTinder(list: readonly Ci[]): ReactNode {
