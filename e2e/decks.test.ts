@@ -115,20 +115,31 @@ test.describe('random deck', () => {
     await expectFront(page, 1, 2);
   });
 
-  test('an empty batch is fetched again at once until poems come', async ({ page }) => {
+  test('empty batches are asked for again after a growing pause, with the message after the third', async ({ page }) => {
     await fixRandom(page, FULL_BATCH);
     const requests = watchCiRequests(page, CLOUD);
-    let empties = 2;
+    let empty = true;
     await page.route(
       (url) => isCiQuery(url, 'list'),
-      (route) => (empties-- > 0 ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"results":[]}' }) : route.fallback()),
+      (route) => (empty ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"results":[]}' }) : route.fallback()),
     );
     await page.goto(HARNESS.app);
+    const home = page.getByRole('tabpanel', { name: '主页' });
+    await expect(home.getByRole('progressbar')).toBeVisible();
+    await expect(home.getByRole('alert')).toHaveText('暂时无法获取诗词');
+    // 0.5 s after the first empty answer, 1 s after the second; the next try only 2 s on.
+    expect(requests.list).toBe(3);
+    await page.waitForTimeout(1000);
+    expect(requests.list).toBeLessThanOrEqual(4);
+    await expect(frontCard(page)).toHaveCount(0);
+
+    empty = false;
+    await home.getByRole('button', { name: '重试' }).click();
     await expectFront(page, 1, 10);
-    expect(requests).toEqual({ count: 3, list: 3 });
+    await expect(home.getByRole('alert')).toHaveCount(0);
   });
 
-  test('a failed list query leaves the waiting indicator, on the first load and after a pass', async ({ page }) => {
+  test('a failed list query: the message with 重试 on the first load, and once the last card has flown off', async ({ page }) => {
     await fixRandom(page, TWO_BATCH);
     const requests = watchCiRequests(page, CLOUD);
     let failing = true;
@@ -138,26 +149,34 @@ test.describe('random deck', () => {
     );
     await page.goto(HARNESS.app);
     const home = page.getByRole('tabpanel', { name: '主页' });
-    await expect(home.getByRole('progressbar')).toBeVisible();
-    await expect.poll(() => ({ ...requests })).toEqual({ count: 1, list: 1 });
-    await settle(page);
+    await expect(home.getByRole('alert')).toHaveText('暂时无法获取诗词');
+    await expect(home.getByRole('progressbar')).toHaveCount(0);
     await expect(frontCard(page)).toHaveCount(0);
     expect(requests).toEqual({ count: 1, list: 1 });
 
-    // A tab tap redraws but does not load: still waiting.
-    failing = false;
+    // A tab tap redraws but does not load: the message stays.
     await openTab(page, '作者');
     await openTab(page, '主页');
-    await expect(home.getByRole('progressbar')).toBeVisible();
+    await expect(home.getByRole('alert')).toBeVisible();
+    expect(requests).toEqual({ count: 1, list: 1 });
 
-    await page.reload();
+    // 重试 while the cloud still fails: waiting, then the message again.
+    await home.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => ({ ...requests })).toEqual({ count: 2, list: 2 });
+    await expect(home.getByRole('alert')).toBeVisible();
+
+    failing = false;
+    await home.getByRole('button', { name: '重试' }).click();
     await expectFront(page, 1, 2);
     failing = true;
     await swipe(page);
     await expectFront(page, 2, 2);
     await swipe(page);
-    await expect(home.getByRole('progressbar')).toBeVisible();
+    await expect(home.getByRole('alert')).toHaveText('暂时无法获取诗词');
     await expect(frontCard(page)).toHaveCount(0);
+    failing = false;
+    await home.getByRole('button', { name: '重试' }).click();
+    await expectFront(page, 1, 2);
   });
 
   test('a failed count query leaves the old deck as it was', async ({ page, log }) => {
@@ -264,7 +283,7 @@ test.describe('poet and tune-pattern decks', () => {
     expect(requests).toEqual({ count: 0, list: 0 });
   });
 
-  test('a tune pattern without poems: an empty deck area, and nothing further', async ({ page }) => {
+  test('a tune pattern without poems: 暂无作品, and nothing further', async ({ page }) => {
     await page.goto(HARNESS.app);
     await openTab(page, '分类');
     const requests = watchCiRequests(page, CLOUD);
@@ -272,6 +291,7 @@ test.describe('poet and tune-pattern decks', () => {
     await panel.getByRole('button', { name: FIXTURE.cipaiWithoutPoems.name, exact: true }).click();
     await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
     await expect.poll(() => ({ ...requests })).toEqual({ count: 0, list: 1 });
+    await expect(page.getByRole('status')).toHaveText('暂无作品');
     await settle(page);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(frontCard(page)).toHaveCount(0);

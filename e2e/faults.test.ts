@@ -1,8 +1,8 @@
 // Every screen that fetches, against a cloud that misbehaves. The app's cloud requests are
 // rerouted to a small misbehaving server started by each test; it passes good requests on to
 // the fixture cloud and answers the others with one fault. Each time: no page error and no
-// unhandled rejection, the screen shows what it should (waiting indicator, previous deck,
-// empty panel), and it recovers on the next good answer where it can.
+// unhandled rejection, the screen says what happened and offers 重试 (or keeps the deck it has),
+// and it recovers on the next good answer without a restart.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
@@ -202,7 +202,12 @@ const panel = (page: Page) => page.locator('[role="tabpanel"]:not([aria-hidden])
 const letter = (page: Page, name: string) => panel(page).getByRole('button', { name, exact: true });
 /** Names of the entry tiles shown on the visible index. */
 const entries = (page: Page): Promise<string[]> =>
-  panel(page).locator('button:not([aria-pressed])').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  panel(page).locator('button:has(canvas)').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+/** The failure message of the visible page, or of the top screen. */
+const failure = (scope: Page | ReturnType<typeof panel>) => scope.getByRole('alert').filter({ visible: true });
+const retry = (scope: Page | ReturnType<typeof panel>) => scope.getByRole('button', { name: '重试', exact: true }).filter({ visible: true });
+const NO_POEMS = '暂时无法获取诗词';
+const LETTER_FAILED = '加载失败，轻点重试';
 
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
@@ -216,29 +221,37 @@ const POETS_S = ['苏轼'];
 
 for (const fault of FAULTS) {
   it.describe(fault.name, () => {
-    it('at start: the random deck keeps waiting; the indexes show an empty panel, then recover', async ({ page, cloud }) => {
+    it('at start: the random deck and the indexes say so and offer 重试, then recover', async ({ page, cloud }) => {
       cloud.fault = fault;
       await openHome(page);
       // The random deck's count and both indexes' first letters all go out at once.
       await settle(page, cloud, fault, 0, 'any', 3);
-      await expect(waiting(page)).toBeVisible();
-      await expect(page.locator('[role="tabpanel"]:not([aria-hidden]) [aria-roledescription="卡片"]')).toHaveCount(0);
+      await expect(failure(panel(page))).toHaveText(NO_POEMS);
+      await expect(retry(panel(page))).toBeVisible();
+      await expect(waiting(page)).toHaveCount(0);
+      await expect(panel(page).locator('[aria-roledescription="卡片"]')).toHaveCount(0);
 
       const expected = async (name: string, first: string, good: string[]): Promise<void> => {
         await tab(page, name).click();
         await expect(letter(page, first)).toHaveAttribute('aria-pressed', 'true');
-        await expect.poll(() => entries(page)).toEqual(fault.failsList ? [] : good);
+        if (fault.failsList) {
+          await expect(failure(panel(page))).toHaveText(LETTER_FAILED);
+          expect(await entries(page)).toEqual([]);
+        } else {
+          await expect.poll(() => entries(page)).toEqual(good);
+        }
       };
       await expected('分类', 'a', TUNES_A);
       await expected('作者', 'b', POETS_B);
 
-      // The next good answer fills the panel.
+      // The next good answer fills the panel: by 重试 on 作者, by a tap on the message on 分类.
       cloud.fault = undefined;
-      await letter(page, 'b').click();
+      if (fault.failsList) await retry(panel(page)).click();
       await expect.poll(() => entries(page)).toEqual(POETS_B);
       await tab(page, '分类').click();
-      await letter(page, 'a').click();
+      if (fault.failsList) await failure(panel(page)).click();
       await expect.poll(() => entries(page)).toEqual(TUNES_A);
+      await expect(failure(panel(page))).toHaveCount(0);
 
       // Another letter under the fault: it is highlighted at once, and the panel never keeps the
       // entries of the letter before.
@@ -253,14 +266,19 @@ for (const fault of FAULTS) {
       await tab(page, '分类').click();
       await expect(letter(page, 's')).toHaveAttribute('aria-pressed', 'true');
       await expect.poll(() => entries(page)).toEqual(fault.failsList ? [] : TUNES_S);
+      if (fault.failsList) await expect(failure(panel(page))).toHaveText(LETTER_FAILED);
       await expect(letter(page, 'd')).toBeEnabled();
 
-      // The random deck starts no load by itself: a tab tap redraws it, still waiting.
+      // The random deck: the message is still there after a tab tap, and 重试 deals the next good batch.
       await tab(page, '主页').click();
-      await expect(waiting(page)).toBeVisible();
+      await expect(failure(panel(page))).toHaveText(NO_POEMS);
+      cloud.fault = undefined;
+      await retry(panel(page)).click();
+      await expect.poll(() => frontCardLabel(page), { timeout: 10_000 }).toMatch(/^第1张，共\d+张$/);
+      await expect(failure(panel(page))).toHaveCount(0);
     });
 
-    it('on a later batch: the random deck keeps its last card or waits, and deals the next good batch', async ({ page, cloud }) => {
+    it('on a later batch: the random deck keeps its last card, says so once it has flown off, and deals the next good batch', async ({ page, cloud }) => {
       await openHome(page);
       await expect.poll(() => frontCardLabel(page), { timeout: 20_000 }).toMatch(/^第1张/);
       // Through the batch to its last card.
@@ -275,25 +293,25 @@ for (const fault of FAULTS) {
       expect(last).toMatch(/^第(\d+)张，共\1张$/);
 
       // A short drag on the last card: it returns to its place and the next batch is asked for.
+      // The batch fails: the deck stays as it was.
       cloud.fault = fault;
-      const before = cloud.count('count');
+      let before = cloud.count('count');
       await swipe(page, { share: 0.1 });
       await settle(page, cloud, fault, before, 'count');
-      if (fault.failsCount) {
-        // The batch failed with an error: the deck stays as it was.
-        await expect(waiting(page)).toHaveCount(0);
-        expect(await frontCardLabel(page)).toBe(last);
-        cloud.fault = undefined;
-        await swipe(page, { share: 0.1 });
-        await expect.poll(() => frontCardLabel(page), { timeout: 10_000 }).toMatch(/^第1张，共\d+张$/);
-      } else {
-        // The count came, the batch did not: no list, so the waiting indicator.
-        await expect(waiting(page)).toBeVisible();
-        cloud.fault = undefined;
-        await tab(page, '分类').click();
-        await tab(page, '主页').click();
-        await expect(waiting(page)).toBeVisible();
-      }
+      await expect(waiting(page)).toHaveCount(0);
+      await expect(failure(page)).toHaveCount(0);
+      expect(await frontCardLabel(page)).toBe(last);
+
+      // The last card flown off and the batch failed: the message with 重试, not an empty area.
+      before = cloud.count('count');
+      await swipe(page);
+      await settle(page, cloud, fault, before, 'count');
+      await expect(failure(panel(page))).toHaveText(NO_POEMS);
+      expect(await frontCardLabel(page)).toBeUndefined();
+
+      cloud.fault = undefined;
+      await retry(panel(page)).click();
+      await expect.poll(() => frontCardLabel(page), { timeout: 10_000 }).toMatch(/^第1张，共\d+张$/);
     });
 
     const decks = [
@@ -301,7 +319,7 @@ for (const fault of FAULTS) {
       { deck: 'tune-pattern deck', tabName: '分类', first: 'a', entry: '暗香', cards: 1 },
     ];
     for (const { deck, tabName, first, entry, cards } of decks) {
-      it(`the ${deck} waits, and opens with its poems once the cloud answers`, async ({ page, cloud }) => {
+      it(`the ${deck} says so and offers 重试, and deals its poems once the cloud answers`, async ({ page, cloud }) => {
         await openHome(page);
         await tab(page, tabName).click();
         // The letter's answer must be in before the fault is set.
@@ -318,19 +336,39 @@ for (const fault of FAULTS) {
         const back = page.getByRole('button', { name: '返回' }).filter({ visible: true });
         await expect(back).toBeVisible();
         if (fault.failsList) {
-          await expect(waiting(page)).toBeVisible();
+          await expect(failure(page)).toHaveText(NO_POEMS);
+          await expect(waiting(page)).toHaveCount(0);
           expect(await frontCardLabel(page)).toBeUndefined();
-        } else {
-          await expect.poll(() => frontCardLabel(page)).toBe(`第1张，共${cards}张`);
+          // The next good answer, on 重试, without leaving the screen.
+          cloud.fault = undefined;
+          await retry(page).click();
         }
-
-        // Closed and opened again against a good cloud: the deck is dealt.
-        cloud.fault = undefined;
-        await back.click();
-        await expect(tile).toBeVisible();
-        await tile.click();
         await expect.poll(() => frontCardLabel(page), { timeout: 10_000 }).toBe(`第1张，共${cards}张`);
+        await expect(failure(page)).toHaveCount(0);
       });
     }
   });
 }
+
+it('a failed first load is tried again when the network comes back and when the page shows again', async ({ page, cloud }) => {
+  cloud.fault = FAULTS.find((fault) => fault.refuse);
+  await openHome(page);
+  await expect(failure(panel(page))).toHaveText(NO_POEMS);
+
+  // Back online, the cloud still failing: one more try, and the message again.
+  const before = cloud.count('count');
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect.poll(() => cloud.count('count')).toBe(before + 1);
+  await expect(failure(panel(page))).toHaveText(NO_POEMS);
+
+  // The page hidden and shown again, the cloud answering by then: the batch is dealt.
+  cloud.fault = undefined;
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  await expect.poll(() => frontCardLabel(page), { timeout: 10_000 }).toMatch(/^第1张，共\d+张$/);
+  await expect(failure(panel(page))).toHaveCount(0);
+});

@@ -82,7 +82,7 @@ test.describe('letter indexes', () => {
     await expect.poll(() => tileNames(poets)).toEqual([...FIXTURE.poetsOfLetter]);
   });
 
-  test('a letter without entries shows an empty panel; a failed request too, and tapping again asks again', async ({ page }) => {
+  test('a letter without entries says 暂无; a failed one says so apart, and a tap on it asks again', async ({ page }) => {
     const requests = watchRequests(page);
     await page.goto('/');
     const category = await openTab(page, '分类');
@@ -92,17 +92,43 @@ test.describe('letter indexes', () => {
     await expect(letter(category, 'z')).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(() => requests.includes(indexTarget('Cipai', 'z'))).toBe(true);
     await expect.poll(() => tileNames(category)).toEqual([]);
+    await expect(category.getByRole('status')).toHaveText('暂无');
 
-    // The cloud cannot be reached for "d": the panel empties, the column stays usable.
+    // The cloud cannot be reached for "d": the panel says so, the column stays usable.
     await page.route(indexTarget('Cipai', 'd'), (route) => route.abort('connectionrefused'));
     await letter(category, 'j').click();
     await expect.poll(() => tileNames(category)).toEqual(['九张机', '江城子', '酒泉子']);
     await letter(category, 'd').click();
     await expect(letter(category, 'd')).toHaveAttribute('aria-pressed', 'true');
+    const failed = category.getByRole('alert');
+    await expect(failed).toHaveText('加载失败，轻点重试');
     await expect.poll(() => tileNames(category)).toEqual([]);
+    await expect(category.getByRole('status')).toHaveCount(0);
+    // Tapping the message itself asks again; so does its 重试 button.
+    const asked = requests.length;
+    await failed.click();
+    await expect.poll(() => requests.length).toBe(asked + 1);
+    await expect(failed).toHaveText('加载失败，轻点重试');
     await page.unroute(indexTarget('Cipai', 'd'));
-    await letter(category, 'd').click();
+    await category.getByRole('button', { name: '重试', exact: true }).click();
     await expect.poll(() => tileNames(category)).toEqual(['定风波', '蝶恋花']);
+    await expect(category.getByRole('alert')).toHaveCount(0);
+    await expect(letter(category, 'd')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a newly chosen letter opens its list at the top', async ({ page }) => {
+    // The full corpus has letters with more entries than the panel shows at once.
+    await page.goto(HARNESS.appFull);
+    const category = await openTab(page, '分类');
+    await letter(category, 's').click();
+    await expect.poll(async () => (await tileNames(category)).length).toBeGreaterThan(12);
+    const shown = await tileNames(category);
+    const panel = scrollerOf(tiles(category).first());
+    await panel.set(400);
+    expect(await panel.get()).toBeGreaterThan(0);
+    await letter(category, 'x').click();
+    await expect.poll(() => tileNames(category)).not.toEqual(shown);
+    await expect.poll(() => panel.get()).toBe(0);
   });
 
   test('two quick taps whose answers arrive in reverse order end with the second letter', async ({ page }) => {

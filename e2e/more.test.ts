@@ -36,6 +36,34 @@ test.describe('More', () => {
     expect(await rowTitles(await openMore(page, HARNESS.appDebug))).toEqual(['欢迎访问韵笺诗词微博', '关于', '开发测试页', 'device信息']);
   });
 
+  test('each row of More and About ends in a visible 1 px divider from under its title to its right edge', async ({ page }) => {
+    const more = await openMore(page, HARNESS.appDebug);
+    const measure = (scope: Locator) =>
+      scope.getByRole('button').evaluateAll((rows) =>
+        rows
+          .filter((row) => row.querySelector('.more-item-divider') !== null)
+          .map((row) => {
+            const divider = row.querySelector('.more-item-divider')!.getBoundingClientRect();
+            const title = row.querySelector('.more-item-title')!.getBoundingClientRect();
+            const box = row.getBoundingClientRect();
+            return {
+              height: divider.height,
+              left: Math.round(divider.left - title.left),
+              right: Math.round(box.right - divider.right),
+              // Nothing under the divider: the row ends with it.
+              below: Math.round(box.bottom - divider.bottom),
+              colour: getComputedStyle(row.querySelector('.more-item-divider')!).backgroundColor,
+            };
+          }),
+      );
+    const line = { height: 1, left: 0, right: 0, below: 0, colour: 'rgb(224, 224, 224)' };
+    expect(await measure(more)).toEqual(Array(4).fill(line));
+    await more.getByRole('button', { name: '关于' }).click();
+    await expect(page.getByRole('button', { name: '服务协议' })).toBeVisible();
+    const about = page.locator('.nav-route').last();
+    expect(await measure(about)).toEqual(Array(2).fill(line));
+  });
+
   test('the social row opens the configured page in the browser', async ({ page, context }) => {
     await context.route(`${SOCIAL_URL}**`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>weibo</title>' }));
     const more = await openMore(page);
@@ -104,6 +132,24 @@ test.describe('More', () => {
       await expect(page.getByRole('tab', { name: '设置' })).toHaveAttribute('aria-selected', 'true');
     });
   }
+
+  test('a document whose code cannot be loaded: the message with 重试 and a way back, then the document on 重试', async ({ page, log }) => {
+    let failing = true;
+    await page.route(/\/privacy_screen-[^/]*\.js$/, (route) => (failing ? route.abort('internetdisconnected') : route.fallback()));
+    const more = await openMore(page);
+    await more.getByRole('button', { name: '关于' }).click();
+    await page.getByRole('button', { name: '隐私政策' }).click();
+    await expect(page.getByRole('alert')).toHaveText('页面加载失败');
+    await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+    expect(log.errors.some((line) => line.startsWith('a screen failed'))).toBe(true);
+
+    failing = false;
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect(documentView(page).getByRole('heading', { level: 1, name: '韵笺诗词隐私政策' })).toBeInViewport();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('button', { name: '隐私政策' })).toBeVisible();
+  });
 
   test('device信息 in a browser: the title bar and an empty list', async ({ page }) => {
     const more = await openMore(page, HARNESS.appDebug);

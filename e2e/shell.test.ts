@@ -51,6 +51,27 @@ test('the splash shows the logo, then the tab home comes no sooner than 2 s afte
   await expect(page.locator('.splash')).toHaveCount(0);
 });
 
+test('on a tablet the splash logo fills its box, up to the asset\'s own pixels', async ({ page }) => {
+  await page.setViewportSize({ width: 1024, height: 1366 });
+  await page.goto('/');
+  const box = await page.getByRole('img', { name: '韵笺' }).boundingBox();
+  // The box is 200 design units each way: 189.6 across, 142.3 down; the square logo takes the smaller.
+  expect(box?.width).toBeCloseTo((200 * 1366) / 1920, 0);
+  expect(box?.height).toBeCloseTo((200 * 1366) / 1920, 0);
+});
+
+test('a 1080-pixel Android phone at 2.625, whose innerWidth is rounded to 412, logs W as 1080.0', async ({ page, log }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'devicePixelRatio', { configurable: true, get: () => 2.625 });
+    Object.defineProperty(window, 'innerWidth', { configurable: true, get: () => 412 });
+    // The real width as the engine holds it, in single precision.
+    Object.defineProperty(VisualViewport.prototype, 'width', { configurable: true, get: () => Math.fround(1080 / 2.625) });
+  });
+  await page.goto('/');
+  await expect.poll(() => log.lines, { timeout: 15_000 }).toContain('getBodyFontSizeByDeviceScreenSize width: 1080.0');
+  expect(log.lines.filter((line) => line.includes('ScreenSize width: ') && !line.endsWith(' 1080.0'))).toEqual([]);
+});
+
 test('tab home: 主页 first, taps log their index, the deck asks for its metrics', async ({ page, log }) => {
   await page.goto('/');
   const tabs = page.getByRole('tab');

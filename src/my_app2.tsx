@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useMemo, useState, type ComponentType, type ReactElement } from 'react';
 import { CONFIG } from './config.ts';
 import { ENV } from './env.ts';
 import { HistoryBackButton } from './platform/back_button.ts';
@@ -7,6 +7,8 @@ import { CI_DETAIL_TRANSITION, TinderCiDetail } from './tab/pages/ci/tinder_ci_d
 import { AboutScreen } from './tab/pages/more/about_screen.tsx';
 import { MoreScreen } from './tab/pages/more/more_screen.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
+import { AppBar } from './widgets/app_bar.tsx';
+import { FailureBoundary } from './widgets/failure_boundary.tsx';
 import { ProgressIndicator } from './widgets/progress_indicator.tsx';
 import {
   IOS_SLIDE,
@@ -16,17 +18,28 @@ import {
   type RouteTable,
 } from './widgets/navigator.tsx';
 
+/** Said where a screen's code could not be loaded (offline, or the app was updated meanwhile). */
+export const SCREEN_FAILED_MESSAGE = '页面加载失败';
+
 /**
  * Screens that few sessions open (the two documents with their Markdown renderer, the
  * development screens) load on first use, so the first load carries only what the tab home needs.
+ * A load that fails shows the message with 重试 under a title bar with its back button; 重试
+ * loads the code again.
  */
 function deferred(load: () => Promise<ComponentType>): () => ReactElement {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return () => (
-    <Suspense fallback={<ProgressIndicator strokeWidth={4} />}>
-      <Screen />
-    </Suspense>
-  );
+  return function DeferredScreen() {
+    const [attempt, setAttempt] = useState(0);
+    // Each attempt asks for the code again: a failed load stays failed in the one before.
+    const Screen = useMemo(() => lazy(async () => ({ default: await load() })), [attempt]);
+    return (
+      <FailureBoundary message={SCREEN_FAILED_MESSAGE} header={<AppBar back />} onRetry={() => setAttempt((n) => n + 1)}>
+        <Suspense fallback={<ProgressIndicator strokeWidth={4} />}>
+          <Screen />
+        </Suspense>
+      </FailureBoundary>
+    );
+  };
 }
 
 const PrivacyPage = deferred(async () => (await import('./tab/pages/more/privacy_screen.tsx')).PrivacyScreen);

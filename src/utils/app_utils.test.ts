@@ -6,7 +6,7 @@ import { serviceLocator } from '../registry/service_locator.ts';
 import { Ci } from '../service/entity/ci.ts';
 import { Cipai } from '../service/entity/cipai.ts';
 import { AppUtils, formatWidth } from './app_utils.ts';
-import { ScreenUtil } from './screen_util.ts';
+import { logicalWidth, ScreenUtil } from './screen_util.ts';
 
 class SwitchableDevice extends DeviceInfo {
   pad = false;
@@ -107,6 +107,45 @@ describe('font sizes at the thresholds', () => {
     screenOf(1600);
     expect(AppUtils.getBodyFontSizeByDeviceScreenSize(poem('浣溪沙'))).toBe(38);
     expect(log.mock.calls.flat().some((line) => String(line).startsWith('==='))).toBe(false);
+  });
+});
+
+describe('Android phones whose logical width is not a whole number', () => {
+  /** The browser's view of a `devicePixels`-wide screen at `ratio`: innerWidth rounded, the visual viewport not. */
+  function phone(visualWidth: number, innerWidth: number, ratio: number): void {
+    const width = logicalWidth({ innerWidth, visualViewport: { width: visualWidth, scale: 1 } as VisualViewport });
+    ScreenUtil.init({ innerWidth: width, innerHeight: 800, devicePixelRatio: ratio, topInset: 0, bottomInset: 0, textScaleFactor: 1 });
+  }
+
+  // [case, visual viewport width, innerWidth, ratio, logged W, size, min and max fraction]
+  it.each<[string, number, number, number, string, number, number, number]>([
+    ['1080 px at 2.625', 1080 / 2.625, 412, 2.625, '1080.0', 20, 0.799, 0.8],
+    ['the same width held in single precision', Math.fround(1080 / 2.625), 412, 2.625, '1080.0', 20, 0.799, 0.8],
+    ['1080 px at 2.75', 1080 / 2.75, 393, 2.75, '1080.0', 20, 0.799, 0.8],
+    ['1440 px at 3.5', 1440 / 3.5, 411, 3.5, '1440.0', 30, 0.809, 0.81],
+  ])('%s: W is the screen\'s pixels', (_name, visual, inner, ratio, logged, size, min, max) => {
+    platform('android');
+    phone(visual, inner, ratio);
+    expect(AppUtils.getBodyFontSizeByDeviceScreenSize(poem('浣溪沙'))).toBe(size);
+    expect(AppUtils.getTitleFontSizeByDeviceScreenSize(poem('浣溪沙'))).toBe(size);
+    expect([AppUtils.getMinHeightByDeviceScreenSize(), AppUtils.getMaxHeightByDeviceScreenSize()]).toEqual([min, max]);
+    expect(log.mock.calls[0]).toEqual([`getBodyFontSizeByDeviceScreenSize width: ${logged}`]);
+  });
+
+  it.each([
+    ['pinch-zoomed', { width: 205.7, scale: 2 }, 412],
+    ['a scroll bar taken off', { width: 397, scale: 1 }, 412],
+    ['no visual viewport', null, 412],
+    ['an engine without visual viewports', undefined, 412],
+  ])('%s: innerWidth is taken', (_name, visual, inner) => {
+    expect(logicalWidth({ innerWidth: inner, visualViewport: visual as unknown as VisualViewport | null })).toBe(inner);
+  });
+
+  it('keeps a width that really lies between whole pixels', () => {
+    platform('android');
+    phone(1242.5 / 3, 414, 3);
+    AppUtils.getBodyFontSizeByDeviceScreenSize(poem('浣溪沙'));
+    expect(log.mock.calls[0]).toEqual(['getBodyFontSizeByDeviceScreenSize width: 1242.5']);
   });
 });
 

@@ -63,10 +63,19 @@ export function formatWidth(w: number): string {
   return Number.isInteger(w) ? w.toFixed(1) : String(w);
 }
 
-/** The screen width in physical pixels, as the adaptation record captured it. */
+/** Closer than this to a whole number of device pixels, W is that whole number. */
+const DEVICE_PIXEL_SLACK = 0.05;
+
+/**
+ * The screen width in physical pixels, as the adaptation record captured it. A screen is a whole
+ * number of device pixels: the logical width comes with a trace of float error (1080 / 2.625 held in
+ * single precision gives 1079.99996), which must not show in the log line or tip a threshold.
+ */
 function physicalWidth(): number {
   const { screenWidth, pixelRatio } = ScreenUtil.record;
-  return screenWidth * pixelRatio;
+  const w = screenWidth * pixelRatio;
+  const whole = Math.round(w);
+  return Math.abs(w - whole) < DEVICE_PIXEL_SLACK ? whole : w;
 }
 
 function fontSize(ci: Ci, label: string, tabletRows: readonly SizeRow[]): number {

@@ -8,11 +8,11 @@ async function freshLogUtils() {
   return (await import('./log_utils.ts')).LogUtils;
 }
 
-/** The printed lines without their "%c" prefix, and the CSS given to each. */
+/** The printed lines and the CSS given to each; the format string never carries the text. */
 function printed(): Array<{ line: string; css: unknown }> {
-  return consoleLog.mock.calls.map(([format, css]) => {
-    expect(String(format).startsWith('%c')).toBe(true);
-    return { line: String(format).slice(2), css };
+  return consoleLog.mock.calls.map(([format, css, line]) => {
+    expect(format).toBe('%c%s');
+    return { line: String(line), css };
   });
 }
 
@@ -50,6 +50,12 @@ describe('LogUtils.d in a development build', () => {
     consoleLog.mockClear();
     LogUtils.d('second');
     expect(printed()[1]!.line).toBe('│ 14:05:06.240 (+1:01:01.234)');
+  });
+
+  it('prints a message with format sequences as it stands', async () => {
+    const LogUtils = await freshLogUtils();
+    LogUtils.d('100%% 满 %s %c %d');
+    expect(printed()[3]!.line).toBe('│ 🐛 100%% 满 %s %c %d');
   });
 
   it('frames every line of a message of several lines', async () => {

@@ -74,8 +74,9 @@ class ConsoleLogger {
   log(level: LogLevel, message: string): void {
     if (LEVELS[level].rank < LEVELS[this._minimum].rank) return;
     const { css } = LEVELS[level];
-    // One call per line; "%c" colours it in a browser console and is skipped by Node's.
-    for (const line of this._printer.format(level, message)) console.log(`%c${line}`, css);
+    // One call per line; "%c" colours it in a browser console and is skipped by Node's. The line
+    // goes in as an argument, so a "%" in the message is printed as it stands.
+    for (const line of this._printer.format(level, message)) console.log('%c%s', css, line);
   }
 }
 

@@ -5,7 +5,7 @@
 
 /** What the browser tells about the screen, in CSS pixels. */
 export interface ViewMetrics {
-  /** Logical (CSS) width of the viewport. */
+  /** Logical (CSS) width of the viewport, as a real number (411.43 on a 1080-pixel phone at 2.625). */
   innerWidth: number;
   innerHeight: number;
   /** Device pixels per CSS pixel. */
@@ -71,6 +71,20 @@ export const ScreenUtil = {
 
 let insetProbe: HTMLElement | undefined;
 
+/**
+ * The viewport's logical width as a real number. `innerWidth` is a whole number (412 where the
+ * screen is 411.43 wide); the visual viewport at scale 1 gives the real width. One that differs
+ * from `innerWidth` by a pixel or more is something else (a scroll bar taken off, a pinch zoom).
+ */
+export function logicalWidth(win: Pick<Window, 'innerWidth' | 'visualViewport'>): number {
+  // Older engines (and jsdom) have no visual viewport at all.
+  const visual: VisualViewport | null | undefined = win.visualViewport;
+  if (visual !== null && visual !== undefined && visual.scale === 1 && Number.isFinite(visual.width) && Math.abs(visual.width - win.innerWidth) < 1) {
+    return visual.width;
+  }
+  return win.innerWidth;
+}
+
 /** Reads the current view from the browser: viewport, pixel ratio, safe-area insets, text size. */
 export function readViewMetrics(win: Window = window): ViewMetrics {
   const doc = win.document;
@@ -85,7 +99,7 @@ export function readViewMetrics(win: Window = window): ViewMetrics {
   const probe = win.getComputedStyle(insetProbe);
   const rootFontSize = parseFloat(win.getComputedStyle(doc.documentElement).fontSize);
   return {
-    innerWidth: win.innerWidth,
+    innerWidth: logicalWidth(win),
     innerHeight: win.innerHeight,
     devicePixelRatio: win.devicePixelRatio || 1,
     topInset: parseFloat(probe.paddingTop) || 0,

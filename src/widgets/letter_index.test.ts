@@ -7,6 +7,7 @@ import {
   entryRoute,
   initialLetterIndexState,
   letterIndexReducer,
+  panelView,
   type LetterIndexAction,
   type LetterIndexState,
   type LetterService,
@@ -90,6 +91,52 @@ describe('letterIndexReducer: which answer the panel shows', () => {
     const state = run(actions);
     expect(state.selected).toBe(selected);
     expect(state.entries).toEqual(entries);
+  });
+});
+
+describe('what the entry panel shows, and when it opens at the top', () => {
+  const first: LetterIndexAction<Entry> = { type: 'answer', index: 0, request: 1, entries: A1 };
+  // opened: how many times the panel was sent back to its top.
+  const cases: { name: string; actions: LetterIndexAction<Entry>[]; view: string; opened: number }[] = [
+    { name: 'blank before the first answer', actions: [], view: 'blank', opened: 0 },
+    { name: 'the first answer', actions: [first], view: 'entries', opened: 1 },
+    { name: 'a letter without entries says so', actions: [{ type: 'answer', index: 0, request: 1, entries: [] }], view: 'none', opened: 1 },
+    { name: 'a failed letter is not shown as an empty one', actions: [{ type: 'answer', index: 0, request: 1, entries: undefined }], view: 'failed', opened: 1 },
+    {
+      name: 'a retry of the failed letter waits, then shows its entries in place',
+      actions: [{ type: 'answer', index: 0, request: 1, entries: undefined }, { type: 'retry' }],
+      view: 'retrying',
+      opened: 1,
+    },
+    {
+      name: 'a retry that fails again offers to retry again',
+      actions: [{ type: 'answer', index: 0, request: 1, entries: undefined }, { type: 'retry' }, { type: 'answer', index: 0, request: 2, entries: undefined }],
+      view: 'failed',
+      opened: 1,
+    },
+    {
+      name: 'the letter asked again keeps its scroll',
+      actions: [first, { type: 'answer', index: 0, request: 2, entries: A2 }],
+      view: 'entries',
+      opened: 1,
+    },
+    {
+      name: 'another letter opens at the top',
+      actions: [first, { type: 'select', index: 1 }, { type: 'answer', index: 1, request: 2, entries: B }],
+      view: 'entries',
+      opened: 2,
+    },
+    {
+      name: 'a new letter keeps the old panel until its answer',
+      actions: [first, { type: 'select', index: 1 }],
+      view: 'entries',
+      opened: 1,
+    },
+  ];
+  it.each(cases)('$name', ({ actions, view, opened }) => {
+    const state = run(actions);
+    expect(panelView(state)).toBe(view);
+    expect(state.opened).toBe(opened);
   });
 });
 

@@ -1,8 +1,15 @@
-import { useCallback, useEffect, useReducer, useRef, type CSSProperties, type UIEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type UIEvent } from 'react';
 import { MyService } from '../service/my_service.ts';
 import { LogUtils } from '../utils/log_utils.ts';
 import { AppBar } from './app_bar.tsx';
+import { EmptyNotice, LoadFailure } from './load_failure.tsx';
+import { ProgressIndicator } from './progress_indicator.tsx';
 import { VerticalLabelFixed } from './reader/vertical_text_fixed.tsx';
+
+/** The panel's text when a letter's request failed; a tap anywhere on it asks again. */
+export const INDEX_FAILED_MESSAGE = '加载失败，轻点重试';
+/** The panel's text for a letter without entries. */
+export const INDEX_EMPTY_MESSAGE = '暂无';
 
 /** What a letter index lists: a record with an id to open and a name to show. */
 export interface IndexEntry {
@@ -35,35 +42,64 @@ export interface LetterIndexConfig<T extends IndexEntry> {
 export interface LetterIndexState<T> {
   /** Position of the highlighted letter. */
   readonly selected: number;
-  /** Entries of the highlighted letter (those of the previous one until its answer arrives). */
+  /** Entries of the letter last answered (those of the previous one until the new answer arrives). */
   readonly entries: readonly T[];
   /** Request number of the answer now shown; 0 before the first. */
   readonly shownRequest: number;
+  /** The answer now shown was a failed request: the panel offers to try again. */
+  readonly failed: boolean;
+  /** A new try for the failed letter is under way. */
+  readonly retrying: boolean;
+  /** Position of the letter whose answer is shown; -1 before the first. */
+  readonly shownIndex: number;
+  /** Counts the answers that brought another letter's list: each one opens at the top. */
+  readonly opened: number;
 }
 
 export type LetterIndexAction<T> =
   | { readonly type: 'select'; readonly index: number }
+  /** The panel's failure message was tapped: the highlighted letter is asked for again. */
+  | { readonly type: 'retry' }
   | {
       readonly type: 'answer';
       readonly index: number;
       /** Increasing number of the request that this answers. */
       readonly request: number;
-      /** The service's answer; `undefined` for a failed request, shown as an empty panel. */
+      /** The service's answer; `undefined` for a failed request. */
       readonly entries: readonly T[] | undefined;
     };
 
 export function initialLetterIndexState<T>(): LetterIndexState<T> {
-  return { selected: 0, entries: [], shownRequest: 0 };
+  return { selected: 0, entries: [], shownRequest: 0, failed: false, retrying: false, shownIndex: -1, opened: 0 };
 }
 
 export function letterIndexReducer<T>(state: LetterIndexState<T>, action: LetterIndexAction<T>): LetterIndexState<T> {
   switch (action.type) {
     case 'select':
       return action.index === state.selected ? state : { ...state, selected: action.index };
+    case 'retry':
+      return { ...state, retrying: true };
     case 'answer':
       if (action.index !== state.selected || action.request <= state.shownRequest) return state;
-      return { ...state, entries: action.entries ?? [], shownRequest: action.request };
+      return {
+        ...state,
+        entries: action.entries ?? [],
+        shownRequest: action.request,
+        failed: action.entries === undefined,
+        retrying: false,
+        shownIndex: action.index,
+        opened: action.index === state.shownIndex ? state.opened : state.opened + 1,
+      };
   }
+}
+
+/** What the entry panel shows. */
+export type PanelView = 'entries' | 'none' | 'failed' | 'retrying' | 'blank';
+
+export function panelView<T>(state: LetterIndexState<T>): PanelView {
+  if (state.failed) return state.retrying ? 'retrying' : 'failed';
+  if (state.shownRequest === 0) return 'blank';
+  return state.entries.length === 0 ? 'none' : 'entries';
 }
 
 /** The route an entry opens: its deck, named by the screen's argument key. */
@@ -75,12 +111,21 @@ export function entryRoute(routeKey: LetterIndexConfig<IndexEntry>['routeKey'], 
 // Scroll positions that survive the page being hidden (a hidden tab or a covered route may lose
 // its layout box, and with it the browser's scroll offset).
 
-function useKeptScroll(): { ref: (element: HTMLElement | null) => void; onScroll: (event: UIEvent<HTMLElement>) => void } {
+interface KeptScroll {
+  ref: (element: HTMLElement | null) => void;
+  onScroll: (event: UIEvent<HTMLElement>) => void;
+  /** Back to the top. */
+  toTop: () => void;
+}
+
+function useKeptScroll(): KeptScroll {
   const offset = useRef(0);
   const observer = useRef<ResizeObserver | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
   const ref = useCallback((element: HTMLElement | null) => {
     observer.current?.disconnect();
     observer.current = null;
+    scroller.current = element;
     if (element === null) return;
     observer.current = new ResizeObserver(() => {
       if (element.clientHeight > 0 && element.scrollTop !== offset.current) element.scrollTop = offset.current;
@@ -92,7 +137,11 @@ function useKeptScroll(): { ref: (element: HTMLElement | null) => void; onScroll
     // A hidden scroller reports 0; that is not the reader's position.
     if (element.clientHeight > 0) offset.current = element.scrollTop;
   }, []);
-  return { ref, onScroll };
+  const toTop = useCallback(() => {
+    offset.current = 0;
+    if (scroller.current !== null) scroller.current.scrollTop = 0;
+  }, []);
+  return { ref, onScroll, toTop };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -118,6 +167,7 @@ const styles = {
     cursor: 'pointer',
   },
   panel: { flex: 10, minWidth: 0, overflowY: 'auto' },
+  notice: { height: '100%', minHeight: 160, cursor: 'pointer' },
   grid: {
     marginTop: 4,
     padding: 10,
@@ -174,6 +224,11 @@ export function LetterIndex<T extends IndexEntry>({ config, onEntryClick }: Lett
     _getSubCategory(index);
   };
 
+  const _retry = () => {
+    dispatch({ type: 'retry' });
+    _getSubCategory(state.selected);
+  };
+
   const _onEntryClick = (entry: T) => {
     LogUtils.d(config.tapLog);
     onEntryClick(entry);
@@ -185,6 +240,12 @@ export function LetterIndex<T extends IndexEntry>({ config, onEntryClick }: Lett
     LogUtils.d(config.createLog);
     _getSubCategory(0);
   }, [config, _getSubCategory]);
+
+  // Another letter's list opens at its top, not at the offset of the one before.
+  const { toTop } = panelScroll;
+  useLayoutEffect(() => toTop(), [state.opened, toTop]);
+
+  const view = panelView(state);
 
   return (
     <div style={styles.page}>
@@ -207,23 +268,38 @@ export function LetterIndex<T extends IndexEntry>({ config, onEntryClick }: Lett
           })}
         </div>
         <div style={styles.panel} ref={panelScroll.ref} onScroll={panelScroll.onScroll}>
-          <div style={styles.grid}>
-            {state.entries.map((entry, index) => (
-              <div key={entry.objectId ?? index} style={styles.cell}>
-                <button type="button" aria-label={entry.name ?? ''} onClick={() => _onEntryClick(entry)} style={styles.tile}>
-                  <VerticalLabelFixed
-                    text={entry.name ?? ''}
-                    width={50}
-                    height={160}
-                    fontSize={24}
-                    fontColor={0xff000000}
-                    backgroundColor={0xfff8f8f8}
-                    enableGrid={false}
-                  />
-                </button>
-              </div>
-            ))}
-          </div>
+          {view === 'failed' && (
+            // The whole message area answers a tap, as its text says; 重试 is the button for it.
+            <div
+              style={styles.notice}
+              onClick={(event) => {
+                if (!(event.target instanceof Element && event.target.closest('button'))) _retry();
+              }}
+            >
+              <LoadFailure message={INDEX_FAILED_MESSAGE} onRetry={_retry} />
+            </div>
+          )}
+          {view === 'retrying' && <ProgressIndicator strokeWidth={4} />}
+          {view === 'none' && <EmptyNotice message={INDEX_EMPTY_MESSAGE} />}
+          {view === 'entries' && (
+            <div style={styles.grid}>
+              {state.entries.map((entry, index) => (
+                <div key={entry.objectId ?? index} style={styles.cell}>
+                  <button type="button" aria-label={entry.name ?? ''} onClick={() => _onEntryClick(entry)} style={styles.tile}>
+                    <VerticalLabelFixed
+                      text={entry.name ?? ''}
+                      width={50}
+                      height={160}
+                      fontSize={24}
+                      fontColor={0xff000000}
+                      backgroundColor={0xfff8f8f8}
+                      enableGrid={false}
+                    />
+                  </button>
+                </div>
+              ))}
+            </div>
+          )}
         </div>
       </div>
     </div>

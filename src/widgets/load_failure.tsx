@@ -1,3 +1,6 @@
+/** The decks' message when no poems could be had. */
+export const NO_POEMS_MESSAGE = '暂时无法获取诗词';
+
 export interface LoadFailureProps {
   /** What went wrong, in a few words ("暂时无法获取诗词"). */
   message: string;
@@ -15,6 +18,22 @@ export function LoadFailure({ message, onRetry }: LoadFailureProps) {
       <button type="button" className="load-failure-retry" onClick={onRetry}>
         重试
       </button>
+    </div>
+  );
+}
+
+export interface EmptyNoticeProps {
+  /** What there is none of ("暂无作品"). */
+  message: string;
+}
+
+/** In place of a list that came back empty: says so, centred in its parent. */
+export function EmptyNotice({ message }: EmptyNoticeProps) {
+  return (
+    <div className="load-failure">
+      <p className="load-failure-message" role="status">
+        {message}
+      </p>
     </div>
   );
 }

@@ -39,6 +39,22 @@ describe('the documents under content/', () => {
     expect(Math.abs([...source].length - length)).toBeLessThan(length * 0.1);
   });
 
+  it.each(['privacy.md', 'service.md'])('%s: the numbered clauses of each section run in order', (file) => {
+    // "8.4.2": the second child of 8.4 must come right after 8.4.1.
+    const numbers = [...read(file).matchAll(/^#{2,4} (\d+(?:\.\d+)*)[. ]/gm)].map((match) => match[1]!);
+    const lastChild = new Map<string, number>();
+    const out: string[] = [];
+    for (const number of numbers) {
+      const parts = number.split('.');
+      const parent = parts.slice(0, -1).join('.');
+      const expected = (lastChild.get(parent) ?? 0) + 1;
+      if (Number(parts[parts.length - 1]) !== expected) out.push(`${number} where ${parent ? `${parent}.` : ''}${expected} belongs`);
+      lastChild.set(parent, Number(parts[parts.length - 1]));
+      lastChild.delete(number);
+    }
+    expect(out).toEqual([]);
+  });
+
   it('the service agreement lists its six permissions under section 6 as level-4 headings', () => {
     const source = read('service.md');
     const section6 = source.slice(source.indexOf('## 6.'), source.indexOf('## 7.'));

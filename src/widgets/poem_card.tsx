@@ -3,8 +3,7 @@ import type { Ci } from '../service/entity/ci.ts';
 import { getTitle } from '../tab/pages/text_util.ts';
 import { AppUtils } from '../utils/app_utils.ts';
 import { AppBar } from './app_bar.tsx';
-import { CardStack, type StackSizes } from './card_stack.tsx';
-import { LogUtils } from '../utils/log_utils.ts';
+import { CardStack, type StackSizes, type SwipeDirection } from './card_stack.tsx';
 import { VerticalLabel } from './reader/vertical_text.tsx';
 
 export interface PoemCardProps {
@@ -108,7 +107,7 @@ interface PoemDeckProps {
   /** Shares of a card's width for the poem body. */
   bodyShare: number;
   /** Runs when the animation after a drag on the last card ends, whether it left or came back. */
-  onLastCard: () => void;
+  onLastCard: (direction: SwipeDirection) => void;
 }
 
 /** The debug line every deck writes when it starts a load. */
@@ -116,15 +115,16 @@ export const INIT_DATA_LINE = '===================== _initData  ================
 
 /**
  * A deck's stack for its current list, as its `_buildCards` makes it on every redraw: writes the
- * list to the debug log, then sizes the cards from the screen's logical width and height.
+ * list to the console (in every build, as the metric lines are), then sizes the cards from the
+ * screen's logical width and height.
  */
 export function buildPoemDeck(
   list: readonly Ci[],
   sizesFor: (w: number, h: number) => StackSizes,
   bodyShare: number,
-  onLastCard: () => void,
+  onLastCard: (direction: SwipeDirection) => void,
 ): ReactNode {
-  LogUtils.d(`====== _buildCards ====== ${listText(list)}`);
+  console.log(`====== _buildCards ====== ${listText(list)}`);
   return (
     <PoemDeck
       list={list}
@@ -144,8 +144,8 @@ function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
       swipeEdge={5}
       animDuration={200}
       cardBuilder={(index) => <PoemCard ci={list[index]} bodyShare={bodyShare} />}
-      swipeCompleteCallback={(_direction, index) => {
-        if (index === list.length - 1) onLastCard();
+      swipeCompleteCallback={(direction, index) => {
+        if (index === list.length - 1) onLastCard(direction);
       }}
     />
   );

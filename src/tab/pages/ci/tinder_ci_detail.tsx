@@ -2,9 +2,13 @@ import { Component, type ReactNode } from 'react';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
+import { EmptyNotice, LoadFailure, NO_POEMS_MESSAGE } from '../../../widgets/load_failure.tsx';
 import { DeckFrame, INIT_DATA_LINE, buildPoemDeck } from '../../../widgets/poem_card.tsx';
 import type { PageRoute, RouteTransition } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
+
+/** Shown in place of the deck when the poet or tune pattern has no poems. */
+export const NO_WORKS_MESSAGE = '暂无作品';
 
 /** "/ci_detail": fades in linearly while sliding in from one page width, fast-out-slow-in. */
 export const CI_DETAIL_TRANSITION: RouteTransition = {
@@ -37,8 +41,10 @@ export function rotatedFrom(poems: readonly Ci[], start: number): Ci[] {
 }
 
 interface TinderCiDetailState {
-  /** The poems, fetched once; undefined until they arrive (and for good if the fetch failed). */
+  /** The poems, fetched once; undefined until they arrive. */
   list: Ci[] | undefined;
+  /** The fetch brought no list: the message with 重试 shows. */
+  failed: boolean;
   /** Counts redraws, so each one deals the list again from the first card. */
   redraws: number;
 }
@@ -47,6 +53,7 @@ interface TinderCiDetailState {
 export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetailState> {
   override state: TinderCiDetailState = {
     list: this.props.poems === undefined ? undefined : rotatedFrom(this.props.poems, this.props.startIndex ?? 0),
+    failed: false,
     redraws: 0,
   };
   private _open = false;
@@ -64,9 +71,13 @@ export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetai
   async _initData(): Promise<void> {
     LogUtils.d(INIT_DATA_LINE);
     if (this.state.list === undefined) {
-      const list = await new MyService().fetchCis(this.props.authorId, this.props.cipaiId);
+      const list = await new MyService().fetchCis(this.props.authorId, this.props.cipaiId).catch(() => undefined);
       if (!this._open) return;
-      this.setState((state) => ({ list: state.list ?? list, redraws: state.redraws + 1 }));
+      this.setState((state) => ({
+        list: state.list ?? list,
+        failed: state.list === undefined && list === undefined,
+        redraws: state.redraws + 1,
+      }));
       return;
     }
     this.setState((state) => ({ redraws: state.redraws + 1 }));
@@ -85,11 +96,22 @@ export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetai
     return buildPoemDeck(list, sizes, 9, () => void this._initData());
   }
 
+  /** A tap of 重试: the waiting indicator again, and a new fetch. */
+  private _retry(): void {
+    this.setState({ failed: false });
+    void this._initData();
+  }
+
+  private _buildBody(): ReactNode {
+    const { list, failed } = this.state;
+    if (failed) return <LoadFailure message={NO_POEMS_MESSAGE} onRetry={() => this._retry()} />;
+    if (list === undefined) return <ProgressIndicator strokeWidth={4} />;
+    if (list.length === 0) return <EmptyNotice message={NO_WORKS_MESSAGE} />;
+    return this._buildTinder(list);
+  }
+
   override render(): ReactNode {
-    const { list } = this.state;
-    return (
-      <DeckFrame back>{list === undefined ? <ProgressIndicator strokeWidth={4} /> : this._buildTinder(list)}</DeckFrame>
-    );
+    return <DeckFrame back>{this._buildBody()}</DeckFrame>;
   }
 }
 

@@ -27,7 +27,7 @@ const styles = {
   iconBox: { width: 32, height: 32, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', color: GREY },
   title: { flex: 1, minWidth: 0, marginLeft: 12, fontSize: 16, color: GREY },
   arrow: { flex: 'none', display: 'flex', color: '#BDBDBD' },
-  divider: { height: 1, marginLeft: 60, background: '#E0E0E0' },
+  divider: { display: 'block', height: 1, marginLeft: 60, background: '#E0E0E0' },
 } satisfies Record<string, CSSProperties>;
 
 /** One row of the More and About screens: icon, grey title, forward arrow, and a divider under the title. */
@@ -46,12 +46,14 @@ export function MoreItemComponent({ icon, title, action }: MoreItemComponentProp
     >
       <span style={styles.line}>
         <span style={styles.iconBox}>{icon}</span>
-        <span style={styles.title}>{title}</span>
+        <span className="more-item-title" style={styles.title}>
+          {title}
+        </span>
         <span style={styles.arrow}>
           <ForwardArrowIcon size={20} />
         </span>
       </span>
-      <span style={styles.divider} aria-hidden="true" />
+      <span className="more-item-divider" style={styles.divider} aria-hidden="true" />
     </button>
   );
 }

@@ -39,7 +39,8 @@ export function SplashScreen() {
   return (
     <div className="splash">
       <div className="splash-logo-box" style={{ width: ScreenUtil.width(200), height: ScreenUtil.height(200) }}>
-        <img className="splash-logo" src="assets/navLogo.png" srcSet="assets/navLogo.png 3x" alt="韵笺" />
+        {/* At one CSS pixel per asset pixel: reduced to the box, never drawn larger than the asset. */}
+        <img className="splash-logo" src="assets/navLogo.png" alt="韵笺" />
       </div>
     </div>
   );

@@ -1,56 +1,98 @@
 import { Component, type ReactNode } from 'react';
+import { retryCues, type RetryCues } from '../../../platform/retry_cues.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';
 import { AppUtils } from '../../../utils/app_utils.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
+import { LoadFailure, NO_POEMS_MESSAGE } from '../../../widgets/load_failure.tsx';
 import { DeckFrame, INIT_DATA_LINE, buildPoemDeck } from '../../../widgets/poem_card.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
+import {
+  emptyRetryDelayMs,
+  initialRandomDeckState,
+  randomDeckReducer,
+  randomDeckView,
+  type BatchAnswer,
+  type RandomDeckAction,
+  type RandomDeckState,
+} from './random_deck_load.ts';
 
 export interface TinderViewProps {
   /** Changes on every tap of a tab of the tab home: the deck deals its batch again from the first card. */
   redrawToken?: number;
-}
-
-interface TinderViewState {
-  /** The batch being dealt; undefined while none has arrived or after a load found none. */
-  list: Ci[] | undefined;
-  /** Counts this screen's own redraws, so each one deals afresh. */
-  redraws: number;
+  /** When to try a failed load again unasked (the network or the app coming back). */
+  cues?: RetryCues;
 }
 
 /** The home deck: a batch of random featured poems; past its last card, the next batch. */
-export class TinderView extends Component<TinderViewProps, TinderViewState> {
-  override state: TinderViewState = { list: undefined, redraws: 0 };
+export class TinderView extends Component<TinderViewProps, RandomDeckState<Ci>> {
+  override state: RandomDeckState<Ci> = initialRandomDeckState<Ci>();
   private _mounted = false;
+  private _stopCues: (() => void) | undefined;
+  private _emptyRetry: ReturnType<typeof setTimeout> | undefined;
 
   override componentDidMount(): void {
     this._mounted = true;
+    this._stopCues = (this.props.cues ?? retryCues).listen(() => this._retry());
     void this._initData();
   }
 
   override componentWillUnmount(): void {
     this._mounted = false;
+    this._stopCues?.();
+    clearTimeout(this._emptyRetry);
+  }
+
+  /** Only what is shown redraws: a load starting, or failing behind a deck that stays, does not. */
+  override shouldComponentUpdate(nextProps: TinderViewProps, next: RandomDeckState<Ci>): boolean {
+    const now = this.state;
+    return (
+      nextProps !== this.props ||
+      next.list !== now.list ||
+      next.redraws !== now.redraws ||
+      randomDeckView(next) !== randomDeckView(now)
+    );
+  }
+
+  /** Applies `action`; `then` runs once the new state is in place. */
+  private _dispatch(action: RandomDeckAction<Ci>, then?: () => void): void {
+    this.setState((state) => randomDeckReducer(state, action), then);
+  }
+
+  /** After a failure: load again now (a tap of 重试, the network or the app coming back). */
+  private _retry(): void {
+    if (!this._mounted || !this.state.failed) return;
+    void this._initData();
   }
 
   /**
    * Loads a batch. Loads are not guarded against each other: each one that completes
-   * replaces the list, the last to complete winning.
+   * replaces the list, the last to complete winning. An empty batch is asked for again
+   * after a pause that grows with each empty answer in a row.
    */
-  async _initData(): Promise<void> {
+  async _initData(quiet = false): Promise<void> {
     LogUtils.d(INIT_DATA_LINE);
-    let list: Ci[] | undefined;
+    clearTimeout(this._emptyRetry);
+    this._emptyRetry = undefined;
+    this._dispatch({ type: 'load', quiet });
+    let answer: BatchAnswer<Ci>;
     try {
-      list = await new MyService().fetchRandomCis();
+      const list = await new MyService().fetchRandomCis();
+      answer = list === undefined ? 'none' : { list };
     } catch {
-      // Too few featured poems or no count: keep the deck as it is, redraw nothing.
-      return;
+      // Too few featured poems, or no count.
+      answer = 'error';
     }
     if (!this._mounted) return;
-    if (list !== undefined && list.length === 0) void this._initData();
-    this.setState((state) => ({ list, redraws: state.redraws + 1 }));
+    this._dispatch({ type: 'answer', answer }, () => {
+      if (!this._mounted || typeof answer !== 'object' || answer.list.length > 0) return;
+      // The pause grows with the empty answers in a row, this one counted.
+      clearTimeout(this._emptyRetry);
+      this._emptyRetry = setTimeout(() => void this._initData(true), emptyRetryDelayMs(this.state.emptyStreak));
+    });
   }
 
-  _buildTinder(list: Ci[]): ReactNode {
+  _buildTinder(list: readonly Ci[]): ReactNode {
     // A new identity on every redraw: the stack deals again from index 0.
     return (
       <div key={`${this.props.redrawToken ?? 0}:${this.state.redraws}`} className="deck-tinder">
@@ -59,21 +101,30 @@ export class TinderView extends Component<TinderViewProps, TinderViewState> {
     );
   }
 
-  _buildCards(list: Ci[]): ReactNode {
+  _buildCards(list: readonly Ci[]): ReactNode {
     const sizes = (w: number, h: number) => ({
       maxWidth: w - 20,
       minWidth: w - 40,
       maxHeight: h * AppUtils.getMaxHeightByDeviceScreenSize(),
       minHeight: h * AppUtils.getMinHeightByDeviceScreenSize(),
     });
-    return buildPoemDeck(list, sizes, 8, () => void this._initData());
+    return buildPoemDeck(list, sizes, 8, (direction) => {
+      this._dispatch({ type: 'lastCard', gone: direction !== 'back' });
+      void this._initData();
+    });
   }
 
   override render(): ReactNode {
-    const { list } = this.state;
+    const view = randomDeckView(this.state);
     return (
       <DeckFrame back={false}>
-        {list === undefined ? <ProgressIndicator strokeWidth={4} /> : this._buildTinder(list)}
+        {view === 'deck' && this.state.list !== undefined ? (
+          this._buildTinder(this.state.list)
+        ) : view === 'failure' ? (
+          <LoadFailure message={NO_POEMS_MESSAGE} onRetry={() => this._retry()} />
+        ) : (
+          <ProgressIndicator strokeWidth={4} />
+        )}
       </DeckFrame>
     );
   }

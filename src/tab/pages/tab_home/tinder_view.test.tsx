@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeRetryCues } from '../../../platform/retry_cues.ts';
+import type { Ci } from '../../../service/entity/ci.ts';
+import { TinderView } from './tinder_view.tsx';
+
+// Only the loading is under test here: no answer below ever carries a poem to deal.
+const fetchRandomCis = vi.fn<() => Promise<Ci[] | undefined>>();
+vi.mock('../../../service/my_service.ts', () => ({
+  MyService: class {
+    fetchRandomCis = fetchRandomCis;
+  },
+}));
+
+/** Lets pending answers arrive and React draw them. */
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  fetchRandomCis.mockReset();
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('TinderView loading', () => {
+  it('tries a failed first load again on each cue while the message shows, and stops listening when closed', async () => {
+    const cues = new FakeRetryCues();
+    fetchRandomCis.mockResolvedValue(undefined);
+    const { unmount } = render(<TinderView cues={cues} />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('暂时无法获取诗词');
+    expect(fetchRandomCis).toHaveBeenCalledTimes(1);
+
+    act(() => cues.cue());
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // A second cue while that try is under way starts no other.
+    act(() => cues.cue());
+    expect(fetchRandomCis).toHaveBeenCalledTimes(2);
+    await flush();
+
+    fetchRandomCis.mockRejectedValue(new Error('too few featured poems'));
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await flush();
+    expect(fetchRandomCis).toHaveBeenCalledTimes(3);
+    expect(screen.getByRole('alert')).toBeTruthy();
+
+    unmount();
+    expect(cues.listening).toBe(0);
+  });
+
+  it('asks again after 0.5 s, 1 s, 2 s… while the answers are empty, saying so from the third', async () => {
+    fetchRandomCis.mockResolvedValue([]);
+    render(<TinderView cues={new FakeRetryCues()} />);
+    await flush();
+    expect(fetchRandomCis).toHaveBeenCalledTimes(1);
+    for (const [pause, calls] of [[500, 2], [1000, 3]] as const) {
+      await act(() => vi.advanceTimersByTimeAsync(pause - 1));
+      expect(fetchRandomCis).toHaveBeenCalledTimes(calls - 1);
+      expect(screen.queryByRole('alert')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(fetchRandomCis).toHaveBeenCalledTimes(calls);
+    }
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('暂时无法获取诗词');
+    // The deck's own next try is 2 s on; the message stays up meanwhile.
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(fetchRandomCis).toHaveBeenCalledTimes(4);
+    expect(screen.getByRole('alert')).toBeTruthy();
+  });
+});
