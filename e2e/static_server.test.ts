@@ -20,17 +20,19 @@ function get(base: string, target: string): Promise<{ status: number; text: stri
 }
 
 test.describe('the static file server', () => {
-  // Two sibling sites, as the harness serves …/app beside …/app-debug.
-  const root = mkdtempSync(join(tmpdir(), 'static-'));
-  const app = join(root, 'app');
-  mkdirSync(app);
-  mkdirSync(join(root, 'app-debug'));
-  writeFileSync(join(app, 'index.html'), 'the app');
-  writeFileSync(join(app, 'main.js'), 'code');
-  writeFileSync(join(root, 'app-debug', 'secret.txt'), 'the sibling');
+  let root: string;
+  let app: string;
   let server: Awaited<ReturnType<typeof serveDir>>;
 
   test.beforeAll(async () => {
+    // Two sibling sites, as the harness serves …/app beside …/app-debug.
+    root = mkdtempSync(join(tmpdir(), 'static-'));
+    app = join(root, 'app');
+    mkdirSync(app);
+    mkdirSync(join(root, 'app-debug'));
+    writeFileSync(join(app, 'index.html'), 'the app');
+    writeFileSync(join(app, 'main.js'), 'code');
+    writeFileSync(join(root, 'app-debug', 'secret.txt'), 'the sibling');
     server = await serveDir(app);
   });
   test.afterAll(() => {

@@ -26,7 +26,9 @@ if (env.CLOUD_FIXTURE !== '1' && !existsSync(resolve(root, env.CLOUD_DB))) {
 }
 
 console.log('[start] building the app…');
-if (run('npx', ['vite', 'build', '--logLevel', 'warn'], { env }) !== 0) process.exit(1);
+// Without Vite's per-project build lock, as the browser-test harness builds: a build of the same
+// project into another folder (a test, the native projects' sync) must not stop this one.
+if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], { env }) !== 0) process.exit(1);
 
 // Both servers are node itself (no npx or shell between), each in a process group of its own,
 // so a signal sent to this script reaches them and nothing of theirs is left holding a port.
