@@ -264,7 +264,8 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
     },
     (req, res) => {
       handle(req, res).catch((error: unknown) => {
-        if (res.headersSent) return;
+        // A request the client abandoned, or one past its time-out (answered 408 on clientError), gets nothing more.
+        if (res.headersSent || req.errored) return;
         if (error instanceof CloudError && error.status === 503) {
           return fail(req, res, 503, error.code, error.message, { 'Retry-After': '1' });
         }
