@@ -95,7 +95,7 @@ describe('cloud:import against the local cloud', () => {
     const fixture = fixtureDataset();
     let calls = 0;
     const failSecond: typeof fetch = (input, init) => (++calls === 2 ? Promise.reject(new Error('connection lost')) : fetch(input, init));
-    await expect(runImport(options(fixture, { fetch: failSecond }))).rejects.toThrow('connection lost');
+    await expect(runImport(options(fixture, { fetch: failSecond }))).rejects.toThrow('batch 2 got no answer (connection lost); run the same command again to resume');
     const first = fixture.Author.length + fixture.Cipai.length; // the first batch: poets and tune patterns
     expect(rowCount(target.dbPath)).toBe(first);
     const resumed = await runImport(options(fixture));

@@ -272,15 +272,27 @@ async function importRows(options: ImportOptions, endpoint: string, progress: Pr
       const chunk = operations.slice(start, start + MAX_BATCH);
       // Recorded before sending: if the answer is lost, the next run looks these rows up.
       record(file, chunk.map((op) => `? ${op.key}\n`));
-      const response = await send(`${endpoint}/1/batch`, {
-        method: 'POST',
-        headers: { ...readHeaders, 'X-Bmob-Master-Key': options.masterKey, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ requests: chunk.map((op) => op.request) }),
-        signal: AbortSignal.timeout(30_000),
-      });
-      const text = await response.text();
+      let response: Response;
+      let text: string;
+      try {
+        response = await send(`${endpoint}/1/batch`, {
+          method: 'POST',
+          headers: { ...readHeaders, 'X-Bmob-Master-Key': options.masterKey, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ requests: chunk.map((op) => op.request) }),
+          signal: AbortSignal.timeout(30_000),
+        });
+        text = await response.text();
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(`batch ${summary.batches + 1} got no answer (${reason}); run the same command again to resume`);
+      }
       if (!response.ok) {
-        const hint = response.status === 401 ? ' (check the application id, REST key and master key)' : '';
+        const hint =
+          response.status === 401
+            ? ' (check the application id, REST key and master key)'
+            : response.status === 503
+              ? ' (the service is busy: run the same command again to resume)'
+              : '';
         throw new Error(`batch refused with HTTP ${response.status}${hint}: ${text.slice(0, 300)}`);
       }
       const answers = JSON.parse(text) as BatchAnswer;
