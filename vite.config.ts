@@ -1,17 +1,39 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwa } from './build/pwa.ts';
 import { fontsPlugin } from './build/fonts_plugin.ts';
 
+/**
+ * What a build may do with VITE_CLOUD_MASTER_KEY: the key grants writes to the cloud and the app
+ * would send it on every read, so only a development build may carry one (and is warned).
+ */
+export function masterKeyVerdict(command: 'build' | 'serve', mode: string, masterKey: string | undefined): { refuse?: string; warn?: string } {
+  if (!masterKey?.trim()) return {};
+  if (command === 'build' && mode !== 'development') {
+    return { refuse: 'VITE_CLOUD_MASTER_KEY is set: a production build must not carry the master key; leave it empty' };
+  }
+  return { warn: 'VITE_CLOUD_MASTER_KEY is set: this development build sends the master key with every request' };
+}
+
 // `base: './'` keeps every asset URL relative, so the built site works from any path prefix
 // and inside the native shells.
-export default defineConfig({
-  base: './',
-  plugins: [react(), fontsPlugin(), pwa()],
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-  },
-  server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+export default defineConfig(({ command, mode }) => {
+  const verdict = masterKeyVerdict(command, mode, loadEnv(mode, import.meta.dirname, 'VITE_').VITE_CLOUD_MASTER_KEY);
+  if (verdict.refuse) {
+    // The line says it all; a stack trace under it would only bury it.
+    const error = new Error(verdict.refuse);
+    error.stack = `Error: ${verdict.refuse}`;
+    throw error;
+  }
+  if (verdict.warn) console.warn(verdict.warn);
+  return {
+    base: './',
+    plugins: [react(), fontsPlugin(), pwa()],
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  };
 });

@@ -1,5 +1,8 @@
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +24,7 @@ beforeAll(() => {
 afterEach(async () => {
   await target?.close();
   rmSync(progressPath, { force: true });
+  rmSync(`${progressPath}.lock`, { force: true });
   lines.length = 0;
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -91,7 +95,7 @@ describe('cloud:import against the local cloud', () => {
     const fixture = fixtureDataset();
     let calls = 0;
     const failSecond: typeof fetch = (input, init) => (++calls === 2 ? Promise.reject(new Error('connection lost')) : fetch(input, init));
-    await expect(runImport(options(fixture, { fetch: failSecond }))).rejects.toThrow('connection lost');
+    await expect(runImport(options(fixture, { fetch: failSecond }))).rejects.toThrow('batch 2 got no answer (connection lost); run the same command again to resume');
     const first = fixture.Author.length + fixture.Cipai.length; // the first batch: poets and tune patterns
     expect(rowCount(target.dbPath)).toBe(first);
     const resumed = await runImport(options(fixture));
@@ -114,5 +118,114 @@ describe('cloud:import against the local cloud', () => {
     expect(readFileSync(progressPath, 'utf8')).not.toContain(TEST_KEYS.masterKey);
     writeFileSync(progressPath, '{"endpoint":"https://elsewhere.example","appId":"x"}\n');
     await expect(runImport(options(fixtureDataset()))).rejects.toThrow('another application');
+  });
+});
+
+/**
+ * A proxy in front of the cloud that passes every request on, but for the `drop`-th batch waits
+ * until the cloud has saved it and then drops the connection without answering.
+ */
+async function droppingProxy(cloudUrl: string, drop: number): Promise<{ url: string; close: () => Promise<void> }> {
+  let batches = 0;
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      void (async () => {
+        const headers = Object.fromEntries(Object.entries(req.headers).filter((e): e is [string, string] => typeof e[1] === 'string' && e[0] !== 'host'));
+        const upstream = await fetch(`${cloudUrl}${req.url}`, { method: req.method, headers, body: req.method === 'POST' ? Buffer.concat(chunks) : undefined });
+        const text = await upstream.text();
+        if (req.url === '/1/batch' && ++batches === drop) {
+          req.socket.destroy();
+          return;
+        }
+        res.writeHead(upstream.status, { 'content-type': 'application/json' }).end(text);
+      })();
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
+/** Poems whose poet or tune pattern is not a row of the database. */
+const danglingPointers = (dbPath: string): number => {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return db
+      .prepare('SELECT COUNT(*) FROM Ci WHERE author NOT IN (SELECT objectId FROM Author) OR cipai NOT IN (SELECT objectId FROM Cipai)')
+      .pluck()
+      .get() as number;
+  } finally {
+    db.close();
+  }
+};
+
+describe('cloud:import after a crash', () => {
+  const fixture = fixtureDataset();
+  const size = fixture.Author.length + fixture.Cipai.length + fixture.Ci.length;
+  const expectSameAsSeed = (dbPath: string): void => {
+    expect(rowCount(dbPath)).toBe(size);
+    expect(danglingPointers(dbPath)).toBe(0);
+    const seeded = join(dir, 'fixture-seed.db');
+    rmSync(seeded, { force: true });
+    writeDatabase(seeded, fixture);
+    expect(contentOf(dbPath)).toEqual(contentOf(seeded));
+  };
+
+  it.each([
+    ['the poets and tune patterns', 1, fixture.Author.length + fixture.Cipai.length],
+    ['the poems', 2, fixture.Ci.length],
+  ])('creates no row twice when the cloud saved %s but the answer was lost', async (_, drop, saved) => {
+    target = await startTestCloud('empty', { masterKey: TEST_KEYS.masterKey });
+    const proxy = await droppingProxy(target.url, drop);
+    try {
+      await expect(runImport(options(fixture, { endpoint: proxy.url }))).rejects.toThrow();
+      const resumed = await runImport(options(fixture, { endpoint: proxy.url }));
+      expect(resumed.recovered).toBe(saved);
+    } finally {
+      await proxy.close();
+    }
+    expectSameAsSeed(target.dbPath);
+  });
+
+  it('trusts no progress line cut short, and points no poem at a row that does not exist', async () => {
+    target = await startTestCloud('empty', { masterKey: TEST_KEYS.masterKey });
+    let calls = 0;
+    const failSecond: typeof fetch = (input, init) => (++calls === 2 ? Promise.reject(new Error('killed')) : fetch(input, init));
+    await expect(runImport(options(fixture, { fetch: failSecond }))).rejects.toThrow('killed');
+    // Killed while writing the answer of the first batch: its last id line is cut short.
+    const lines = readFileSync(progressPath, 'utf8').split('\n');
+    const last = lines.findLastIndex((line) => /^Author|^Cipai/.test(line));
+    writeFileSync(progressPath, `${lines.slice(0, last).join('\n')}\n${lines[last]!.slice(0, -4)}`);
+    const resumed = await runImport(options(fixture));
+    expect(resumed).toMatchObject({ recovered: 1, refused: 0 });
+    expectSameAsSeed(target.dbPath);
+    expect(readFileSync(progressPath, 'utf8').endsWith('\n')).toBe(true);
+  });
+
+  it('refuses a second import on the same progress file with one line, and resumes after a killed one', async () => {
+    target = await startTestCloud('empty', { masterKey: TEST_KEYS.masterKey });
+    let release = (): void => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    const slow: typeof fetch = async (input, init) => {
+      await held;
+      return fetch(input, init);
+    };
+    const first = runImport(options(fixture, { fetch: slow }));
+    const second = await runImport(options(fixture)).then(
+      () => new Error('a second import ran'),
+      (e: unknown) => e as Error,
+    );
+    expect(second.message).toMatch(/is in use by another import \(process \d+\)/);
+    expect(second.message).not.toContain('\n');
+    release();
+    await first;
+    expectSameAsSeed(target.dbPath);
+    // A lock left behind by a process that no longer runs does not stop the next import.
+    writeFileSync(`${progressPath}.lock`, String(spawnSync(process.execPath, ['-e', '']).pid));
+    await expect(runImport(options(fixture))).resolves.toMatchObject({ alreadyDone: size });
   });
 });

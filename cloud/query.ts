@@ -1,6 +1,6 @@
 // Reading the query string of GET /1/classes/<Table> into a checked description. Every column
 // name is looked up in the table's fixed list; values are kept as data for bound parameters.
-import { type TableName, columnOf } from './schema.ts';
+import { type TableName, TABLES, columnOf } from './schema.ts';
 
 /** A refused request: HTTP status, the service's error code and a message for the body. */
 export class CloudError extends Error {
@@ -133,6 +133,30 @@ function addCondition(query: ListQuery, condition: Condition): void {
   else if (same.value !== condition.value) query.matchesNothing = true;
 }
 
+/**
+ * Columns the poems may be ordered by: those whose order an index gives. Sorting all 21,595
+ * poems by another column blocks the server for 5–20 ms a request. Poets and tune patterns
+ * (about 1,500 rows each) sort by any column in under a millisecond.
+ */
+const ORDER_COLUMNS: Partial<Record<TableName, readonly string[]>> = { Ci: ['objectId', 'createdAt', 'author', 'cipai'] };
+
+/** `order`: a column repeated later changes nothing and is dropped; more terms than columns is refused. */
+function parseOrder(table: TableName, value: string): OrderTerm[] {
+  const terms = value.split(',');
+  if (terms.length > TABLES[table].length) throw invalid(`order: more terms than ${table} has columns`);
+  const order: OrderTerm[] = [];
+  for (const term of terms) {
+    const descending = term.trim().startsWith('-');
+    const column = term.trim().slice(descending ? 1 : 0);
+    if (!column) throw invalid('order: empty column name');
+    knownColumn(table, column, 'order');
+    const allowed = ORDER_COLUMNS[table];
+    if (allowed && !allowed.includes(column)) throw invalid(`order: ${table} can be ordered by ${allowed.join(', ')} only`);
+    if (!order.some((t) => t.column === column)) order.push({ column, descending });
+  }
+  return order;
+}
+
 const SINGLE = ['where', 'include', 'limit', 'skip', 'order', 'count', 'keys'];
 
 /**
@@ -187,12 +211,7 @@ export function parseListQuery(table: TableName, rawQuery: string): ListQuery {
         query.skip = wholeNumber(value, 'skip', Number.MAX_SAFE_INTEGER);
         break;
       case 'order':
-        query.order = value.split(',').map((term) => {
-          const descending = term.trim().startsWith('-');
-          const column = term.trim().slice(descending ? 1 : 0);
-          if (!column) throw invalid('order: empty column name');
-          return { column: knownColumn(table, column, 'order'), descending };
-        });
+        query.order = parseOrder(table, value);
         break;
       case 'count':
         if (value !== '0' && value !== '1') throw invalid('count must be 0 or 1');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { FIXTURE, fixtureDataset } from './fixture.ts';
-import type { Row } from './schema.ts';
+import { type Row, TABLES } from './schema.ts';
 import { MAX_STATEMENTS } from './store.ts';
 import { APP_HEADERS, send, startTestCloud, TEST_KEYS, TEST_ORIGIN, type TestCloud } from './test_cloud.ts';
 
@@ -157,13 +157,42 @@ describe('query parameters', () => {
 
 describe('query shapes past the statement cache', () => {
   it('answers every shape, and an early one again after it was dropped', async () => {
-    const terms = ['name', 'first', 'authorNo', 'period', 'objectId', 'createdAt', 'updatedAt'].flatMap((c) => [c, `-${c}`]);
-    const orders = [...terms, ...terms.flatMap((a) => terms.map((b) => `${a},${b}`))];
-    expect(orders.length).toBeGreaterThan(MAX_STATEMENTS);
-    const target = (order: string): string => `/1/classes/Author?order=${order}&limit=3&keys=name`;
-    const first = await send(cloud.url, target(orders[0]!));
-    for (const order of orders) expect((await send(cloud.url, target(order))).status).toBe(200);
-    expect((await send(cloud.url, target(orders[0]!))).json).toEqual(first.json);
+    const columns = ['name', 'first', 'authorNo', 'period', 'objectId', 'createdAt', 'updatedAt'];
+    const terms = columns.flatMap((c) => [c, `-${c}`]);
+    const orders = [...terms, ...terms.flatMap((a) => terms.filter((b) => b.replace('-', '') !== a.replace('-', '')).map((b) => `${a},${b}`))];
+    const targets = ['name', 'first'].flatMap((keys) => orders.map((order) => `/1/classes/Author?order=${order}&limit=3&keys=${keys}`));
+    expect(targets.length).toBeGreaterThan(MAX_STATEMENTS);
+    const first = await send(cloud.url, targets[0]!);
+    for (const target of targets) expect((await send(cloud.url, target)).status).toBe(200);
+    expect((await send(cloud.url, targets[0]!)).json).toEqual(first.json);
+  });
+});
+
+describe('order', () => {
+  const page = async (target: string): Promise<string[]> => ids((await send(cloud.url, target)).json);
+
+  it('drops a column named again, whatever its direction', async () => {
+    expect(await page('/1/classes/Author?order=-first,first,-first,name&limit=100')).toEqual(
+      await page('/1/classes/Author?order=-first,name&limit=100'),
+    );
+    expect(await page('/1/classes/Ci?order=-createdAt,createdAt,-createdAt')).toEqual(newestFirst(data.Ci).map((c) => c.objectId));
+  });
+
+  it.each([
+    // 1,630 terms in 8 KiB: each one a sort the server would run while every other client waits.
+    ['the same column over and over', `/1/classes/Ci?order=${Array(1630).fill('body').join(',')}`],
+    ['more terms than the table has columns', `/1/classes/Author?order=${[...TABLES.Author.map((c) => c.name), 'name'].join(',')}`],
+    ['poems by a column no index orders', '/1/classes/Ci?order=body'],
+    ['poems by name, descending', '/1/classes/Ci?order=-name'],
+  ])('refuses %s with 400 and the error form', async (_, target) => {
+    expect(target.length).toBeLessThan(8 * 1024);
+    const answer = await send(cloud.url, target);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ code: 102, error: expect.stringContaining('order') });
+  });
+
+  it.each(['createdAt', '-createdAt', 'objectId', 'author,-createdAt', 'cipai,createdAt'])('orders the poems by %s', async (order) => {
+    expect((await send(cloud.url, `/1/classes/Ci?order=${order}&limit=3`)).status).toBe(200);
   });
 });
 
@@ -262,7 +291,15 @@ describe('bad input', () => {
 describe('writes with the master key', () => {
   const headers = { ...APP_HEADERS, 'X-Bmob-Master-Key': TEST_KEYS.masterKey };
   const post = (target: string, body: unknown): ReturnType<typeof send> =>
-    send(cloud.url, target, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+    send(cloud.url, target, { method: 'POST', headers, body: typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body) });
+  const authorCount = (): number => {
+    const db = new Database(cloud.dbPath, { readonly: true });
+    try {
+      return db.prepare('SELECT COUNT(*) FROM Author').pluck().get() as number;
+    } finally {
+      db.close();
+    }
+  };
 
   it('creates a row that the reads then find', async () => {
     const created = await post('/1/classes/Author', { name: '测试者', first: 'c', authorNo: '99' });
@@ -285,10 +322,28 @@ describe('writes with the master key', () => {
     ['a batch of 51', '/1/batch', { requests: Array.from({ length: 51 }, () => ({ method: 'POST', path: '/1/classes/Author', body: {} })) }, 400, 102],
     ['a batch without requests', '/1/batch', { ops: [] }, 400, 107],
     ['a body over 1 MiB', '/1/batch', `{"requests":[${'{},'.repeat(400_000)}{}]}`, 413, 413],
-  ])('refuses %s', async (_, target, body, status, code) => {
+    ['a lone surrogate in a text value', '/1/classes/Author', '{"name":"\\ud800词"}', 400, 107],
+    ['a lone low surrogate in a pointer id', '/1/classes/Ci', `{"author":{"__type":"Pointer","className":"Author","objectId":"\\udc00"}}`, 400, 107],
+    ['bytes that are not UTF-8', '/1/classes/Author', Buffer.concat([Buffer.from('{"name":"'), Buffer.from([0xe8, 0xaf]), Buffer.from('"}')]), 400, 107],
+    ['a Pointer with an extra key', '/1/classes/Ci', { author: { __type: 'Pointer', className: 'Author', objectId: FIXTURE.poetWithTwoPoems.id, extra: 1 } }, 400, 111],
+    ['a Pointer carrying a deeply nested array', '/1/classes/Ci', `{"author":{"__type":"Pointer","className":"Author","objectId":"${FIXTURE.poetWithTwoPoems.id}","x":${'['.repeat(3000)}${']'.repeat(3000)}}}`, 400, 111],
+    ['an array in a pointer column', '/1/classes/Ci', { author: [FIXTURE.poetWithTwoPoems.id] }, 400, 111],
+  ])('refuses %s, storing nothing', async (_, target, body, status, code) => {
+    const before = authorCount();
     const answer = await post(target, body);
     expect(answer.status).toBe(status);
     expect(answer.json).toEqual({ code, error: expect.any(String) });
+    expect(authorCount()).toBe(before);
+  });
+
+  it('refuses a lone surrogate in one operation of a batch and creates the others', async () => {
+    const answer = await post('/1/batch', {
+      requests: [
+        { method: 'POST', path: '/1/classes/Author', body: { name: 'ok' } },
+        { method: 'POST', path: '/1/classes/Author', body: { name: '\ud83d' } },
+      ],
+    });
+    expect(answer.json).toEqual([{ success: expect.anything() }, { error: { code: 107, error: expect.any(String) } }]);
   });
 
   it('answers each operation of a batch on its own', async () => {

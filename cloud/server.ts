@@ -16,7 +16,20 @@ export interface CloudOptions {
   restKey: string;
   masterKey: string;
   corsOrigins: string[];
+  /** Bounds of the service; the defaults suit the app and the importer. */
+  limits?: Partial<CloudLimits>;
 }
+
+export interface CloudLimits {
+  /** Time a client has to send a whole request (head and body); past it the answer is 408 and the connection closes. */
+  requestTimeoutMs: number;
+  /** Open connections at most; past it a new connection is closed at once. */
+  maxConnections: number;
+  /** How long a write waits for another process's write to the same database file; then 503. */
+  busyTimeoutMs: number;
+}
+
+export const DEFAULT_LIMITS: CloudLimits = { requestTimeoutMs: 10_000, maxConnections: 256, busyTimeoutMs: 2_000 };
 
 /** Longest request target answered; longer gets 414. */
 export const MAX_URL_LENGTH = 8 * 1024;
@@ -123,6 +136,12 @@ function route(services: ReturnType<typeof routes>, path: string): { methods: Me
   return undefined;
 }
 
+/** Whether a request announces a body (which the handler may answer without reading). */
+const declaresBody = (req: IncomingMessage): boolean =>
+  req.headers['transfer-encoding'] !== undefined || (req.headers['content-length'] ?? '0') !== '0';
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
 function readBody(req: IncomingMessage): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -142,8 +161,15 @@ function readBody(req: IncomingMessage): Promise<unknown> {
     });
     req.on('error', reject);
     req.on('end', () => {
+      let text: string;
       try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+        text = utf8.decode(Buffer.concat(chunks));
+      } catch {
+        reject(new CloudError(400, ErrorCode.invalidJson, 'the body is not valid UTF-8'));
+        return;
+      }
+      try {
+        resolve(JSON.parse(text));
       } catch {
         reject(new CloudError(400, ErrorCode.invalidJson, 'the body is not valid JSON'));
       }
@@ -152,14 +178,20 @@ function readBody(req: IncomingMessage): Promise<unknown> {
 }
 
 export async function startCloud(options: CloudOptions): Promise<{ url: string; close(): Promise<void> }> {
-  const store = new CloudStore(options.dbPath);
+  const limits: CloudLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const store = new CloudStore(options.dbPath, limits.busyTimeoutMs);
   const services = routes(store);
   const origins = new Set(options.corsOrigins);
   const appId = digest(options.appId);
   const restKey = digest(options.restKey);
   const masterKey = digest(options.masterKey);
 
-  /** Writes a JSON answer whole: one head, one body, the connection kept alive. */
+  /**
+   * Writes a JSON answer whole: one head, one body, the connection kept alive unless a body was
+   * left unread (a refusal answered before it, a body too large). Such a connection is closed
+   * once the answer is out: otherwise a client trickling a huge body would hold it for as long
+   * as it likes.
+   */
   const send = (req: IncomingMessage, res: ServerResponse, status: number, text: string, extra?: Record<string, string>): void => {
     // Encoded once; its length is the Content-Length.
     const body = Buffer.from(text);
@@ -167,6 +199,10 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
     const origin = req.headers.origin;
     if (origin !== undefined && origins.has(origin)) head.push('Access-Control-Allow-Origin', origin, 'Vary', 'Origin');
     if (extra) for (const name in extra) head.push(name, extra[name]!);
+    if (!req.complete && declaresBody(req)) {
+      head.push('Connection', 'close');
+      res.on('finish', () => req.destroy());
+    }
     res.writeHead(status, head);
     res.end(body);
   };
@@ -218,23 +254,39 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
     send(req, res, answer.status, answer.text);
   };
 
-  const server = createServer({ maxHeaderSize: MAX_HEADER_SIZE }, (req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (res.headersSent) return;
-      if (error instanceof CloudError && error.status === 413) {
-        res.on('finish', () => req.destroy());
-        return fail(req, res, 413, 413, error.message, { Connection: 'close' });
-      }
-      if (error instanceof CloudError) return fail(req, res, error.status, error.code, error.message);
-      if (error instanceof URIError) return fail(req, res, 400, ErrorCode.invalidQuery, 'malformed percent-encoding');
-      console.error('[cloud] internal error:', error instanceof Error ? error.message : String(error));
-      fail(req, res, 500, 1, 'internal error');
-    });
-  });
-  // A head node cannot parse (too large, malformed) never reaches the handler: answer it here.
+  const server = createServer(
+    {
+      maxHeaderSize: MAX_HEADER_SIZE,
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: limits.requestTimeoutMs,
+      // How often node looks for requests past their time-out (its default is 30 s).
+      connectionsCheckingInterval: Math.min(1_000, limits.requestTimeoutMs),
+    },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        // A request the client abandoned, or one past its time-out (answered 408 on clientError), gets nothing more.
+        if (res.headersSent || req.errored) return;
+        if (error instanceof CloudError && error.status === 503) {
+          return fail(req, res, 503, error.code, error.message, { 'Retry-After': '1' });
+        }
+        if (error instanceof CloudError) return fail(req, res, error.status, error.code, error.message);
+        if (error instanceof URIError) return fail(req, res, 400, ErrorCode.invalidQuery, 'malformed percent-encoding');
+        console.error('[cloud] internal error:', error instanceof Error ? error.message : String(error));
+        fail(req, res, 500, 1, 'internal error');
+      });
+    },
+  );
+  server.maxConnections = limits.maxConnections;
+  // A head node cannot parse (too large, malformed) never reaches the handler, nor a request
+  // not received in time: answer them here.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     if (!socket.writable) return socket.destroy();
-    const [status, reason] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large'] : [400, 'Bad Request'];
+    const [status, reason] =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large']
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout']
+          : [400, 'Bad Request'];
     const body = JSON.stringify({ code: status, error: reason.toLowerCase() });
     socket.end(
       `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,

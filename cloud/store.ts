@@ -91,9 +91,10 @@ export class CloudStore {
   /** Plans of the parsed queries still in use (the server keeps recent ones). */
   private readonly plans = new WeakMap<ListQuery, Plan>();
 
-  constructor(dbPath: string) {
+  /** `busyTimeoutMs`: how long a write waits for another process's write to the same file. */
+  constructor(dbPath: string, busyTimeoutMs = 2_000) {
     if (!existsSync(dbPath)) throw new Error(`no database at ${dbPath} (run npm run cloud:seed)`);
-    this.db = new Database(dbPath, { fileMustExist: true });
+    this.db = new Database(dbPath, { fileMustExist: true, timeout: busyTimeoutMs });
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
   }
@@ -177,6 +178,22 @@ export class CloudStore {
     return out;
   }
 
+  /**
+   * Runs `write` in an IMMEDIATE transaction: the write lock is taken at the start, where SQLite
+   * waits for another process's write (a deferred one that has read first fails at once). When
+   * the wait runs out the answer is 503, to be retried.
+   */
+  private write<T>(write: () => T): T {
+    try {
+      return this.db.transaction(write).immediate();
+    } catch (error) {
+      if (error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code)) {
+        throw new CloudError(503, 503, 'the database is busy with another write; retry in a moment');
+      }
+      throw error;
+    }
+  }
+
   /** Checks the body of a create call against the table's columns. */
   private rowToWrite(table: TableName, body: unknown): Row {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -189,16 +206,11 @@ export class CloudStore {
       if (value === null) {
         row[key] = null;
       } else if (column.target) {
-        const pointer = value as Record<string, unknown>;
-        const ok =
-          typeof value === 'object' &&
-          pointer.__type === 'Pointer' &&
-          pointer.className === column.target &&
-          typeof pointer.objectId === 'string';
-        if (!ok) throw new CloudError(400, ErrorCode.wrongType, `"${key}" must be a Pointer to ${column.target}`);
-        row[key] = pointer.objectId as string;
+        const objectId = pointerId(value, column.target);
+        if (objectId === undefined) throw new CloudError(400, ErrorCode.wrongType, `"${key}" must be a Pointer to ${column.target}`);
+        row[key] = wellFormed(key, objectId);
       } else if (typeof value === 'string') {
-        row[key] = value;
+        row[key] = wellFormed(key, value);
       } else {
         throw new CloudError(400, ErrorCode.wrongType, `"${key}" must be a string`);
       }
@@ -214,6 +226,10 @@ export class CloudStore {
   }
 
   create(table: TableName, body: unknown): Created {
+    return this.write(() => this.insert(table, body));
+  }
+
+  private insert(table: TableName, body: unknown): Created {
     const row = this.rowToWrite(table, body);
     const createdAt = formatTime(Date.now());
     const full: Row = { ...row, objectId: this.newObjectId(table), createdAt, updatedAt: createdAt };
@@ -231,21 +247,38 @@ export class CloudStore {
     if (requests.length > MAX_BATCH) {
       throw new CloudError(400, ErrorCode.invalidQuery, `a batch holds at most ${MAX_BATCH} operations`);
     }
-    return this.db.transaction((): BatchResult[] =>
+    return this.write((): BatchResult[] =>
       requests.map((request: unknown): BatchResult => {
         try {
           const { method, path, body: rowBody } = (request ?? {}) as { method?: unknown; path?: unknown; body?: unknown };
           const table = typeof path === 'string' ? /^\/1\/classes\/([^/?]+)$/.exec(path)?.[1] : undefined;
           if (method !== 'POST') throw new CloudError(400, ErrorCode.invalidQuery, 'only POST operations can be batched');
           if (!table || !isTableName(table)) throw new CloudError(404, ErrorCode.objectNotFound, `unknown class in ${String(path)}`);
-          return { success: this.create(table, rowBody) };
+          return { success: this.insert(table, rowBody) };
         } catch (error) {
           if (error instanceof CloudError) return { error: { code: error.code, error: error.message } };
           throw error;
         }
       }),
-    )();
+    );
   }
+}
+
+/**
+ * The object id of a Pointer to `target`: exactly {"__type":"Pointer","className":…,"objectId":…},
+ * nothing more (the rule the reads apply to a pointer condition).
+ */
+function pointerId(value: unknown, target: TableName): string | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const pointer = value as Record<string, unknown>;
+  const ok = Object.keys(pointer).length === 3 && pointer.__type === 'Pointer' && pointer.className === target;
+  return ok && typeof pointer.objectId === 'string' ? pointer.objectId : undefined;
+}
+
+/** A text value as stored: a lone surrogate (valid in JSON, not in UTF-8) is refused, never replaced. */
+function wellFormed(key: string, value: string): string {
+  if (/\p{Cs}/u.test(value)) throw new CloudError(400, ErrorCode.invalidJson, `"${key}" holds a lone surrogate, which is not text`);
+  return value;
 }
 
 /**

@@ -2,7 +2,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,8 +18,10 @@ const CONTENT_TYPES: Record<string, string> = {
 
 /** The file under `dir` that a URL path names, or undefined when the path leaves `dir`. */
 export function fileIn(dir: string, path: string): string | undefined {
-  const file = normalize(join(dir, path));
-  return file.startsWith(dir) ? file : undefined;
+  const root = resolve(dir);
+  const file = normalize(join(root, path));
+  // With the separator: serving …/app must not also serve its sibling …/app-debug.
+  return file === root || file.startsWith(root.endsWith(sep) ? root : root + sep) ? file : undefined;
 }
 
 /** Answers with a file's bytes and its content type. */
@@ -34,7 +36,15 @@ export function sendFile(res: ServerResponse, file: string): void {
  */
 export async function serveDir(dir: string, port = 0): Promise<{ url: string; close: () => void }> {
   const server = createServer((req, res) => {
-    let file = fileIn(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      // A broken percent escape is the client's fault; it must not end the process serving.
+      res.writeHead(400).end();
+      return;
+    }
+    let file = fileIn(dir, path);
     if (file === undefined) {
       res.writeHead(403).end();
       return;

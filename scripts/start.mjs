@@ -1,8 +1,9 @@
 // `npm start`: installs what is needed, seeds the local cloud on first use, starts it,
-// builds the app against it and serves the app. Ctrl-C stops both.
+// builds the app against it and serves the app. Ctrl-C (SIGINT) or SIGTERM stops both servers,
+// and the script exits once they have.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { ensureDependencies, root, run } from './setup.mjs';
 import { settingsEnv } from './env_file.mjs';
 
@@ -11,6 +12,11 @@ const env = settingsEnv(root);
 env.CLOUD_HOST ||= '127.0.0.1';
 env.CLOUD_PORT ||= '8787';
 env.CLOUD_DB ||= 'cloud/data/cloud.db';
+// APP_PORT: where the app is served (4173 unless set); its origins may call the cloud.
+env.APP_PORT ||= '4173';
+if (env.APP_PORT !== '4173') {
+  env.CLOUD_CORS_ORIGINS = [env.CLOUD_CORS_ORIGINS, `http://127.0.0.1:${env.APP_PORT}`, `http://localhost:${env.APP_PORT}`].filter(Boolean).join(',');
+}
 const cloudUrl = `http://${env.CLOUD_HOST}:${env.CLOUD_PORT}`;
 env.VITE_CLOUD_ENDPOINT ||= cloudUrl;
 
@@ -20,26 +26,56 @@ if (env.CLOUD_FIXTURE !== '1' && !existsSync(resolve(root, env.CLOUD_DB))) {
 }
 
 console.log('[start] building the app…');
-if (run('npx', ['vite', 'build', '--logLevel', 'warn'], { env }) !== 0) process.exit(1);
+// Without Vite's per-project build lock, as the browser-test harness builds: a build of the same
+// project into another folder (a test, the native projects' sync) must not stop this one.
+if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], { env }) !== 0) process.exit(1);
 
+// Both servers are node itself (no npx or shell between), each in a process group of its own,
+// so a signal sent to this script reaches them and nothing of theirs is left holding a port.
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const children = [
-  spawn('npx', ['tsx', 'cloud/main.ts'], { cwd: root, env, stdio: 'inherit' }),
-  spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', '4173', '--strictPort'], {
+  spawn(process.execPath, ['--import', 'tsx', 'cloud/main.ts'], { cwd: root, env, stdio: 'inherit', detached: true }),
+  spawn(process.execPath, [vite, 'preview', '--host', '127.0.0.1', '--port', env.APP_PORT, '--strictPort'], {
     cwd: root,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
   }),
 ];
 console.log(`[start] local cloud: ${cloudUrl}`);
-console.log('[start] app:         http://127.0.0.1:4173/');
+console.log(`[start] app:         http://127.0.0.1:${env.APP_PORT}/`);
 
+const running = new Set(children);
+let exitCode = 0;
 let stopping = false;
-function stop(code) {
+
+/** Sends `signal` to a child's whole process group (it may have started helpers of its own). */
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
+function stop(signal, code) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) child.kill('SIGTERM');
-  setTimeout(() => process.exit(code), 300).unref();
+  exitCode = code;
+  for (const child of running) signalGroup(child, signal);
+  // A server that does not stop in 10 s is killed; the script never exits before its servers.
+  setTimeout(() => {
+    for (const child of running) signalGroup(child, 'SIGKILL');
+  }, 10_000).unref();
 }
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
-for (const child of children) child.on('exit', (code) => stop(code ?? 1));
+
+process.on('SIGINT', () => stop('SIGINT', 0));
+process.on('SIGTERM', () => stop('SIGTERM', 0));
+for (const child of children) {
+  child.on('exit', (code) => {
+    running.delete(child);
+    // One server ending on its own ends the other.
+    stop('SIGTERM', code ?? 1);
+    if (running.size === 0) process.exit(exitCode);
+  });
+}

@@ -76,7 +76,31 @@ export function readConfig(env: RawEnv): { config: AppConfig; errors: string[] }
   };
 }
 
-const read = readConfig(import.meta.env);
+declare global {
+  interface ImportMetaEnv {
+    readonly VITE_CLOUD_ENDPOINT?: string;
+    readonly VITE_CLOUD_APP_ID?: string;
+    readonly VITE_CLOUD_REST_KEY?: string;
+    readonly VITE_CLOUD_MASTER_KEY?: string;
+    readonly VITE_SOCIAL_URL?: string;
+    readonly VITE_COPYRIGHT?: string;
+    readonly VITE_DEBUG?: string;
+    readonly VITE_BUILD_NUMBER?: string;
+  }
+}
+
+// Each setting by its own name: Vite writes exactly these values into the bundle. Handing over
+// `import.meta.env` whole would write every VITE_* variable of the build machine into it.
+const read = readConfig({
+  VITE_CLOUD_ENDPOINT: import.meta.env.VITE_CLOUD_ENDPOINT,
+  VITE_CLOUD_APP_ID: import.meta.env.VITE_CLOUD_APP_ID,
+  VITE_CLOUD_REST_KEY: import.meta.env.VITE_CLOUD_REST_KEY,
+  VITE_CLOUD_MASTER_KEY: import.meta.env.VITE_CLOUD_MASTER_KEY,
+  VITE_SOCIAL_URL: import.meta.env.VITE_SOCIAL_URL,
+  VITE_COPYRIGHT: import.meta.env.VITE_COPYRIGHT,
+  VITE_DEBUG: import.meta.env.VITE_DEBUG,
+  VITE_BUILD_NUMBER: import.meta.env.VITE_BUILD_NUMBER,
+});
 for (const message of read.errors) console.error(`[config] ${message}`);
 
 /** The app's settings, validated once at load. */
