@@ -74,7 +74,7 @@ async function restingBox(page: Page): Promise<{ x: number; y: number; width: nu
 
 const sessions = new WeakMap<Page, CDPSession>();
 
-async function touchSession(page: Page): Promise<CDPSession> {
+export async function touchSession(page: Page): Promise<CDPSession> {
   let session = sessions.get(page);
   if (!session) {
     session = await page.context().newCDPSession(page);

@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { useContext, useRef } from 'react';
 import type { Ci } from '../service/entity/ci.ts';
 import { getCopyText, getTitle, pictureFileName } from '../tab/pages/text_util.ts';
 import { AppUtils } from '../utils/app_utils.ts';
@@ -67,9 +67,12 @@ async function sharePicture(tools: ReaderTools, ci: Ci, bodyShare: number, card:
 export function useCardActions(list: readonly Ci[], bodyShare: number): (index: number, card: HTMLElement) => void {
   const navigator = useNavigator();
   const tools = useContext(ReaderToolsContext);
+  // Between the request and the sheet: a second request (the same long press seen twice) is dropped.
+  const opening = useRef(false);
   return (index, card) => {
     const ci = list[index];
-    if (ci === undefined) return;
+    if (ci === undefined || opening.current) return;
+    opening.current = true;
     const id = ci.objectId;
     void (id === undefined ? Promise.resolve(false) : tools.favorites.has(id).catch(() => false)).then((kept) => {
       const actions: SheetAction[] = [];
@@ -87,6 +90,7 @@ export function useCardActions(list: readonly Ci[], bodyShare: number): (index: 
         { label: '分享图片', onSelect: () => void sharePicture(tools, ci, bodyShare, card) },
       );
       navigator.push(actionSheetRoute({ title: sheetTitle(ci), actions, returnFocusTo: card }));
+      opening.current = false;
     });
   };
 }

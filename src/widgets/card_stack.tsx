@@ -91,15 +91,10 @@ export function CardStack(props: CardStackProps) {
   const live = useRef({ props, area, tilt: !reducedMotion });
   live.current = { props, area, tilt: !reducedMotion };
 
-  // A touch long press also makes the browser send a context menu event: one request is answered.
-  const lastAction = useRef(Number.NEGATIVE_INFINITY);
   const askForActions = (index: number): void => {
     const onCardAction = live.current.props.onCardAction;
     const card = cardEls.current.get(index);
-    const now = performance.now();
-    if (onCardAction === undefined || card === undefined || now - lastAction.current < 1000) return;
-    lastAction.current = now;
-    onCardAction(index, card);
+    if (onCardAction !== undefined && card !== undefined) onCardAction(index, card);
   };
 
   const [machine] = useState(
@@ -203,7 +198,11 @@ export function CardStack(props: CardStackProps) {
     if (props.onCardAction === undefined) return;
     event.preventDefault();
     // A press that turned into a drag is a drag, whatever the browser thinks of it.
-    if (machine.phase === 'idle' || machine.phase === 'pressed') askForActions(machine.frontIndex);
+    // A finger held still is the stack's own long press; the browser's menu for it is not asked again.
+    if ((event.nativeEvent as Partial<globalThis.PointerEvent>).pointerType === 'touch') return;
+    if (machine.phase !== 'idle' && machine.phase !== 'pressed') return;
+    machine.letGo();
+    askForActions(machine.frontIndex);
   };
   const actions = props.onCardAction !== undefined;
 

@@ -279,3 +279,25 @@ describe('layout', () => {
     expect(left.rotateDeg).toBe(0);
   });
 });
+
+describe('letting go of a press', () => {
+  it('ends the press without a long press, and leaves drags and animations alone', () => {
+    const timers = new FakeTimers();
+    const presses: number[] = [];
+    const machine = new CardStackMachine({
+      totalNum: 3, swipeEdge: 5, duration: 200, timers,
+      onChange: () => undefined, onDrag: () => undefined, onComplete: () => undefined,
+      onLongPress: (index) => presses.push(index),
+    });
+    machine.down(1, 200, SCREEN);
+    machine.letGo();
+    timers.advance(600);
+    machine.move(1, 390);
+    expect(machine.phase).toBe('idle');
+    expect(presses).toEqual([]);
+    machine.down(2, 200, SCREEN);
+    machine.move(2, 390);
+    machine.letGo();
+    expect(machine.phase).toBe('dragging');
+  });
+});

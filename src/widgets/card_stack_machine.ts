@@ -263,6 +263,14 @@ export class CardStackMachine {
     else if (this.phase === 'dragging') this.animate('back');
   }
 
+  /** Ends a press in progress without a tap, a drag or a long press (its actions were asked for another way). */
+  letGo(): void {
+    if (this.phase !== 'pressed') return;
+    this.pointerId = undefined;
+    this.phase = 'idle';
+    this.clearLongPress();
+  }
+
   /** Sends the front card off to one side without a drag (arrow keys). Returns whether it went. */
   key(side: 'left' | 'right'): boolean {
     if (this.phase !== 'idle' || !this.hasFrontCard) return false;

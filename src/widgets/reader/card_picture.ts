@@ -78,8 +78,8 @@ async function loadImage(url: string): Promise<HTMLImageElement | undefined> {
   }
 }
 
-/** The largest whole size up to `style`'s at which `text` fits in `size` (as the card's body shrinks to fit). */
-function fittedStyle(ctx: CanvasRenderingContext2D, text: string, style: TextStyle, size: AreaSize): TextStyle {
+/** The largest whole size up to `style`'s at which `text` fits in `size`, as the card's body shrinks to fit on screen. */
+function fittedSize(ctx: CanvasRenderingContext2D, text: string, style: TextStyle, size: AreaSize): CssPx {
   const painter = new VerticalTextPainter({ text, fontColor: BLACK, textStyle: style, backgroundColor: WHITE, enableGrid: false });
   const steps = fittingFontSize(
     { text, fontSize: painter.fontSize, width: size.width, height: size.height, variant: painter.variant },
@@ -90,7 +90,7 @@ function fittedStyle(ctx: CanvasRenderingContext2D, text: string, style: TextSty
   );
   let step = steps.next();
   while (step.done !== true) step = steps.next();
-  return { ...style, fontSize: step.value };
+  return step.value;
 }
 
 function paintLabel(ctx: CanvasRenderingContext2D, text: string, style: TextStyle, box: { x: number; y: number; width: number; height: number }): void {
@@ -110,13 +110,13 @@ export async function drawCardPicture(input: CardPictureInput): Promise<CardPict
   const g = pictureGeometry(input);
   const body = ci.body2 ?? '';
   const title = getTitle(ci);
-  const bodyStyle = MyFont.forFamily(FontFamily.Serif, BLACK, input.bodyFontSize * g.scale, 600);
+  const screenBodyStyle = MyFont.forFamily(FontFamily.Serif, BLACK, input.bodyFontSize, 600);
   const titleStyle = MyFont.forFamily(FontFamily.Serif, TITLE_COLOR, input.titleFontSize * g.scale, 400);
   const footerStyle = MyFont.customizeSans(TITLE_COLOR, g.footer.fontSize, 500);
   const [logo] = await Promise.all([
     input.logoUrl === undefined ? Promise.resolve(undefined) : loadImage(input.logoUrl),
     // A face that cannot be fetched leaves the browser's fallback, which still draws the text.
-    loadFont(cssFont(bodyStyle), body).catch(() => undefined),
+    loadFont(cssFont(screenBodyStyle), body).catch(() => undefined),
     loadFont(cssFont(titleStyle), title).catch(() => undefined),
     loadFont(cssFont(footerStyle), FOOTER_TEXT).catch(() => undefined),
   ]);
@@ -129,7 +129,12 @@ export async function drawCardPicture(input: CardPictureInput): Promise<CardPict
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
 
-  paintLabel(ctx, body, fittedStyle(ctx, body, bodyStyle, g.body), g.body);
+  // Fitted at the card's own size, as on screen, then scaled: the picture is the card, larger.
+  const screenBodyArea = { width: g.body.width / g.scale, height: g.body.height / g.scale };
+  const bodyFontSize = fittedSize(ctx, body, screenBodyStyle, screenBodyArea) * g.scale;
+  const bodyStyle = { ...screenBodyStyle, fontSize: bodyFontSize };
+  await loadFont(cssFont(bodyStyle), body).catch(() => undefined);
+  paintLabel(ctx, body, bodyStyle, g.body);
   // The title comes after the body: it paints leftwards over the body's empty right margin.
   paintLabel(ctx, title, titleStyle, g.title);
 
