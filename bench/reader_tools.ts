@@ -38,25 +38,24 @@ async function keepPoems(page: Page, n: number): Promise<void> {
   );
 }
 
-/** Taps the control, then counts frames until `selector` shows: ms from the tap to that frame. */
+/**
+ * Taps the control, then looks at every frame until `selector` shows: ms from the tap to that frame.
+ * Written as page source: the bundler's helpers for named functions do not exist in the page.
+ */
 function timeToShown(page: Page, control: string, selector: string): Promise<number> {
-  return page.evaluate(
-    ([controlSelector, shown]) =>
-      new Promise<number>((done, fail) => {
-        const button = document.querySelector<HTMLElement>(controlSelector);
-        if (button === null) return fail(new Error(`no ${controlSelector}`));
-        const t0 = performance.now();
-        button.click();
-        const poll = (): void => {
-          const el = document.querySelector<HTMLElement>(shown);
-          if (el !== null && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') done(performance.now() - t0);
-          else if (performance.now() - t0 > 10_000) fail(new Error(`${shown} never showed`));
-          else requestAnimationFrame(poll);
-        };
-        requestAnimationFrame(poll);
-      }),
-    [control, selector] as const,
-  );
+  return page.evaluate(`new Promise((done, fail) => {
+    const button = document.querySelector(${JSON.stringify(control)});
+    if (button === null) return fail(new Error('no control'));
+    const t0 = performance.now();
+    button.click();
+    const poll = () => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (el !== null && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden') done(performance.now() - t0);
+      else if (performance.now() - t0 > 10000) fail(new Error('never shown'));
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  })`);
 }
 
 async function openFavoritesOnce(browser: Browser, url: string): Promise<{ favorites: number; more: number; rows: number }> {
@@ -67,6 +66,8 @@ async function openFavoritesOnce(browser: Browser, url: string): Promise<{ favor
     await keepPoems(page, KEPT);
     await page.reload();
     await waitForFirstCard(page);
+    // A reader looks at the first card before reaching for the list.
+    await page.waitForTimeout(2000);
     const more = await timeToShown(page, '#tab-3', '#tab-page-3 button');
     await page.locator('[role="tab"]').first().click();
     const favorites = await timeToShown(page, 'button[aria-label="我的收藏"]', '.favorites-row');
