@@ -9,9 +9,6 @@ import { toasts } from '../../../widgets/toast.tsx';
 import { poemDeckRoute } from '../ci/tinder_ci_detail.tsx';
 import { ROW_HEIGHT, favoriteRowText, visibleRows } from './favorites_list.ts';
 
-/** The first rows of the list are on screen: where the 我的收藏 benchmark stops its clock. */
-export const FAVORITES_PAINTED_MARK = 'favorites-rows-painted';
-
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; poems: Ci[] };
 
 /**
@@ -121,12 +118,6 @@ function FavoritesRows({ poems, editing, onOpen, onRemove }: FavoritesRowsProps)
       el.removeEventListener('scroll', measure);
     };
   }, []);
-
-  useEffect(() => {
-    if (view.height > 0 && performance.getEntriesByName(FAVORITES_PAINTED_MARK).length === 0) {
-      requestAnimationFrame(() => performance.mark(FAVORITES_PAINTED_MARK));
-    }
-  }, [view.height]);
 
   const { first, end } = visibleRows(poems.length, view.top, view.height);
   const rows = [];
