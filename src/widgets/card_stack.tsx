@@ -70,6 +70,8 @@ const rootStyle: CSSProperties = {
   overscrollBehavior: 'none',
   userSelect: 'none',
   WebkitUserSelect: 'none',
+  // A finger held on a card is the card's own long press, not the system's callout.
+  WebkitTouchCallout: 'none',
 };
 
 /**
