@@ -4,7 +4,6 @@ import { getCopyText, getTitle, pictureFileName } from '../tab/pages/text_util.t
 import { AppUtils } from '../utils/app_utils.ts';
 import { actionSheetRoute, type SheetAction } from './action_sheet.tsx';
 import { useNavigator } from './navigator.tsx';
-import { drawCardPicture } from './reader/card_picture.ts';
 import { ReaderToolsContext, type ReaderTools } from './reader_tools.tsx';
 import { toasts } from './toast.tsx';
 
@@ -36,6 +35,8 @@ async function sharePicture(tools: ReaderTools, ci: Ci, bodyShare: number, card:
   const waiting = toasts.show('正在生成图片…', undefined, 60_000);
   let png: Blob;
   try {
+    // Few readers share a picture: its drawing code loads on first use.
+    const { drawCardPicture } = await import('./reader/card_picture.ts');
     ({ png } = await drawCardPicture({
       ci,
       bodyShare,
