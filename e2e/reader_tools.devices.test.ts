@@ -6,12 +6,15 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { HARNESS } from './ports.ts';
-import { dragFront, expectFront, fixRandom, frontCard, frontTexts, touchSession } from './deck_support.ts';
+import { dragFront, expectFront, fixRandom, frontCard, frontTexts, restingBox, touchSession } from './deck_support.ts';
 
 test.use({ serviceWorkers: 'block' });
 
 const sheet = (page: Page): Locator => page.getByRole('dialog');
-const sheetButtons = (page: Page): Promise<string[]> => sheet(page).getByRole('button').allTextContents();
+async function sheetButtons(page: Page): Promise<string[]> {
+  await expect(sheet(page)).toBeVisible();
+  return sheet(page).getByRole('button').allTextContents();
+}
 
 async function openHome(page: Page): Promise<void> {
   // A batch starting at the newest featured poem: always a full 10.
@@ -20,9 +23,9 @@ async function openHome(page: Page): Promise<void> {
   await expectFront(page, 1, 10);
 }
 
-/** Holds a finger still on the front card for `ms`, then lifts it. */
+/** Holds a finger still on the front card for `ms`, once it has come to rest, then lifts it. */
 async function longPress(page: Page, ms = 700): Promise<void> {
-  const box = (await frontCard(page).boundingBox())!;
+  const box = await restingBox(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await touchSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
