@@ -4,6 +4,7 @@ import { ENV } from './env.ts';
 import { HistoryBackButton } from './platform/back_button.ts';
 import { CloudClient } from './service/cloud_query.ts';
 import { CI_DETAIL_TRANSITION, TinderCiDetail } from './tab/pages/ci/tinder_ci_detail.tsx';
+import { FavoritesScreen } from './tab/pages/favorites/favorites_screen.tsx';
 import { AboutScreen } from './tab/pages/more/about_screen.tsx';
 import { MoreScreen } from './tab/pages/more/more_screen.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
@@ -19,7 +20,7 @@ import {
 
 /**
  * Screens that few sessions open (the two documents with their Markdown renderer, the
- * development screens, 我的收藏) load on first use, so the first load carries only what the tab home needs.
+ * development screens) load on first use, so the first load carries only what the tab home needs.
  */
 function deferred(load: () => Promise<ComponentType>): () => ReactElement {
   const Screen = lazy(async () => ({ default: await load() }));
@@ -35,7 +36,6 @@ const ServicePage = deferred(async () => (await import('./tab/pages/more/service
 const DevelopmentPage = deferred(
   async () => (await import('./tab/pages/more/development/development_screen.tsx')).DevelopmentScreen,
 );
-const FavoritesPage = deferred(async () => (await import('./tab/pages/favorites/favorites_screen.tsx')).FavoritesScreen);
 const DevicePage = deferred(async () => (await import('./tab/pages/more/development/device_screen.tsx')).DeviceScreen);
 
 /** The named screens, each made afresh when opened. */
@@ -46,7 +46,7 @@ export const ROUTES: RouteTable = {
   '/service': () => <ServicePage />,
   '/development': () => <DevelopmentPage />,
   '/device': () => <DevicePage />,
-  '/favorites': () => <FavoritesPage />,
+  '/favorites': () => <FavoritesScreen />,
 };
 
 /** Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}. */

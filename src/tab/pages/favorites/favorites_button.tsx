@@ -4,7 +4,7 @@ import { BookmarkIcon } from '../../../widgets/icons.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
 import { ReaderToolsContext } from '../../../widgets/reader_tools.tsx';
 
-/** After this long on screen the button loads the list's code and the device store's, which load on first use. */
+/** After this long on screen the button loads the device store's code, which loads on first use. */
 const WARM_UP_MS = 1000;
 
 /** The title bar's bookmark: opens 我的收藏. */
@@ -13,10 +13,7 @@ export function FavoritesButton() {
   const { favorites } = useContext(ReaderToolsContext);
   useEffect(() => {
     // While the reader reads the first card, not in the tap that opens the list.
-    const timer = setTimeout(() => {
-      void favorites.has('').catch(() => undefined);
-      void import('./favorites_screen.tsx').catch(() => undefined);
-    }, WARM_UP_MS);
+    const timer = setTimeout(() => void favorites.has('').catch(() => undefined), WARM_UP_MS);
     return () => clearTimeout(timer);
   }, [favorites]);
   return (
