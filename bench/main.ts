@@ -1,6 +1,6 @@
 // `npm run bench` (through scripts/bench.mjs): measures every figure beside its anchor in one
 // run, prints the table and writes it as JSON under bench/results/.
-//   --only cloud,bundle,…  only these parts (painter, first-card, fonts, bundle, drag, cloud, memory)
+//   --only cloud,bundle,…  only these parts (painter, first-card, fonts, bundle, drag, cloud, memory, tools)
 //   --quick                fewer runs, for a smoke check of the benchmark itself
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -13,9 +13,10 @@ import { measureFirstCard, waitForFirstCard } from './first_card.ts';
 import { measureFonts } from './fonts.ts';
 import { measureMemory } from './memory.ts';
 import { printFigures, writeResults, type Figure } from './report.ts';
+import { measureReaderTools } from './reader_tools.ts';
 import { measureVerticalText } from './vertical_text.ts';
 
-const PARTS = ['painter', 'first-card', 'fonts', 'bundle', 'drag', 'cloud', 'memory'] as const;
+const PARTS = ['painter', 'first-card', 'fonts', 'bundle', 'drag', 'cloud', 'memory', 'tools'] as const;
 type Part = (typeof PARTS)[number];
 
 function parseArgs(argv: readonly string[]): { parts: Set<Part>; quick: boolean } {
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
     await step('drag', () => measureDrag(b, app, quick ? 2 : 7));
     await step('cloud', () => measureCloud({ seconds: quick ? 2 : 5, runs: quick ? 1 : 3 }));
     await step('memory', () => measureMemory(b, app, quick ? 100 : 1000));
+    await step('tools', () => measureReaderTools(b, app, quick ? 2 : 7));
   } finally {
     await browser?.close();
     harness?.stop();

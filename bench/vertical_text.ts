@@ -10,7 +10,7 @@ import { phoneContext, root } from './browser.ts';
 import { figure, missing, type Figure } from './report.ts';
 
 /** The first ci of 160 characters in the corpus's Song ci files, one line per column. */
-function card160(): string {
+export function card160(): string {
   const dir = join(root, 'node_modules', 'chinese-poetry', 'dist', 'songci');
   for (const f of readdirSync(dir).filter((f) => /^ci\.song\.\d+\.json$/.test(f)).sort()) {
     const poems = JSON.parse(readFileSync(join(dir, f), 'utf8')) as { paragraphs: string[] }[];

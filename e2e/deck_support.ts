@@ -60,7 +60,7 @@ export async function tapFront(page: Page): Promise<void> {
 }
 
 /** The front card's box once it has stopped moving (a screen sliding in, a card coming forward). */
-async function restingBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+export async function restingBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
   let last = '';
   for (let i = 0; i < 50; i++) {
     const box = await frontCard(page).boundingBox();
@@ -74,7 +74,7 @@ async function restingBox(page: Page): Promise<{ x: number; y: number; width: nu
 
 const sessions = new WeakMap<Page, CDPSession>();
 
-async function touchSession(page: Page): Promise<CDPSession> {
+export async function touchSession(page: Page): Promise<CDPSession> {
   let session = sessions.get(page);
   if (!session) {
     session = await page.context().newCDPSession(page);

@@ -4,12 +4,14 @@ import { ENV } from './env.ts';
 import { HistoryBackButton } from './platform/back_button.ts';
 import { CloudClient } from './service/cloud_query.ts';
 import { CI_DETAIL_TRANSITION, TinderCiDetail } from './tab/pages/ci/tinder_ci_detail.tsx';
+import { FavoritesScreen } from './tab/pages/favorites/favorites_screen.tsx';
 import { AboutScreen } from './tab/pages/more/about_screen.tsx';
 import { MoreScreen } from './tab/pages/more/more_screen.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
 import { AppBar } from './widgets/app_bar.tsx';
 import { FailureBoundary } from './widgets/failure_boundary.tsx';
 import { ProgressIndicator } from './widgets/progress_indicator.tsx';
+import { ToastHost } from './widgets/toast.tsx';
 import {
   IOS_SLIDE,
   MATERIAL_FADE_UP,
@@ -57,6 +59,7 @@ export const ROUTES: RouteTable = {
   '/service': () => <ServicePage />,
   '/development': () => <DevelopmentPage />,
   '/device': () => <DevicePage />,
+  '/favorites': () => <FavoritesScreen />,
 };
 
 /** Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}. */
@@ -79,12 +82,15 @@ export function MyApp2() {
   CloudClient.configure(CONFIG.cloudEndpoint, CONFIG.cloudAppId, CONFIG.cloudRestKey, CONFIG.cloudMasterKey);
   const [backButton] = useState(() => new HistoryBackButton(window));
   return (
-    <Navigator
-      home={<SplashScreen />}
-      routes={ROUTES}
-      onGenerateRoute={onGenerateRoute}
-      platformTransition={ENV.isIos ? IOS_SLIDE : MATERIAL_FADE_UP}
-      backButton={backButton}
-    />
+    <>
+      <Navigator
+        home={<SplashScreen />}
+        routes={ROUTES}
+        onGenerateRoute={onGenerateRoute}
+        platformTransition={ENV.isIos ? IOS_SLIDE : MATERIAL_FADE_UP}
+        backButton={backButton}
+      />
+      <ToastHost />
+    </>
   );
 }

@@ -54,6 +54,17 @@ export interface CardSpec {
   bodySize: number;
 }
 
+/** Times of the share picture of one card against one paint of the same card on screen. */
+export interface PictureTimes {
+  /** Median ms from the request to the PNG (fonts already in, as after the card was shown). */
+  pictureMs: number;
+  /** Median ms of one paint of the card's two labels at the page's pixel ratio. */
+  paintMs: number;
+  pngBytes: number;
+  width: number;
+  height: number;
+}
+
 export interface CheckPage {
   label(spec: LabelSpec): Promise<Probe>;
   ink(id: number, rect: Rect): InkBox;
@@ -62,6 +73,7 @@ export interface CheckPage {
   compareCell(id: number, text: string, family: string, weight: number, fontSize: number, cell: Rect): Promise<{ differing: number; inked: number }>;
   lineBox(font: string, text: string): Promise<number>;
   card(spec: CardSpec): Promise<{ title: Probe; titleBox: Rect; body: Probe }>;
+  picture(card: CardSpec, runs: number): Promise<PictureTimes>;
   bench(text: string, fontSize: number, width: number, height: number, runs: number): Promise<{ painterMs: number; browserMs: number; painterRasterMs: number }>;
 }
 

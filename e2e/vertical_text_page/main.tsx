@@ -9,7 +9,9 @@ import { cssFont, MyFont } from '../../src/utils/my_font.ts';
 import { VerticalLabel } from '../../src/widgets/reader/vertical_text.tsx';
 import { VerticalLabelFixed } from '../../src/widgets/reader/vertical_text_fixed.tsx';
 import { VerticalTextPainter } from '../../src/widgets/reader/vertical_text.tsx';
-import type { CheckPage, InkBox, InkColumn, LabelSpec, Probe, Rect } from './api.ts';
+import { Ci } from '../../src/service/entity/ci.ts';
+import { drawCardPicture } from '../../src/widgets/reader/card_picture.ts';
+import type { CardSpec, CheckPage, InkBox, InkColumn, LabelSpec, PictureTimes, Probe, Rect } from './api.ts';
 
 const probes = new Map<number, { canvas: HTMLCanvasElement; area: HTMLElement }>();
 let nextId = 1;
@@ -223,6 +225,52 @@ const page: CheckPage = {
   },
 
   /** Median milliseconds of `runs` layouts + draws of `text`, and of the browser's vertical-rl layout of it. */
+  async picture(card: CardSpec, runs: number): Promise<PictureTimes> {
+    const ci = Ci.fromJson({ objectId: 'bench', name: card.title, body2: card.body, author: { objectId: 'a', name: '苏轼', period: '北宋' } });
+    const bodyShare = 8;
+    const input = { ci, bodyShare, cardWidth: card.width, cardHeight: card.height, bodyFontSize: card.bodySize, titleFontSize: card.titleSize };
+    // The card's own paint: its two labels at their on-screen sizes and the page's pixel ratio.
+    const ratio = window.devicePixelRatio;
+    const bodyArea = { width: (card.width * bodyShare) / (bodyShare + 1) - 27, height: card.height - 40 };
+    const titleArea = { width: card.width / (bodyShare + 1) - 27, height: card.height - 40 };
+    const bodyStyle = MyFont.customizeSerif(0xff000000, card.bodySize, 600);
+    const titleStyle = MyFont.customizeSerif(0x8a000000, card.titleSize, 400);
+    await document.fonts.load(cssFont(bodyStyle), `${card.body} `);
+    await document.fonts.load(cssFont(titleStyle), `${card.title} `);
+    const canvases = [bodyArea, titleArea].map((area) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = area.width * ratio;
+      canvas.height = area.height * ratio;
+      document.body.appendChild(canvas);
+      return canvas;
+    });
+    const median = (xs: number[]): number => xs.sort((a, b) => a - b)[xs.length >> 1];
+    const pictureTimes: number[] = [];
+    const paintTimes: number[] = [];
+    let last = await drawCardPicture(input);
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      const labels: [HTMLCanvasElement, typeof bodyStyle, string, typeof bodyArea][] = [
+        [canvases[0]!, bodyStyle, card.body, bodyArea],
+        [canvases[1]!, titleStyle, card.title, titleArea],
+      ];
+      for (const [canvas, style, text, area] of labels) {
+        const ctx = canvas.getContext('2d');
+        if (ctx === null) throw new Error('no context');
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        new VerticalTextPainter({ text, fontColor: style.color ?? 0xff000000, textStyle: style, backgroundColor: 0xffffffff, enableGrid: false }).paint(ctx, area);
+        ctx.getImageData(0, 0, 1, 1);
+      }
+      const t1 = performance.now();
+      last = await drawCardPicture(input);
+      const t2 = performance.now();
+      paintTimes.push(t1 - t0);
+      pictureTimes.push(t2 - t1);
+    }
+    for (const canvas of canvases) canvas.remove();
+    return { pictureMs: median(pictureTimes), paintMs: median(paintTimes), pngBytes: last.png.size, width: last.width, height: last.height };
+  },
+
   async bench(text, fontSize, width, height, runs): Promise<{ painterMs: number; browserMs: number; painterRasterMs: number }> {
     const style = MyFont.customizeSerif(0xff000000, fontSize, 600);
     await document.fonts.load(cssFont(style), `${text} `);

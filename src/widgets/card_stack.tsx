@@ -6,6 +6,7 @@ import {
   useState,
   type CSSProperties,
   type KeyboardEvent,
+  type MouseEvent,
   type PointerEvent,
   type ReactNode,
 } from 'react';
@@ -39,6 +40,12 @@ export interface CardStackProps {
   cardBuilder: (index: number) => ReactNode;
   /** After each fling or return: where the card went, and the index of the card that was in front. */
   swipeCompleteCallback: (direction: SwipeDirection, index: number) => void;
+  /**
+   * The front card's actions were asked for: a long press, a right click or the context-menu key,
+   * Enter on the focused card, or its hidden 更多操作 button. `card` is the card's element.
+   * Without it the cards offer no actions.
+   */
+  onCardAction?: (index: number, card: HTMLElement) => void;
 }
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
@@ -63,6 +70,8 @@ const rootStyle: CSSProperties = {
   overscrollBehavior: 'none',
   userSelect: 'none',
   WebkitUserSelect: 'none',
+  // A finger held on a card is the card's own long press, not the system's callout.
+  WebkitTouchCallout: 'none',
 };
 
 /**
@@ -84,6 +93,12 @@ export function CardStack(props: CardStackProps) {
   const live = useRef({ props, area, tilt: !reducedMotion });
   live.current = { props, area, tilt: !reducedMotion };
 
+  const askForActions = (index: number): void => {
+    const onCardAction = live.current.props.onCardAction;
+    const card = cardEls.current.get(index);
+    if (onCardAction !== undefined && card !== undefined) onCardAction(index, card);
+  };
+
   const [machine] = useState(
     () =>
       new CardStackMachine({
@@ -96,6 +111,7 @@ export function CardStack(props: CardStackProps) {
           const front = cardEls.current.get(machine.frontIndex);
           if (front && a) front.style.transform = cssTransform(draggedTransform(p.sizes, a, alignX, tilt));
         },
+        onLongPress: (index) => askForActions(index),
         onComplete: (direction, index) => {
           const root = rootRef.current;
           refocus.current = root !== null && root.contains(document.activeElement);
@@ -171,9 +187,26 @@ export function CardStack(props: CardStackProps) {
     }
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.key === 'Enter' && event.target === event.currentTarget && props.onCardAction !== undefined) {
+      event.preventDefault();
+      if (machine.phase === 'idle') askForActions(machine.frontIndex);
+      return;
+    }
     const side = event.key === 'ArrowLeft' ? 'left' : event.key === 'ArrowRight' ? 'right' : undefined;
     if (side && machine.key(side)) event.preventDefault();
   };
+
+  const onContextMenu = (event: MouseEvent<HTMLDivElement>): void => {
+    if (props.onCardAction === undefined) return;
+    event.preventDefault();
+    // A press that turned into a drag is a drag, whatever the browser thinks of it.
+    // A finger held still is the stack's own long press; the browser's menu for it is not asked again.
+    if ((event.nativeEvent as Partial<globalThis.PointerEvent>).pointerType === 'touch') return;
+    if (machine.phase !== 'idle' && machine.phase !== 'pressed') return;
+    machine.letGo();
+    askForActions(machine.frontIndex);
+  };
+  const actions = props.onCardAction !== undefined;
 
   return (
     <div ref={rootRef} className="card-stack" style={rootStyle}>
@@ -215,8 +248,9 @@ export function CardStack(props: CardStackProps) {
               role="group"
               aria-roledescription="卡片"
               aria-label={`第${index + 1}张，共${props.totalNum}张`}
-              aria-keyshortcuts="ArrowLeft ArrowRight"
+              aria-keyshortcuts={actions ? 'ArrowLeft ArrowRight Enter' : 'ArrowLeft ArrowRight'}
               tabIndex={0}
+              onContextMenu={onContextMenu}
               onPointerDown={onPointerDown}
               onPointerMove={(event) => machine.move(event.pointerId, event.clientX)}
               onPointerUp={(event) => machine.up(event.pointerId)}
@@ -225,6 +259,11 @@ export function CardStack(props: CardStackProps) {
               onKeyDown={onKeyDown}
             >
               {body}
+              {actions ? (
+                <button type="button" className="visually-hidden" onClick={() => askForActions(index)}>
+                  更多操作
+                </button>
+              ) : null}
             </div>
           ) : (
             <div key={index} ref={ref} style={style} className="card-stack__card" aria-hidden="true">

@@ -145,6 +145,67 @@ describe('what does not swipe', () => {
   });
 });
 
+describe('long press', () => {
+  function withLongPress() {
+    const timers = new FakeTimers();
+    const presses: number[] = [];
+    const completions: [SwipeDirection, number][] = [];
+    const machine = new CardStackMachine({
+      totalNum: 10,
+      swipeEdge: 5,
+      duration: 200,
+      timers,
+      onChange: () => undefined,
+      onDrag: () => undefined,
+      onComplete: (direction, index) => completions.push([direction, index]),
+      onLongPress: (index) => presses.push(index),
+    });
+    return { machine, timers, presses, completions };
+  }
+
+  const cases: { name: string; path: number[]; heldMs: number; presses: number[]; phase: string }[] = [
+    { name: 'held still for 500 ms', path: [], heldMs: 500, presses: [0], phase: 'idle' },
+    { name: 'held with a wobble inside the slop', path: [203, 197], heldMs: 500, presses: [0], phase: 'idle' },
+    { name: 'lifted at 499 ms is a tap', path: [], heldMs: 499, presses: [], phase: 'pressed' },
+    { name: 'a drag past the slop before 500 ms', path: [210], heldMs: 800, presses: [], phase: 'dragging' },
+  ];
+  it.each(cases)('$name', ({ path, heldMs, presses: expected, phase }) => {
+    const { machine, timers, presses } = withLongPress();
+    machine.down(1, 200, SCREEN);
+    for (const x of path) machine.move(1, x);
+    timers.advance(heldMs);
+    expect(presses).toEqual(expected);
+    expect(machine.phase).toBe(phase);
+  });
+
+  it('never swipes: moving and lifting after a long press do nothing', () => {
+    const { machine, timers, presses, completions } = withLongPress();
+    machine.down(1, 200, SCREEN);
+    timers.advance(500);
+    machine.move(1, 390);
+    machine.up(1);
+    timers.advance(1000);
+    expect(presses).toEqual([0]);
+    expect(completions).toEqual([]);
+    expect(machine.phase).toBe('idle');
+    expect(machine.frontIndex).toBe(0);
+  });
+
+  it('reports the card in front, and not after a press that was lifted and pressed again', () => {
+    const { machine, timers, presses } = withLongPress();
+    drag(machine, [390]);
+    timers.advance(200);
+    machine.down(1, 200, SCREEN);
+    timers.advance(300);
+    machine.up(1);
+    machine.down(2, 200, SCREEN);
+    timers.advance(300);
+    expect(presses).toEqual([]);
+    timers.advance(200);
+    expect(presses).toEqual([1]);
+  });
+});
+
 describe('dealing through the deck', () => {
   it('a batch of 2: each card reports its own index, then the deck is empty', () => {
     const { machine, timers, completions } = setup(2);
@@ -216,5 +277,27 @@ describe('layout', () => {
     const left = flownTransform(sizes, area, 'left', -6, false);
     expect(front.left + front.width + left.translateX).toBeLessThan(-front.height / 4);
     expect(left.rotateDeg).toBe(0);
+  });
+});
+
+describe('letting go of a press', () => {
+  it('ends the press without a long press, and leaves drags and animations alone', () => {
+    const timers = new FakeTimers();
+    const presses: number[] = [];
+    const machine = new CardStackMachine({
+      totalNum: 3, swipeEdge: 5, duration: 200, timers,
+      onChange: () => undefined, onDrag: () => undefined, onComplete: () => undefined,
+      onLongPress: (index) => presses.push(index),
+    });
+    machine.down(1, 200, SCREEN);
+    machine.letGo();
+    timers.advance(600);
+    machine.move(1, 390);
+    expect(machine.phase).toBe('idle');
+    expect(presses).toEqual([]);
+    machine.down(2, 200, SCREEN);
+    machine.move(2, 390);
+    machine.letGo();
+    expect(machine.phase).toBe('dragging');
   });
 });

@@ -13,6 +13,9 @@ export const STACK_NUM = 3;
 /** How far a press must travel sideways (CSS px) before it counts as a drag and not a tap. */
 export const DRAG_SLOP_PX = 4;
 
+/** How long a press must stay within the slop to count as a long press, ms. */
+export const LONG_PRESS_MS = 500;
+
 /** Extra tilt (degrees) a card gains while flying off, beyond its tilt at release. */
 const FLY_EXTRA_TILT_DEG = 8;
 
@@ -152,6 +155,11 @@ export interface StackMachineOptions {
   onDrag: (alignX: number) => void;
   /** The fling or return animation ended; `index` is the card that was in front. */
   onComplete: (direction: SwipeDirection, index: number) => void;
+  /**
+   * A press held for `LONG_PRESS_MS` without moving past the slop, on the card of `index`. The
+   * press then ends: that pointer neither drags nor taps any more. Without it there is no long press.
+   */
+  onLongPress?: (index: number) => void;
   timers?: Timers;
 }
 
@@ -160,6 +168,7 @@ export interface StackMachineOptions {
  *
  *   idle --down--> pressed --moved past the slop--> dragging --up--> flying | returning
  *   pressed --up/cancel--> idle (a tap changes nothing)
+ *   pressed --held LONG_PRESS_MS--> idle, then onLongPress (the pointer is let go)
  *   idle --arrow key--> flying
  *   flying | returning --after `duration` ms--> idle, then onComplete
  *
@@ -182,6 +191,7 @@ export class CardStackMachine {
   private startX = 0;
   private screenWidth = 0;
   private timer: number | undefined;
+  private longPressTimer: number | undefined;
 
   constructor(options: StackMachineOptions) {
     this.options = options;
@@ -202,6 +212,16 @@ export class CardStackMachine {
     this.screenWidth = screenWidth;
     this.alignX = 0;
     this.phase = 'pressed';
+    const onLongPress = this.options.onLongPress;
+    if (onLongPress !== undefined) {
+      this.longPressTimer = this.timers.set(() => {
+        this.longPressTimer = undefined;
+        if (this.phase !== 'pressed' || this.pointerId !== pointerId) return;
+        this.pointerId = undefined;
+        this.phase = 'idle';
+        onLongPress(this.frontIndex);
+      }, LONG_PRESS_MS);
+    }
     return true;
   }
 
@@ -210,6 +230,7 @@ export class CardStackMachine {
     const dx = x - this.startX;
     if (this.phase === 'pressed') {
       if (Math.abs(dx) <= DRAG_SLOP_PX) return;
+      this.clearLongPress();
       this.phase = 'dragging';
       this.options.onChange();
     }
@@ -221,6 +242,7 @@ export class CardStackMachine {
   up(pointerId: number): void {
     if (pointerId !== this.pointerId) return;
     this.pointerId = undefined;
+    this.clearLongPress();
     if (this.phase === 'pressed') {
       this.phase = 'idle';
       return;
@@ -236,8 +258,17 @@ export class CardStackMachine {
   cancel(pointerId: number): void {
     if (pointerId !== this.pointerId) return;
     this.pointerId = undefined;
+    this.clearLongPress();
     if (this.phase === 'pressed') this.phase = 'idle';
     else if (this.phase === 'dragging') this.animate('back');
+  }
+
+  /** Ends a press in progress without a tap, a drag or a long press (its actions were asked for another way). */
+  letGo(): void {
+    if (this.phase !== 'pressed') return;
+    this.pointerId = undefined;
+    this.phase = 'idle';
+    this.clearLongPress();
   }
 
   /** Sends the front card off to one side without a drag (arrow keys). Returns whether it went. */
@@ -252,6 +283,12 @@ export class CardStackMachine {
   dispose(): void {
     if (this.timer !== undefined) this.timers.clear(this.timer);
     this.timer = undefined;
+    this.clearLongPress();
+  }
+
+  private clearLongPress(): void {
+    if (this.longPressTimer !== undefined) this.timers.clear(this.longPressTimer);
+    this.longPressTimer = undefined;
   }
 
   private animate(direction: SwipeDirection): void {

@@ -137,3 +137,12 @@ export function ForwardArrowIcon(props: IconProps) {
     </Svg>
   );
 }
+
+/** A bookmark ribbon. */
+export function BookmarkIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="M6.5 3.5h11a1 1 0 0 1 1 1V20.5L12 16.3l-6.5 4.2V4.5a1 1 0 0 1 1-1Z" />
+    </Svg>
+  );
+}

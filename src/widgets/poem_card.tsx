@@ -3,6 +3,7 @@ import type { Ci } from '../service/entity/ci.ts';
 import { getTitle } from '../tab/pages/text_util.ts';
 import { AppUtils } from '../utils/app_utils.ts';
 import { AppBar } from './app_bar.tsx';
+import { useCardActions } from './card_actions.tsx';
 import { CardStack, type StackSizes, type SwipeDirection } from './card_stack.tsx';
 import { VerticalLabel } from './reader/vertical_text.tsx';
 
@@ -137,6 +138,7 @@ export function buildPoemDeck(
 
 /** The stack every poem deck deals: three cards shown, swipe edge 5, 200 ms, one poem a card. */
 function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
+  const onCardAction = useCardActions(list, bodyShare);
   return (
     <CardStack
       totalNum={list.length}
@@ -147,6 +149,7 @@ function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
       swipeCompleteCallback={(direction, index) => {
         if (index === list.length - 1) onLastCard(direction);
       }}
+      onCardAction={onCardAction}
     />
   );
 }

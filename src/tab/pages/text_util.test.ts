@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Author } from '../../service/entity/author.ts';
 import { Ci } from '../../service/entity/ci.ts';
 import { Cipai } from '../../service/entity/cipai.ts';
-import { getTitle } from './text_util.ts';
+import { getCopyText, getTitle, pictureFileName } from './text_util.ts';
 
 function ci(name: string | undefined, cipaiName: string, poet: string, period: string | undefined): Ci {
   const c = new Ci();
@@ -32,5 +32,21 @@ describe('getTitle', () => {
       author: { objectId: 'a1', name: '晏殊', period: '北宋' },
     });
     expect(getTitle(record)).toBe('浣溪沙  晏殊︻北宋︼\n\n');
+  });
+});
+
+describe('the copied text and the picture file name', () => {
+  it('copies the title line, an empty line, then the poem with its breaks', () => {
+    const record = ci(undefined, '念奴娇', '苏轼', '北宋');
+    record.body2 = '大江东去，\n浪淘尽。';
+    expect(getCopyText(record)).toBe('念奴娇  苏轼︻北宋︼\n\n大江东去，\n浪淘尽。');
+  });
+
+  it.each([
+    { title: '赤壁怀古', file: '赤壁怀古.png' },
+    { title: 'a/b:c?', file: 'abc.png' },
+    { title: ' / ', file: '韵笺.png' },
+  ])('names the picture of "$title" $file', ({ title, file }) => {
+    expect(pictureFileName(ci(title, '念奴娇', '苏轼', '北宋'))).toBe(file);
   });
 });

@@ -9,7 +9,7 @@ import { argbToCss, clearFontMetrics, lineHeightOf, rangeHolds, type AreaSize, t
  * (they would fetch a whole Latin slice). The space is asked for instead: the font's line box
  * (which the layout measures) comes from the face that holds U+0020.
  */
-function loadFont(font: string, text: string): Promise<unknown> {
+export function loadFont(font: string, text: string): Promise<unknown> {
   return document.fonts.load(font, `${text.replace(/[\u0000-\u001f]/g, '')} `);
 }
 

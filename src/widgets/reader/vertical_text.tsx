@@ -38,7 +38,7 @@ export interface VerticalLabelProps {
 }
 
 /** Insets of the painter's area inside the label. */
-const INSETS = { left: 12, top: 20, right: 15, bottom: 20 } as const;
+export const INSETS = { left: 12, top: 20, right: 15, bottom: 20 } as const;
 
 /**
  * A white box that fills its parent and sets `text` in vertical columns from its top right,

@@ -16,6 +16,7 @@ import {
   type RandomDeckAction,
   type RandomDeckState,
 } from './random_deck_load.ts';
+import { FavoritesButton } from '../favorites/favorites_button.tsx';
 
 export interface TinderViewProps {
   /** Changes on every tap of a tab of the tab home: the deck deals its batch again from the first card. */
@@ -117,7 +118,7 @@ export class TinderView extends Component<TinderViewProps, RandomDeckState<Ci>> 
   override render(): ReactNode {
     const view = randomDeckView(this.state);
     return (
-      <DeckFrame back={false}>
+      <DeckFrame back={false} trailing={<FavoritesButton />}>
         {view === 'deck' && this.state.list !== undefined ? (
           this._buildTinder(this.state.list)
         ) : view === 'failure' ? (

@@ -1,0 +1,25 @@
+import { Clipboard } from '@capacitor/clipboard';
+
+/** Putting plain text on the system clipboard (the browser's own clipboard outside the apps). */
+export interface TextClipboard {
+  /** Writes `text`; rejects when the platform or the user refuses. */
+  writeText(text: string): Promise<void>;
+}
+
+export const clipboard: TextClipboard = {
+  async writeText(text) {
+    await Clipboard.write({ string: text });
+  },
+};
+
+/** Records what was copied, for tests; `refuse` makes every write fail. */
+export class FakeClipboard implements TextClipboard {
+  written: string[] = [];
+
+  constructor(private readonly _refuse = false) {}
+
+  async writeText(text: string): Promise<void> {
+    if (this._refuse) throw new Error('clipboard write refused');
+    this.written.push(text);
+  }
+}

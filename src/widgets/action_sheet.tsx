@@ -1,0 +1,129 @@
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { ENV } from '../env.ts';
+import { useNavigator, type PageRoute, type RouteTransition } from './navigator.tsx';
+
+export interface SheetAction {
+  /** The button's text and accessible name. */
+  label: string;
+  /** Runs when the button is chosen; the sheet closes at the same moment. */
+  onSelect: () => void;
+}
+
+export interface ActionSheetProps {
+  /** What the actions are about, read out as the sheet's name (the poem's title). */
+  title: string;
+  actions: readonly SheetAction[];
+  /** Gets the focus back when the sheet has closed (the card it was opened from). */
+  returnFocusTo?: HTMLElement;
+}
+
+/** The sheet's backdrop fades in; the panel itself rises (CSS). */
+const SHEET_TRANSITION: RouteTransition = {
+  durationMs: 200,
+  tracks: [{ keyframes: [{ opacity: 0 }, { opacity: 1 }], easing: 'ease-out' }],
+};
+
+/**
+ * The sheet as a screen of its own over the one it was opened from: Back (browser, Android)
+ * closes it like any screen, and the screen beneath is inert while it is open.
+ */
+export function actionSheetRoute(props: ActionSheetProps): PageRoute {
+  return { page: <ActionSheet {...props} />, transition: SHEET_TRANSITION, opaque: false };
+}
+
+/**
+ * A list of actions and 取消, at the foot of the screen: an iOS action sheet on iOS, a Material
+ * bottom sheet elsewhere. Closes on 取消, a tap outside, Escape and Back; Tab stays inside it.
+ */
+export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps) {
+  const navigator = useNavigator();
+  const panel = useRef<HTMLDivElement>(null);
+  const closed = useRef(false);
+  const downOutside = useRef(false);
+
+  useEffect(() => {
+    panel.current?.querySelector('button')?.focus({ preventScroll: true });
+    return () => {
+      // The screen beneath is inert until this one has gone: hand the focus back after that.
+      setTimeout(() => {
+        if (returnFocusTo?.isConnected === true) returnFocusTo.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, [returnFocusTo]);
+
+  const close = (): void => {
+    if (closed.current) return;
+    closed.current = true;
+    navigator.pop();
+  };
+  const choose = (action: SheetAction) => (): void => {
+    if (closed.current) return;
+    // Started before the sheet goes, while the tap still counts as the user's gesture (clipboard, share).
+    action.onSelect();
+    close();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      close();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const buttons = [...(panel.current?.querySelectorAll('button') ?? [])];
+    if (buttons.length === 0) return;
+    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+    const next = event.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : at === buttons.length - 1 || at < 0 ? 0 : at + 1;
+    event.preventDefault();
+    buttons[next]?.focus();
+  };
+
+  // Only a tap that starts and ends outside the panel closes it (not the end of the long press that opened it).
+  const onBackdropDown = (event: PointerEvent<HTMLDivElement>): void => {
+    downOutside.current = event.target === event.currentTarget;
+  };
+  const onBackdropClick = (event: { target: EventTarget; currentTarget: EventTarget }): void => {
+    if (downOutside.current && event.target === event.currentTarget) close();
+    downOutside.current = false;
+  };
+
+  const ios = ENV.isIos;
+  const buttons = actions.map((action) => (
+    <button key={action.label} type="button" className="action-sheet-button" onClick={choose(action)}>
+      {action.label}
+    </button>
+  ));
+  const cancel = (
+    <button type="button" className="action-sheet-button action-sheet-cancel" onClick={close}>
+      取消
+    </button>
+  );
+  return (
+    <div className="action-sheet-backdrop" onPointerDown={onBackdropDown} onClick={onBackdropClick}>
+      <div
+        ref={panel}
+        className={ios ? 'action-sheet action-sheet-ios' : 'action-sheet action-sheet-material'}
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        onKeyDown={onKeyDown}
+      >
+        {ios ? (
+          <>
+            <div className="action-sheet-group">
+              <p className="action-sheet-title">{title}</p>
+              {buttons}
+            </div>
+            <div className="action-sheet-group">{cancel}</div>
+          </>
+        ) : (
+          <>
+            <p className="action-sheet-title">{title}</p>
+            {buttons}
+            {cancel}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
