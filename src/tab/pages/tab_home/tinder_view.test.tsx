@@ -1,9 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { FakeBackButton } from '../../../platform/back_button.ts';
 import { FakeRetryCues } from '../../../platform/retry_cues.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
+import { MATERIAL_FADE_UP, Navigator } from '../../../widgets/navigator.tsx';
 import { TinderView } from './tinder_view.tsx';
+
+/** The deck as the app holds it: on a route of the navigator (its title bar opens routes). */
+const onRoute = (page: ReactNode) => (
+  <Navigator home={page} routes={{}} onGenerateRoute={() => null} platformTransition={MATERIAL_FADE_UP} backButton={new FakeBackButton()} />
+);
 
 // Only the loading is under test here: no answer below ever carries a poem to deal.
 const fetchRandomCis = vi.fn<() => Promise<Ci[] | undefined>>();
@@ -30,7 +38,7 @@ describe('TinderView loading', () => {
   it('tries a failed first load again on each cue while the message shows, and stops listening when closed', async () => {
     const cues = new FakeRetryCues();
     fetchRandomCis.mockResolvedValue(undefined);
-    const { unmount } = render(<TinderView cues={cues} />);
+    const { unmount } = render(onRoute(<TinderView cues={cues} />));
     expect(screen.getByRole('progressbar')).toBeTruthy();
     await flush();
     expect(screen.getByRole('alert').textContent).toBe('暂时无法获取诗词');
@@ -55,7 +63,7 @@ describe('TinderView loading', () => {
 
   it('asks again after 0.5 s, 1 s, 2 s… while the answers are empty, saying so from the third', async () => {
     fetchRandomCis.mockResolvedValue([]);
-    render(<TinderView cues={new FakeRetryCues()} />);
+    render(onRoute(<TinderView cues={new FakeRetryCues()} />));
     await flush();
     expect(fetchRandomCis).toHaveBeenCalledTimes(1);
     for (const [pause, calls] of [[500, 2], [1000, 3]] as const) {
