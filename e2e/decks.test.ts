@@ -291,7 +291,7 @@ test.describe('poet and tune-pattern decks', () => {
     await panel.getByRole('button', { name: FIXTURE.cipaiWithoutPoems.name, exact: true }).click();
     await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
     await expect.poll(() => ({ ...requests })).toEqual({ count: 0, list: 1 });
-    await expect(page.getByRole('status')).toHaveText('暂无作品');
+    await expect(page.getByRole('status').filter({ hasText: '暂无作品' })).toBeVisible();
     await settle(page);
     await expect(page.getByRole('progressbar')).toHaveCount(0);
     await expect(frontCard(page)).toHaveCount(0);
