@@ -255,7 +255,9 @@ describe('bad input', () => {
     const db = new Database(cloud.dbPath, { readonly: true });
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
     db.close();
-    expect(tables).toEqual(['Author', 'Ci', 'Cipai']);
+    // The three tables and, beside each, its search index with the index's own shadow tables.
+    const search = ['', '_config', '_data', '_docsize', '_idx'];
+    expect(tables).toEqual(['Author', 'Ci', 'Cipai'].flatMap((t) => [t, ...search.map((s) => `${t}_search${s}`)]));
   });
 });
 

@@ -1,0 +1,144 @@
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fixtureDataset } from './fixture.ts';
+import type { Row, TableName } from './schema.ts';
+import { seedFixture } from './seed.ts';
+import { CloudStore } from './store.ts';
+import { parseListQuery } from './query.ts';
+import { parsePattern } from './text_match.ts';
+import { APP_HEADERS, send, startTestCloud, TEST_KEYS, type TestCloud } from './test_cloud.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+describe('the patterns $regex accepts', () => {
+  it.each([
+    ['苏轼', '苏轼', false],
+    ['^浣溪', '浣溪', true],
+    ['a\\.b\\*', 'a.b*', false],
+    ['\\^\\$\\(\\)\\[\\]\\{\\}\\|\\?\\+\\\\', '^$()[]{}|?+\\', false],
+    ['a\\-b\\/c', 'a-b/c', false],
+    ['𠀋字', '𠀋字', false],
+    ['a b', 'a b', false],
+  ])('%s is the literal %s', (pattern, literal, anchored) => {
+    expect(parsePattern(pattern)).toEqual({ literal, anchored });
+  });
+
+  it.each([
+    ['.*'],
+    ['a|b'],
+    ['(a+)+$'],
+    ['^^a'],
+    ['a$'],
+    ['[a-z]'],
+    ['\\d'],
+    ['a\\'],
+    [''],
+    ['^'],
+    ['x{1,99}'],
+    ['tab\there'],
+    ['字'.repeat(65)],
+  ])('%j is refused', (pattern) => {
+    expect(() => parsePattern(pattern)).toThrow(expect.objectContaining({ status: 400, code: 102 }));
+  });
+
+  it('accepts the longest literal, counted in characters', () => {
+    expect(parsePattern('𠀋'.repeat(64)).literal).toHaveLength(128);
+  });
+});
+
+const data = fixtureDataset();
+
+/** What a correct answer holds: rows whose column holds (or begins with) the text, in storage order. */
+function oracle(table: TableName, column: string, literal: string, anchored: boolean): string[] {
+  return (data[table] as Row[])
+    .filter((row) => {
+      const text = row[column] ?? '';
+      return anchored ? text.startsWith(literal) : text.includes(literal);
+    })
+    .map((row) => row.objectId!);
+}
+
+const whereTarget = (table: string, where: unknown, extra = ''): string =>
+  `/1/classes/${table}?where=${encodeURIComponent(JSON.stringify(where))}${extra}`;
+
+describe('$regex against the fixture cloud', () => {
+  let cloud: TestCloud;
+  beforeAll(async () => {
+    cloud = await startTestCloud('fixture', { masterKey: TEST_KEYS.masterKey });
+  });
+  afterAll(() => cloud.close());
+
+  // One, two and three or more characters take different paths (scan or trigram index).
+  it.each([
+    ['Author', 'name', '苏', false],
+    ['Author', 'name', '李清照', false],
+    ['Author', 'name', '清照', false],
+    ['Cipai', 'name', '江', false],
+    ['Cipai', 'name', '^水', true],
+    ['Cipai', 'name', '^凤凰台', true],
+    ['Cipai', 'name', '^台上', true],
+    ['Ci', 'body', '明月', false],
+    ['Ci', 'body', '大江东去', false],
+    ['Ci', 'body', '人', false],
+    ['Ci', 'name', '赤壁', false],
+    ['Ci', 'body', '不存在的句子', false],
+  ] as const)('%s.%s ~ %s finds exactly the rows holding it', async (table, column, pattern, anchored) => {
+    const literal = anchored ? pattern.slice(1) : pattern;
+    const answer = await send(cloud.url, whereTarget(table, { [column]: { $regex: pattern } }, '&limit=500&count=1'));
+    expect(answer.status).toBe(200);
+    const body = answer.json as { results: { objectId: string }[]; count: number };
+    const expected = oracle(table, column, literal, anchored);
+    expect(body.results.map((r) => r.objectId)).toEqual(expected);
+    expect(body.count).toBe(expected.length);
+  });
+
+  it('combines $regex with equality conditions, limit and include', async () => {
+    const poet = data.Author.find((a) => a.name === '苏轼')!.objectId!;
+    const answer = await send(cloud.url, whereTarget('Ci', { author: poet, body: { $regex: '月' } }, '&limit=2&include=author,cipai'));
+    const rows = (answer.json as { results: { author: { name: string }; body: string }[] }).results;
+    expect(rows).toHaveLength(2);
+    for (const row of rows) {
+      expect(row.author.name).toBe('苏轼');
+      expect(row.body).toContain('月');
+    }
+  });
+
+  it('finds a row written after the index was built', async () => {
+    const created = await send(cloud.url, '/1/classes/Author', {
+      method: 'POST',
+      headers: { ...APP_HEADERS, 'X-Bmob-Master-Key': TEST_KEYS.masterKey },
+      body: JSON.stringify({ name: '新来的词人', first: 'x' }),
+    });
+    expect(created.status).toBe(201);
+    const answer = await send(cloud.url, whereTarget('Author', { name: { $regex: '来的词' } }));
+    expect((answer.json as { results: { objectId: string }[] }).results.map((r) => r.objectId)).toEqual([
+      (created.json as { objectId: string }).objectId,
+    ]);
+  });
+});
+
+describe('a database seeded before the search index existed', () => {
+  it('gets the index when the cloud opens it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cloud-index-'));
+    try {
+      const dbPath = join(dir, 'cloud.db');
+      seedFixture(dbPath);
+      const db = new Database(dbPath);
+      for (const table of ['Ci', 'Author', 'Cipai']) {
+        db.exec(`DROP TRIGGER "${table}_search_insert"; DROP TABLE "${table}_search"`);
+      }
+      db.close();
+      const store = new CloudStore(dbPath);
+      try {
+        const found = JSON.parse(store.find(parseListQuery('Ci', `where=${encodeURIComponent('{"body":{"$regex":"大江东去"}}')}`))) as unknown[];
+        expect(found).toHaveLength(oracle('Ci', 'body', '大江东去', false).length);
+        expect(found.length).toBeGreaterThan(0);
+      } finally {
+        store.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
