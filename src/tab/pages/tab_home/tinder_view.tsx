@@ -5,6 +5,7 @@ import { AppUtils } from '../../../utils/app_utils.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
 import { DeckFrame, INIT_DATA_LINE, buildPoemDeck } from '../../../widgets/poem_card.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
+import { SearchButton } from '../../../widgets/search_button.tsx';
 
 export interface TinderViewProps {
   /** Changes on every tap of a tab of the tab home: the deck deals its batch again from the first card. */
@@ -72,7 +73,7 @@ export class TinderView extends Component<TinderViewProps, TinderViewState> {
   override render(): ReactNode {
     const { list } = this.state;
     return (
-      <DeckFrame back={false}>
+      <DeckFrame back={false} trailing={<SearchButton />}>
         {list === undefined ? <ProgressIndicator strokeWidth={4} /> : this._buildTinder(list)}
       </DeckFrame>
     );
