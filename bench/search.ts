@@ -41,7 +41,7 @@ function searchTargets(text: string): string[] {
     const query = new CloudQuery('Ci').whereMatches(field, pattern);
     query.include = 'author,cipai';
     query.limit = SEARCH_LIMIT;
-    query.order = '-featureFlag';
+    query.order = '-featureFlag,-createdAt';
     return requestTarget(query, 'list');
   };
   return [named('Cipai'), named('Author'), poems('name'), poems('body')];
@@ -98,8 +98,8 @@ function floorRun(dbPath: string, length: Length, seconds: number): SearchRun {
     };
     const cipais = find('Cipai', 'name', 'rowid');
     const authors = find('Author', 'name', 'rowid');
-    const byName = find('Ci', 'name', '"featureFlag" DESC, rowid DESC');
-    const byBody = find('Ci', 'body', '"featureFlag" DESC, rowid DESC');
+    const byName = find('Ci', 'name', '"featureFlag" DESC, "createdAt" DESC, rowid DESC');
+    const byBody = find('Ci', 'body', '"featureFlag" DESC, "createdAt" DESC, rowid DESC');
     const lookUp = (table: 'Author' | 'Cipai') =>
       db.prepare(`SELECT ${columns(table)} FROM "${table}" WHERE "objectId" IN (SELECT value FROM json_each(?))`).raw(true);
     const lookUps = { Author: lookUp('Author'), Cipai: lookUp('Cipai') };

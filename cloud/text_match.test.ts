@@ -5,7 +5,7 @@ import type { Row, TableName } from './schema.ts';
 import { seedFixture } from './seed.ts';
 import { CloudStore } from './store.ts';
 import { parseListQuery } from './query.ts';
-import { parsePattern } from './text_match.ts';
+import { characterPairs, parsePattern } from './text_match.ts';
 import { APP_HEADERS, send, startTestCloud, TEST_KEYS, type TestCloud } from './test_cloud.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,6 +47,19 @@ describe('the patterns $regex accepts', () => {
   });
 });
 
+describe('the pairs the pair index keeps', () => {
+  it.each([
+    ['明月几时有，把酒', '明月 月几 几时 时有 把酒'],
+    ['人人人', '人人'],
+    ['𠀋字。', '𠀋字'],
+    ['a，b', ''],
+    ['', ''],
+    [null, ''],
+  ])('%j → %j', (text, pairs) => {
+    expect(characterPairs(text)).toBe(pairs);
+  });
+});
+
 const data = fixtureDataset();
 
 /** What a correct answer holds: rows whose column holds (or begins with) the text, in storage order. */
@@ -69,7 +82,8 @@ describe('$regex against the fixture cloud', () => {
   });
   afterAll(() => cloud.close());
 
-  // One, two and three or more characters take different paths (scan or trigram index).
+  // One character, two letters, two with punctuation, and three or more take different paths
+  // (scan, pair index, scan, trigram index).
   it.each([
     ['Author', 'name', '苏', false],
     ['Author', 'name', '李清照', false],
@@ -79,6 +93,10 @@ describe('$regex against the fixture cloud', () => {
     ['Cipai', 'name', '^凤凰台', true],
     ['Cipai', 'name', '^台上', true],
     ['Ci', 'body', '明月', false],
+    ['Ci', 'body', '青天', false],
+    ['Ci', 'body', '，把', false],
+    ['Ci', 'body', '^明月', true],
+    ['Ci', 'name', '密州', false],
     ['Ci', 'body', '大江东去', false],
     ['Ci', 'body', '人', false],
     ['Ci', 'name', '赤壁', false],
@@ -104,17 +122,21 @@ describe('$regex against the fixture cloud', () => {
     }
   });
 
-  it('finds a row written after the index was built', async () => {
-    const created = await send(cloud.url, '/1/classes/Author', {
+  it.each([
+    ['Author', { name: '新来的词人', first: 'x' }, 'name', '来的词'],
+    ['Ci', { name: '新篇', body: '新词一首，无人知晓。' }, 'body', '无人知晓'],
+    ['Ci', { name: '另篇', body: '另词一首，谁人相识。' }, 'body', '相识'],
+  ])('finds a %s row written after the indexes were built', async (table, row, column, text) => {
+    const created = await send(cloud.url, `/1/classes/${table}`, {
       method: 'POST',
       headers: { ...APP_HEADERS, 'X-Bmob-Master-Key': TEST_KEYS.masterKey },
-      body: JSON.stringify({ name: '新来的词人', first: 'x' }),
+      body: JSON.stringify(row),
     });
     expect(created.status).toBe(201);
-    const answer = await send(cloud.url, whereTarget('Author', { name: { $regex: '来的词' } }));
-    expect((answer.json as { results: { objectId: string }[] }).results.map((r) => r.objectId)).toEqual([
+    const answer = await send(cloud.url, whereTarget(table, { [column]: { $regex: text } }, '&limit=500'));
+    expect((answer.json as { results: { objectId: string }[] }).results.map((r) => r.objectId)).toContain(
       (created.json as { objectId: string }).objectId,
-    ]);
+    );
   });
 });
 
@@ -128,12 +150,15 @@ describe('a database seeded before the search index existed', () => {
       for (const table of ['Ci', 'Author', 'Cipai']) {
         db.exec(`DROP TRIGGER "${table}_search_insert"; DROP TABLE "${table}_search"`);
       }
+      db.exec('DROP TRIGGER "Ci_pairs_insert"; DROP TABLE "Ci_pairs"');
       db.close();
       const store = new CloudStore(dbPath);
       try {
-        const found = JSON.parse(store.find(parseListQuery('Ci', `where=${encodeURIComponent('{"body":{"$regex":"大江东去"}}')}`))) as unknown[];
-        expect(found).toHaveLength(oracle('Ci', 'body', '大江东去', false).length);
-        expect(found.length).toBeGreaterThan(0);
+        for (const text of ['大江东去', '青天']) {
+          const found = JSON.parse(store.find(parseListQuery('Ci', `where=${encodeURIComponent(JSON.stringify({ body: { $regex: text } }))}`))) as unknown[];
+          expect(found).toHaveLength(oracle('Ci', 'body', text, false).length);
+          expect(found.length).toBeGreaterThan(0);
+        }
       } finally {
         store.close();
       }

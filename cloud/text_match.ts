@@ -20,7 +20,7 @@ export const MATCHABLE: Record<TableName, readonly string[]> = {
 
 /** Longest literal accepted, in characters (the app sends at most 32). */
 export const MAX_LITERAL = 64;
-/** Literals this short cannot use the trigram index; they are found by a scan that stops at the limit. */
+/** Literals shorter than this cannot use the trigram index. */
 export const MIN_INDEXED = 3;
 
 // Characters with a meaning in a regular expression: each must come escaped with "\". Two more
@@ -67,18 +67,50 @@ export function textMatchOf(table: TableName, column: string, value: Record<stri
 /** The name of a table's trigram index. */
 export const searchTable = (table: TableName): string => `${table}_search`;
 
+/** The name of a table's index of character pairs (the poems only: the other tables are small). */
+export const pairTable = (table: TableName): string | undefined => (table === 'Ci' ? `${table}_pairs` : undefined);
+
+const isWordChar = (char: string): boolean => /^[\p{L}\p{N}]$/u.test(char);
+
+/**
+ * The text the pair index keeps for `text`: each distinct pair of neighbouring letters or digits,
+ * separated by spaces (so that the index's word tokenizer keeps each pair as one token).
+ */
+export function characterPairs(text: string | null): string {
+  if (text === null) return '';
+  const chars = [...text];
+  const pairs = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) {
+    if (isWordChar(chars[i]!) && isWordChar(chars[i + 1]!)) pairs.add(chars[i]! + chars[i + 1]!);
+  }
+  return [...pairs].join(' ');
+}
+
+const phrase = (literal: string): string => `"${literal.replaceAll('"', '""')}"`;
+
 /**
  * The SQL of one text match and its bound values. The exact test is `instr` (or the leading
- * characters for an anchored literal); from three characters on, the trigram index first narrows
- * the rows to those holding the literal, so nothing scans the table.
+ * characters for an anchored literal). An index first narrows the rows to those holding the
+ * literal: the trigram index from three characters on, the pair index for two letters on the
+ * poems. Otherwise (one character, or a pair with punctuation) the rows are scanned in the
+ * query's order and the scan stops once the page is full.
  */
 export function textMatchSql(table: TableName, match: TextMatch): { sql: string; values: string[] } {
   const column = quoted(match.column);
-  const exact = match.anchored ? `substr(${column}, 1, ${[...match.literal].length}) = ?` : `instr(${column}, ?) > 0`;
-  if ([...match.literal].length < MIN_INDEXED) return { sql: exact, values: [match.literal] };
-  const index = quoted(searchTable(table));
+  const chars = [...match.literal];
+  const exact = match.anchored ? `substr(${column}, 1, ${chars.length}) = ?` : `instr(${column}, ?) > 0`;
+  const pairs = pairTable(table);
+  let index: string | undefined;
+  if (chars.length >= MIN_INDEXED) index = searchTable(table);
+  else if (chars.length === 2 && pairs !== undefined && chars.every(isWordChar)) index = pairs;
+  if (index === undefined) return { sql: exact, values: [match.literal] };
+  // A pair in the poems' text is common (one poem in thirty holds 明月): rather than look up all
+  // its rows and sort them, the rows are walked in the query's order (on its index) and tested
+  // against the pair's row set until the page is full. Pairs in titles and trigram phrases are
+  // rare: their few rows are looked up.
+  const walk = index === pairs && match.column === 'body' ? '+' : '';
   return {
-    sql: `rowid IN (SELECT rowid FROM ${index} WHERE ${column} MATCH ?) AND ${exact}`,
-    values: [`"${match.literal.replaceAll('"', '""')}"`, match.literal],
+    sql: `${walk}rowid IN (SELECT rowid FROM ${quoted(index)} WHERE ${column} MATCH ?) AND ${exact}`,
+    values: [phrase(match.literal), match.literal],
   };
 }

@@ -240,8 +240,8 @@ describe('search', () => {
   const sorted = () => [...urls()].sort();
   const regexTargets = [
     '/1/classes/Author?where=%7B%22name%22:%7B%22$regex%22:%22%E6%98%8E%5C%5C.%22%7D%7D&limit=50',
-    '/1/classes/Ci?where=%7B%22body%22:%7B%22$regex%22:%22%E6%98%8E%5C%5C.%22%7D%7D&include=author%2Ccipai&limit=50&order=-featureFlag',
-    '/1/classes/Ci?where=%7B%22name%22:%7B%22$regex%22:%22%E6%98%8E%5C%5C.%22%7D%7D&include=author%2Ccipai&limit=50&order=-featureFlag',
+    '/1/classes/Ci?where=%7B%22body%22:%7B%22$regex%22:%22%E6%98%8E%5C%5C.%22%7D%7D&include=author%2Ccipai&limit=50&order=-featureFlag%2C-createdAt',
+    '/1/classes/Ci?where=%7B%22name%22:%7B%22$regex%22:%22%E6%98%8E%5C%5C.%22%7D%7D&include=author%2Ccipai&limit=50&order=-featureFlag%2C-createdAt',
     '/1/classes/Cipai?where=%7B%22name%22:%7B%22$regex%22:%22%E6%98%8E%5C%5C.%22%7D%7D&limit=50',
   ];
 

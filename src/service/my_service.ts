@@ -81,7 +81,8 @@ function poemsMatching(field: 'name' | 'body', text: string): CloudQuery {
   const query = new CloudQuery('Ci').whereMatches(field, literalPattern(text));
   query.include = WITH_POET_AND_PATTERN;
   query.limit = SEARCH_LIMIT;
-  query.order = '-featureFlag';
+  // Featured first, then newest: an order the cloud can read off an index and stop at the limit.
+  query.order = '-featureFlag,-createdAt';
   return query;
 }
 
