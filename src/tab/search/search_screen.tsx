@@ -125,6 +125,9 @@ export function SearchScreen() {
         </p>
       ) : (
         <div className="search-results">
+          <p className="visually-hidden" role="status">
+            {`词牌 ${results.cipais.length} 个，作者 ${results.authors.length} 位${results.exactOnly ? '' : `，作品 ${results.cis.length} 首`}`}
+          </p>
           <ResultGroup title="词牌" count={results.cipais.length}>
             {results.cipais.map((cipai, index) => (
               <li key={cipai.objectId ?? index}>
@@ -181,8 +184,10 @@ export function SearchScreen() {
           value={entry}
           onChange={(event) => {
             setEntry(event.target.value);
-            schedule(event.target.value, TYPING_PAUSE_MS);
+            // While an input method composes (pinyin letters before the characters), nothing is sent.
+            if (!(event.nativeEvent as InputEvent).isComposing) schedule(event.target.value, TYPING_PAUSE_MS);
           }}
+          onCompositionEnd={(event) => schedule(event.currentTarget.value, TYPING_PAUSE_MS)}
         />
         {state.pending && view.kind === 'results' ? <span className="search-busy" role="progressbar" aria-label="正在搜索" /> : null}
       </form>
