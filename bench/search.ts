@@ -206,7 +206,11 @@ export async function measureSearchPaint(browser: Browser, url: string, runs: nu
         performance.clearResourceTimings();
       });
       await field.fill(text);
-      await page.locator('.search-results mark').first().waitFor();
+      const shown = page.locator('.search-results, .search-empty, .load-failure').first();
+      await shown.waitFor({ timeout: 60_000 });
+      if ((await shown.getAttribute('class')) !== 'search-results') {
+        return [missing(9, name, goal, `"${text}" gave no results: ${(await shown.textContent()) ?? ''}`)];
+      }
       await page.waitForTimeout(300);
       const delay = await page.evaluate(() => {
         const answers = performance

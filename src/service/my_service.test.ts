@@ -279,6 +279,20 @@ describe('search', () => {
     expect(found?.exactOnly).toBe(false);
   });
 
+  it('keeps at most 50 poems, featured ones first, when both queries fill their page', async () => {
+    const page = (prefix: string, featuredEvery: number) =>
+      Array.from({ length: 50 }, (_, i) => poem(`${prefix}${i}`, { featureFlag: i % featuredEvery === 0 ? '1' : '0' }));
+    server.answer = tables({ byName: page('n', 10), byBody: page('b', 5) });
+    const found = await new MyService().search('月');
+    expect(found?.cis).toHaveLength(50);
+    // 5 featured by title, 10 by text, then the title matches that are not featured.
+    expect(found?.cis.slice(0, 16).map((c) => c.objectId)).toEqual([
+      ...[0, 10, 20, 30, 40].map((i) => `n${i}`),
+      ...[0, 5, 10, 15, 20, 25, 30, 35, 40, 45].map((i) => `b${i}`),
+      'n1',
+    ]);
+  });
+
   it('falls back to exact names for poets and tune patterns when the cloud refuses $regex', async () => {
     server.answer = (request, response) => {
       if (decodeURIComponent(request.url!).includes('$regex')) json({ code: 102, error: 'paid plans only' }, 400)(request, response);

@@ -62,7 +62,7 @@ export interface SearchResults {
   readonly cipais: Cipai[];
   /** Poets whose name contains the text. */
   readonly authors: Author[];
-  /** Poems whose title or text contains it, featured poems first, each once. */
+  /** Poems whose title or text contains it, featured poems first, each once, at most SEARCH_LIMIT. */
   readonly cis: Ci[];
   /**
    * The cloud refused partial matching: poets and tune patterns were matched by their exact
@@ -97,7 +97,7 @@ function isRefusal(error: unknown): boolean {
   return error instanceof StatusError && error.status >= 400 && error.status < 500 && error.status !== 401 && error.status !== 429;
 }
 
-/** Rows of both poem queries, each once (title matches first), featured poems before the rest. */
+/** Rows of both poem queries, each once (title matches first), featured poems before the rest, at most SEARCH_LIMIT. */
 function mergedPoems(byName: unknown[], byBody: unknown[]): JsonObject[] {
   const seen = new Set<unknown>();
   const rows: JsonObject[] = [];
@@ -109,7 +109,7 @@ function mergedPoems(byName: unknown[], byBody: unknown[]): JsonObject[] {
     rows.push(json);
   }
   const featured = (row: JsonObject) => (row['featureFlag'] === '1' ? 0 : 1);
-  return rows.sort((a, b) => featured(a) - featured(b));
+  return rows.sort((a, b) => featured(a) - featured(b)).slice(0, SEARCH_LIMIT);
 }
 
 /**
