@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { preferences } from '../../platform/preferences.ts';
 import type { Ci } from '../../service/entity/ci.ts';
-import { MyService } from '../../service/my_service.ts';
+import type { Author } from '../../service/entity/author.ts';
+import type { Cipai } from '../../service/entity/cipai.ts';
+import { MyService, type SearchResults } from '../../service/my_service.ts';
 import { searchText } from '../../service/search_text.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { CloseIcon } from '../../widgets/icons.tsx';
@@ -124,47 +126,14 @@ export function SearchScreen() {
           未找到“{text}”
         </p>
       ) : (
-        <div className="search-results">
-          <p className="visually-hidden" role="status">
-            {`词牌 ${results.cipais.length} 个，作者 ${results.authors.length} 位${results.exactOnly ? '' : `，作品 ${results.cis.length} 首`}`}
-          </p>
-          <ResultGroup title="词牌" count={results.cipais.length}>
-            {results.cipais.map((cipai, index) => (
-              <li key={cipai.objectId ?? index}>
-                <button
-                  type="button"
-                  className="search-row"
-                  onClick={() => open(() => navigator.pushNamed('/ci_detail', { cipaiId: cipai.objectId ?? '' }))}
-                >
-                  <Marked line={cipai.name ?? ''} text={text} className="search-row-title" />
-                </button>
-              </li>
-            ))}
-          </ResultGroup>
-          <ResultGroup title="作者" count={results.authors.length}>
-            {results.authors.map((author, index) => (
-              <li key={author.objectId ?? index}>
-                <button
-                  type="button"
-                  className="search-row"
-                  onClick={() => open(() => navigator.pushNamed('/ci_detail', { authorId: author.objectId ?? '' }))}
-                >
-                  <Marked line={author.name ?? ''} text={text} className="search-row-title" />
-                  {author.period === undefined ? null : <span className="search-row-detail">{author.period}</span>}
-                </button>
-              </li>
-            ))}
-          </ResultGroup>
-          {view.results.exactOnly ? null : (
-            <ResultGroup title="作品" count={results.cis.length}>
-              {results.cis.map((ci, index) => (
-                <li key={ci.objectId ?? index}>
-                  <PoemRow ci={ci} text={text} onOpen={() => open(() => navigator.push(poemDeckRoute(results.cis, index)))} />
-                </li>
-              ))}
-            </ResultGroup>
-          )}
-        </div>
+        <SearchResultsView
+          key={view.request}
+          results={results}
+          text={text}
+          onCipai={(cipai) => open(() => navigator.pushNamed('/ci_detail', { cipaiId: cipai.objectId ?? '' }))}
+          onAuthor={(author) => open(() => navigator.pushNamed('/ci_detail', { authorId: author.objectId ?? '' }))}
+          onPoem={(index) => open(() => navigator.push(poemDeckRoute(results.cis, index)))}
+        />
       );
   }
 
@@ -197,6 +166,74 @@ export function SearchScreen() {
         </p>
       ) : null}
       <div className="search-body">{body}</div>
+    </div>
+  );
+}
+
+/** Rows drawn in the first frame of new results; the rest follow in the next task. */
+export const FIRST_ROWS = 12;
+
+interface SearchResultsViewProps {
+  results: SearchResults;
+  text: string;
+  onCipai: (cipai: Cipai) => void;
+  onAuthor: (author: Author) => void;
+  onPoem: (index: number) => void;
+}
+
+/** The three groups of one answer. The first screenful is drawn at once, the rest just after. */
+function SearchResultsView({ results, text, onCipai, onAuthor, onPoem }: SearchResultsViewProps) {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAll(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  let budget = all ? Number.POSITIVE_INFINITY : FIRST_ROWS;
+  const first = <T,>(list: readonly T[]): readonly T[] => {
+    const shown = list.slice(0, budget);
+    budget -= shown.length;
+    return shown;
+  };
+  const cipais = first(results.cipais);
+  const authors = first(results.authors);
+  const cis = first(results.cis);
+  return (
+    <div className="search-results">
+      <p className="visually-hidden" role="status">
+        {`词牌 ${results.cipais.length} 个，作者 ${results.authors.length} 位${results.exactOnly ? '' : `，作品 ${results.cis.length} 首`}`}
+      </p>
+      <ResultGroup title="词牌" count={results.cipais.length}>
+        {cipais.map((cipai, index) => (
+          <li key={cipai.objectId ?? index}>
+            <button type="button" className="search-row" onClick={() => onCipai(cipai)}>
+              <Marked line={cipai.name ?? ''} text={text} className="search-row-title" />
+            </button>
+          </li>
+        ))}
+      </ResultGroup>
+      <ResultGroup title="作者" count={results.authors.length}>
+        {authors.map((author, index) => (
+          <li key={author.objectId ?? index}>
+            <button type="button" className="search-row" onClick={() => onAuthor(author)}>
+              <Marked line={author.name ?? ''} text={text} className="search-row-title" />
+              {author.period === undefined ? null : <span className="search-row-detail">{author.period}</span>}
+            </button>
+          </li>
+        ))}
+      </ResultGroup>
+      {results.exactOnly ? null : (
+        <ResultGroup title="作品" count={results.cis.length}>
+          {cis.map((ci, index) => (
+            <li key={ci.objectId ?? index}>
+              <PoemRow ci={ci} text={text} onOpen={() => onPoem(index)} />
+            </li>
+          ))}
+        </ResultGroup>
+      )}
     </div>
   );
 }

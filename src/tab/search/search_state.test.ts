@@ -15,7 +15,7 @@ describe('searchReducer', () => {
       { type: 'answer', request: 2, text: '苏轼', results: newer },
       { type: 'answer', request: 1, text: '苏', results: older },
     ]);
-    expect(state.view).toEqual({ kind: 'results', text: '苏轼', results: newer });
+    expect(state.view).toEqual({ kind: 'results', text: '苏轼', results: newer, request: 2 });
     expect(state.pending).toBe(false);
   });
 
@@ -26,7 +26,7 @@ describe('searchReducer', () => {
       { type: 'answer', request: 1, text: '明', results: first },
       { type: 'send', request: 2, text: '明月' },
     ]);
-    expect(state).toEqual({ request: 2, pending: true, view: { kind: 'results', text: '明', results: first } });
+    expect(state).toEqual({ request: 2, pending: true, view: { kind: 'results', text: '明', results: first, request: 1 } });
   });
 
   it('waits on a first request, fails on an absent answer, and a newer request waits again', () => {

@@ -6,7 +6,7 @@ import type { SearchResults } from '../../service/my_service.ts';
 export type SearchView =
   | { readonly kind: 'history' }
   | { readonly kind: 'waiting'; readonly text: string }
-  | { readonly kind: 'results'; readonly text: string; readonly results: SearchResults }
+  | { readonly kind: 'results'; readonly text: string; readonly results: SearchResults; readonly request: number }
   | { readonly kind: 'failed'; readonly text: string };
 
 export interface SearchState {
@@ -42,7 +42,7 @@ export function searchReducer(state: SearchState, action: SearchAction): SearchS
         view:
           action.results === undefined
             ? { kind: 'failed', text: action.text }
-            : { kind: 'results', text: action.text, results: action.results },
+            : { kind: 'results', text: action.text, results: action.results, request: action.request },
       };
   }
 }
