@@ -24,7 +24,7 @@ import { median, percentile } from './stats.ts';
 /** Texts readers look for, all in the corpus: common two-character words and four-character phrases. */
 const TEXTS = {
   2: ['明月', '东风', '斜阳', '相思', '西风', '梅花', '芳草', '黄昏'],
-  4: ['明月几时', '大江东去', '寻寻觅觅', '人比黄花', '千古江山', '小楼昨夜', '东风夜放', '执手相看'],
+  4: ['明月几时', '大江东去', '寻寻觅觅', '帘卷西风', '千古江山', '小楼昨夜', '东风夜放', '执手相看'],
 } as const;
 
 type Length = keyof typeof TEXTS;

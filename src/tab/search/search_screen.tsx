@@ -171,7 +171,7 @@ export function SearchScreen() {
 }
 
 /** Rows drawn in the first frame of new results; the rest follow in the next task. */
-export const FIRST_ROWS = 12;
+export const FIRST_ROWS = 8;
 
 interface SearchResultsViewProps {
   results: SearchResults;
