@@ -12,6 +12,7 @@ import { useNavigator } from '../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
 import { poemDeckRoute } from '../pages/ci/tinder_ci_detail.tsx';
 import { SearchHistory, withSearch, withoutSearch } from './search_history.ts';
+import './search_screen.css';
 import { INITIAL_SEARCH_STATE, markedParts, matchedLine, searchReducer } from './search_state.ts';
 
 /** Quiet time after the last keystroke before a search is sent. */
