@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { expectFront, frontTexts } from './deck_support.ts';
+import { HARNESS } from './ports.ts';
 
 // Requests are delayed and refused with page.route, which a service worker would bypass.
 test.use({ serviceWorkers: 'block' });
@@ -19,8 +20,8 @@ function watchSearches(page: Page): string[] {
   return sent;
 }
 
-async function openSearch(page: Page): Promise<Locator> {
-  await page.goto('/');
+async function openSearch(page: Page, app = '/'): Promise<Locator> {
+  await page.goto(app);
   const home = page.getByRole('tabpanel', { name: '主页' });
   await home.getByRole('button', { name: '搜索' }).click();
   const field = page.getByRole('searchbox', { name: '搜索' });
@@ -28,9 +29,9 @@ async function openSearch(page: Page): Promise<Locator> {
   return field;
 }
 
-/** A result group by its heading ("作者 1"), as a list of its row names. */
+/** A result group by its heading ("作者 1", "作品 50+"). */
 function group(page: Page, title: '词牌' | '作者' | '作品'): Locator {
-  return page.getByRole('region', { name: new RegExp(`^${title} \\d+$`) });
+  return page.getByRole('region', { name: new RegExp(`^${title} \\d+\\+?$`) });
 }
 
 const rows = (region: Locator) => region.getByRole('button');
@@ -66,6 +67,18 @@ test.describe('search', () => {
     await third.click();
     await expectFront(page, 1, 4);
     expect((await frontTexts(page)).body).toContain(line);
+  });
+
+  test('on the full corpus a common word fills the page of poems, featured first, and says there are more', async ({ page }) => {
+    const field = await openSearch(page, `${HARNESS.appFull}/`);
+    await field.fill('东风');
+    const poems = group(page, '作品');
+    await expect(poems).toHaveAccessibleName('作品 50+');
+    await expect(rows(poems)).toHaveCount(50);
+    await expect(rows(poems).first()).toContainText('东风');
+    await rows(poems).nth(49).click();
+    await expectFront(page, 1, 50);
+    expect((await frontTexts(page)).body).toContain('东风');
   });
 
   test('a tune pattern typed in traditional characters finds the simplified one', async ({ page }) => {

@@ -3,7 +3,7 @@ import { preferences } from '../../platform/preferences.ts';
 import type { Ci } from '../../service/entity/ci.ts';
 import type { Author } from '../../service/entity/author.ts';
 import type { Cipai } from '../../service/entity/cipai.ts';
-import { MyService, type SearchResults } from '../../service/my_service.ts';
+import { MyService, SEARCH_LIMIT, type SearchResults } from '../../service/my_service.ts';
 import { searchText } from '../../service/search_text.ts';
 import { AppBar } from '../../widgets/app_bar.tsx';
 import { CloseIcon } from '../../widgets/icons.tsx';
@@ -205,7 +205,7 @@ function SearchResultsView({ results, text, onCipai, onAuthor, onPoem }: SearchR
   return (
     <div className="search-results">
       <p className="visually-hidden" role="status">
-        {`词牌 ${results.cipais.length} 个，作者 ${results.authors.length} 位${results.exactOnly ? '' : `，作品 ${results.cis.length} 首`}`}
+        {`词牌 ${countText(results.cipais.length)} 个，作者 ${countText(results.authors.length)} 位${results.exactOnly ? '' : `，作品 ${countText(results.cis.length)} 首`}`}
       </p>
       <ResultGroup title="词牌" count={results.cipais.length}>
         {cipais.map((cipai, index) => (
@@ -262,13 +262,18 @@ function RecentSearches({ history, onSearch, onRemove }: { history: readonly str
   );
 }
 
+/** A full page of answers may leave more behind: "50+". */
+function countText(count: number): string {
+  return count >= SEARCH_LIMIT ? `${count}+` : String(count);
+}
+
 function ResultGroup({ title, count, children }: { title: string; count: number; children: ReactNode }) {
   if (count === 0) return null;
   const id = `search-group-${title}`;
   return (
     <section className="search-group" aria-labelledby={id}>
       <h2 id={id} className="search-group-title">
-        {title} <span className="search-count">{count}</span>
+        {title} <span className="search-count">{countText(count)}</span>
       </h2>
       <ul className="search-list">{children}</ul>
     </section>
