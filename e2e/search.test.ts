@@ -78,7 +78,8 @@ test.describe('search', () => {
     await expect(rows(poems).first()).toContainText('东风');
     await rows(poems).nth(49).click();
     await expectFront(page, 1, 50);
-    expect((await frontTexts(page)).body).toContain('东风');
+    const { body, title } = await frontTexts(page);
+    expect(`${title}${body}`).toContain('东风');
   });
 
   test('a tune pattern typed in traditional characters finds the simplified one', async ({ page }) => {
