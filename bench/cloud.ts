@@ -126,7 +126,7 @@ function floorRun(dbPath: string, seconds: number): PairRun {
   }
 }
 
-async function withServer<T>(dbPath: string, run: (url: string) => Promise<T>): Promise<T> {
+export async function withServer<T>(dbPath: string, run: (url: string) => Promise<T>): Promise<T> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/cloud_server.ts', dbPath], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],

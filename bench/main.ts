@@ -1,6 +1,7 @@
 // `npm run bench` (through scripts/bench.mjs): measures every figure beside its anchor in one
 // run, prints the table and writes it as JSON under bench/results/.
-//   --only cloud,bundle,…  only these parts (painter, first-card, fonts, bundle, drag, cloud, memory, tools)
+//   --only cloud,bundle,…  only these parts (painter, first-card, fonts, bundle, drag, cloud, memory,
+//                         tools, search, search-paint)
 //   --quick                fewer runs, for a smoke check of the benchmark itself
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -12,11 +13,14 @@ import { measureDrag } from './drag.ts';
 import { measureFirstCard, waitForFirstCard } from './first_card.ts';
 import { measureFonts } from './fonts.ts';
 import { measureMemory } from './memory.ts';
+import { measureSearch, measureSearchPaint } from './search.ts';
 import { printFigures, writeResults, type Figure } from './report.ts';
 import { measureReaderTools } from './reader_tools.ts';
 import { measureVerticalText } from './vertical_text.ts';
 
-const PARTS = ['painter', 'first-card', 'fonts', 'bundle', 'drag', 'cloud', 'memory', 'tools'] as const;
+const PARTS = ['painter', 'first-card', 'fonts', 'bundle', 'drag', 'cloud', 'memory', 'tools', 'search', 'search-paint'] as const;
+/** Parts that need no browser and no app build. */
+const SERVER_ONLY: readonly Part[] = ['cloud', 'search'];
 type Part = (typeof PARTS)[number];
 
 function parseArgs(argv: readonly string[]): { parts: Set<Part>; quick: boolean } {
@@ -31,7 +35,7 @@ function parseArgs(argv: readonly string[]): { parts: Set<Part>; quick: boolean 
 async function main(): Promise<void> {
   const { parts, quick } = parseArgs(process.argv.slice(2));
   const figures: Figure[] = [];
-  const needsBrowser = [...parts].some((p) => p !== 'cloud');
+  const needsBrowser = [...parts].some((p) => !SERVER_ONLY.includes(p));
   let harness: Harness | undefined;
   let browser: Browser | undefined;
   const step = async (part: Part, run: () => Promise<Figure[]>): Promise<void> => {
@@ -54,6 +58,8 @@ async function main(): Promise<void> {
     await step('cloud', () => measureCloud({ seconds: quick ? 2 : 5, runs: quick ? 1 : 3 }));
     await step('memory', () => measureMemory(b, app, quick ? 100 : 1000));
     await step('tools', () => measureReaderTools(b, app, quick ? 2 : 7));
+    await step('search', () => measureSearch({ seconds: quick ? 2 : 5, runs: quick ? 1 : 3 }));
+    await step('search-paint', () => measureSearchPaint(b, app, quick ? 4 : 16));
   } finally {
     await browser?.close();
     harness?.stop();

@@ -59,6 +59,12 @@ const INJECTED_COLUMNS = [
   'name; DROP TABLE Ci; --', 'name" OR "1"="1', "name' OR '1'='1", 'name) OR (1=1', '1=1 --', 'objectId`',
   'name/**/OR/**/1', '(SELECT name FROM sqlite_master)', 'rowid', 'sqlite_master', '*', 'name,body',
   'name\u0000', 'author.name', '__proto__', 'constructor', 'featureFlag]', 'a'.repeat(300), '名字', ''];
+// $regex: patterns that are more than an escaped literal, too long, nested, or of a wrong type.
+const BAD_REGEX_VALUES: unknown[] = ['.*', '(a+)+$', '(.*a){20}', '^(a|aa)+$', 'a|b', '[^x]*', '\\d+', '\\', 'a\\',
+  '明月$', '^^明月', '', '^', '\\u0041', '(?=a)', 'x{1,1000}', '字'.repeat(65), '^' + '\\.'.repeat(65), 'a\nb',
+  ['明月'], 42, true, null, { $regex: '明月' }, { $ne: 'x' }, { $options: 'i' }];
+const REGEX_COLUMNS: [string, string][] = [['Ci', 'body'], ['Ci', 'name'], ['Author', 'name'], ['Cipai', 'name'],
+  ['Ci', 'author'], ['Ci', 'featureFlag'], ['Author', 'first'], ['Ci', 'objectId']];
 const BAD_LIMITS = ['501', '1000', '100000', '1e9', '99999999999999999999', '-1', '-100', '1.5', 'abc', 'NaN',
   'Infinity', '10abc', '0x10', '[]', '{}'];
 const BAD_SKIPS = ['-1', '-10', '-99999999', '1.5', 'x', 'NaN', '-Infinity', '5abc', '{}'];
@@ -95,6 +101,22 @@ const FAMILIES: [string, Make][] = [
     const where = pick([`{"${column}":{"${op}":["1"]}}`, `{"${column}":{"${op}":".*"}}`, `{"${op}":[{"${column}":"1"}]}`,
       `{"${column}":{"${op}":{"className":"Ci"}}}`]);
     return get(`/1/classes/${table}?where=${enc(where)}`);
+  }],
+  ['$regex that is not a plain literal', (pick) => {
+    const [table, column] = pick(REGEX_COLUMNS);
+    const pattern = pick(BAD_REGEX_VALUES);
+    const where = pick([
+      { [column]: { $regex: pattern } },
+      { [column]: { $regex: '明月', $options: pick(['i', 'x', 'm', '']) } },
+      { [column]: { $regex: typeof pattern === 'string' ? pattern : '.*' }, $or: [{ [column]: { $regex: '明月' } }] },
+      { $and: [{ [column]: { $regex: '明月' } }] },
+      { [column]: { $regex: '明月', $ne: '' } },
+    ]);
+    return get(`/1/classes/${table}?where=${enc(JSON.stringify(where))}&limit=${pick(['10', '50'])}`);
+  }],
+  ['$regex on a column that only takes equality', (pick) => {
+    const [table, column] = pick(REGEX_COLUMNS.slice(4));
+    return get(`/1/classes/${table}?where=${enc(JSON.stringify({ [column]: { $regex: '1' } }))}`);
   }],
   ['value of a wrong type', (pick) => get(`/1/classes/Ci?where=${enc(pick(['{"featureFlag":["1"]}', '{"name":{"a":1}}',
     '{"author":{"__type":"Pointer"}}', '{"author":{"__type":"Date","iso":"x"}}', '{"ciNo":[1,2]}',

@@ -1,6 +1,7 @@
 // Reading the query string of GET /1/classes/<Table> into a checked description. Every column
 // name is looked up in the table's fixed list; values are kept as data for bound parameters.
 import { type TableName, TABLES, columnOf } from './schema.ts';
+import { type TextMatch, textMatchOf } from './text_match.ts';
 
 /** A refused request: HTTP status, the service's error code and a message for the body. */
 export class CloudError extends Error {
@@ -37,6 +38,8 @@ export interface ListQuery {
   table: TableName;
   /** Equality conditions, all of which a row must meet. */
   conditions: Condition[];
+  /** `$regex` conditions (literal text), all of which a row must meet as well. */
+  matches: TextMatch[];
   /** A condition compares a text column with a number or boolean: no row can match. */
   matchesNothing: boolean;
   include: string[];
@@ -98,12 +101,13 @@ const isPlainObject = (value: unknown): value is Record<string, unknown> =>
  * bare object id, and the pointer form {"__type":"Pointer","className":…,"objectId":…} means the
  * same. Numbers and booleans are valid values that no text column equals.
  */
-function whereCondition(table: TableName, key: string, value: unknown): Condition | 'never' {
+function whereCondition(table: TableName, key: string, value: unknown): Condition | TextMatch | 'never' {
   if (key.startsWith('$')) throw invalid(`unsupported operator ${key}`);
   const column = columnOf(table, knownColumn(table, key, 'where'))!;
   if (typeof value === 'string') return { column: key, value };
   if (typeof value === 'number' || typeof value === 'boolean') return 'never';
   if (isPlainObject(value)) {
+    if (Object.hasOwn(value, '$regex')) return textMatchOf(table, key, value);
     const operator = Object.keys(value).find((k) => k.startsWith('$'));
     if (operator) throw invalid(`unsupported operator ${operator} on "${key}"`);
     if (column.target && value.__type === 'Pointer' && typeof value.objectId === 'string') {
@@ -168,6 +172,7 @@ export function parseListQuery(table: TableName, rawQuery: string): ListQuery {
   const query: ListQuery = {
     table,
     conditions: [],
+    matches: [],
     matchesNothing: false,
     include: [],
     limit: DEFAULT_LIMIT,
@@ -197,6 +202,7 @@ export function parseListQuery(table: TableName, rawQuery: string): ListQuery {
         for (const [key, v] of Object.entries(parsed)) {
           const condition = whereCondition(table, key, v);
           if (condition === 'never') query.matchesNothing = true;
+          else if ('literal' in condition) query.matches.push(condition);
           else addCondition(query, condition);
         }
         break;

@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pinyin } from 'pinyin-pro';
 import { fixtureDataset } from './fixture.ts';
+import { ensureSearchIndex } from './search_index.ts';
 import { type Dataset, type Row, SCHEMA_SQL, TABLE_NAMES, TABLES, quoted, seedTimes, stableObjectId } from './schema.ts';
 
 /** The letters the app's poet index offers (no a, e, k, p, r). */
@@ -301,6 +302,7 @@ export function writeDatabase(dbPath: string, data: Dataset): SeedSummary {
       // Indexes after the rows: one sort instead of many page splits.
       for (const sql of indexes) db.exec(sql);
     })();
+    ensureSearchIndex(db);
   } finally {
     db.close();
   }

@@ -284,7 +284,11 @@ describe('bad input', () => {
     const db = new Database(cloud.dbPath, { readonly: true });
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
     db.close();
-    expect(tables).toEqual(['Author', 'Ci', 'Cipai']);
+    // The three tables and, beside each, its search indexes with their own shadow tables.
+    const shadows = (index: string) => ['', '_config', '_data', '_docsize', '_idx'].map((s) => `${index}${s}`);
+    expect(tables).toEqual([
+      'Author', ...shadows('Author_search'), 'Ci', ...shadows('Ci_pairs'), ...shadows('Ci_search'), 'Cipai', ...shadows('Cipai_search'),
+    ]);
   });
 });
 

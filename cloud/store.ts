@@ -7,6 +7,8 @@ import { existsSync } from 'node:fs';
 import { Lru } from './lru.ts';
 import { CloudError, ErrorCode, type ListQuery } from './query.ts';
 import { type ColumnDef, type Row, type TableName, TABLES, columnOf, formatTime, isTableName, quoted } from './schema.ts';
+import { ensureSearchIndex } from './search_index.ts';
+import { textMatchSql } from './text_match.ts';
 
 export interface Created {
   objectId: string;
@@ -68,7 +70,9 @@ interface Plan {
 
 function planOf(query: ListQuery): Plan {
   const table = quoted(query.table);
-  const where = query.conditions.length === 0 ? '' : ` WHERE ${query.conditions.map((c) => `${quoted(c.column)} = ?`).join(' AND ')}`;
+  const matches = query.matches.map((m) => textMatchSql(query.table, m));
+  const clauses = [...query.conditions.map((c) => `${quoted(c.column)} = ?`), ...matches.map((m) => m.sql)];
+  const where = clauses.length === 0 ? '' : ` WHERE ${clauses.join(' AND ')}`;
   // Ties keep storage order, in the direction of the last term so an index can serve both.
   const last = query.order.at(-1);
   const order = [
@@ -79,7 +83,7 @@ function planOf(query: ListQuery): Plan {
   const columns = keys ? ALL_COLUMNS[query.table].filter((c) => c.def.system || keys.includes(c.def.name)) : ALL_COLUMNS[query.table];
   return {
     columns,
-    values: query.conditions.map((c) => c.value),
+    values: [...query.conditions.map((c) => c.value), ...matches.flatMap((m) => m.values)],
     countSql: `SELECT COUNT(*) FROM ${table}${where}`,
     findSql: `SELECT ${selectList(columns)} FROM ${table}${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
   };
@@ -97,6 +101,7 @@ export class CloudStore {
     this.db = new Database(dbPath, { fileMustExist: true, timeout: busyTimeoutMs });
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
+    ensureSearchIndex(this.db);
   }
 
   close(): void {

@@ -200,9 +200,9 @@ const waiting = (page: Page) => page.getByRole('progressbar').filter({ visible: 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const panel = (page: Page) => page.locator('[role="tabpanel"]:not([aria-hidden])');
 const letter = (page: Page, name: string) => panel(page).getByRole('button', { name, exact: true });
-/** Names of the entry tiles shown on the visible index. */
+/** Names of the entry tiles shown on the visible index (each draws its name on a canvas). */
 const entries = (page: Page): Promise<string[]> =>
-  panel(page).locator('button:has(canvas)').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  panel(page).locator('button:not([aria-pressed]):has(canvas)').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 /** The failure message of the visible page, or of the top screen. */
 const failure = (scope: Page | ReturnType<typeof panel>) => scope.getByRole('alert').filter({ visible: true });
 const retry = (scope: Page | ReturnType<typeof panel>) => scope.getByRole('button', { name: '重试', exact: true }).filter({ visible: true });

@@ -50,6 +50,7 @@ const DevelopmentPage = deferred(
   async () => (await import('./tab/pages/more/development/development_screen.tsx')).DevelopmentScreen,
 );
 const DevicePage = deferred(async () => (await import('./tab/pages/more/development/device_screen.tsx')).DeviceScreen);
+const SearchPage = deferred(async () => (await import('./tab/search/search_screen.tsx')).SearchScreen);
 
 /** The named screens, each made afresh when opened. */
 export const ROUTES: RouteTable = {
@@ -60,6 +61,7 @@ export const ROUTES: RouteTable = {
   '/development': () => <DevelopmentPage />,
   '/device': () => <DevicePage />,
   '/favorites': () => <FavoritesScreen />,
+  '/search': () => <SearchPage />,
 };
 
 /** Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}. */

@@ -34,14 +34,18 @@ export const preferences: KeyValueStore = {
 /** An in-memory store for tests; `capacity` (characters of keys and values) makes it fill up. */
 export class FakeKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string>();
+  /** True: every call rejects, as a store that cannot be opened would. */
+  unavailable = false;
 
   constructor(private readonly _capacity = Number.POSITIVE_INFINITY) {}
 
   async get(key: string): Promise<string | undefined> {
+    this._check();
     return this.values.get(key);
   }
 
   async set(key: string, value: string): Promise<void> {
+    this._check();
     const old = this.values.get(key);
     const used = this._used() - (old === undefined ? 0 : key.length + old.length);
     if (used + key.length + value.length > this._capacity) throw new Error('QuotaExceededError: the store is full');
@@ -49,11 +53,17 @@ export class FakeKeyValueStore implements KeyValueStore {
   }
 
   async remove(key: string): Promise<void> {
+    this._check();
     this.values.delete(key);
   }
 
   async keys(): Promise<string[]> {
+    this._check();
     return [...this.values.keys()];
+  }
+
+  private _check(): void {
+    if (this.unavailable) throw new Error('the store is not available');
   }
 
   private _used(): number {

@@ -78,6 +78,21 @@ describe('request targets', () => {
       target: '/1/classes/Author?where=%7B%22name%22:%22a%26skip%3D5%23%2B%25%22%7D&where%5Bname%5D=a%26skip%3D5%23%2B%25',
     },
     {
+      what: 'a pattern condition goes into the where JSON only, after the equality ones',
+      kind: 'list',
+      query: query('Ci', (q) => {
+        q.whereMatches('body', '^明月\\.').whereEqualTo('featureFlag', '1');
+        q.limit = 50;
+      }),
+      target: '/1/classes/Ci?where=%7B%22featureFlag%22:%221%22,%22body%22:%7B%22$regex%22:%22%5E%E6%98%8E%E6%9C%88%5C%5C.%22%7D%7D&limit=50&where%5BfeatureFlag%5D=1',
+    },
+    {
+      what: 'a pattern condition alone, on a count query',
+      kind: 'count',
+      query: query('Author', (q) => q.whereMatches('name', '苏')),
+      target: '/1/classes/Author?where=%7B%22name%22:%7B%22$regex%22:%22%E8%8B%8F%22%7D%7D&limit=0&count=1',
+    },
+    {
       what: 'a count query without conditions',
       kind: 'count',
       query: query('Ci'),

@@ -6,12 +6,20 @@ export interface CloudCondition {
   readonly value: string;
 }
 
+/** A pattern condition of a query: the row's text `field` must match the regular expression `pattern`. */
+export interface CloudPatternCondition {
+  readonly field: string;
+  readonly pattern: string;
+}
+
 /** A plain description of one query on one cloud table; a field left unset is not sent. */
 export class CloudQuery {
   /** The table, named after the record type whose rows it holds: "Ci", "Author" or "Cipai". */
   readonly table: string;
   /** Equality conditions, all of which a row must meet, in the order they were added. */
   readonly conditions: CloudCondition[] = [];
+  /** `$regex` conditions, met as well; sent in the where JSON only, after the equality ones. */
+  readonly patternConditions: CloudPatternCondition[] = [];
   /** Comma-separated pointer fields the cloud expands into whole objects. */
   include?: string;
   /** The largest number of rows to return. */
@@ -30,6 +38,15 @@ export class CloudQuery {
   /** Adds the condition `field` = `value` after the ones already there. */
   whereEqualTo(field: string, value: string): this {
     this.conditions.push({ field, value });
+    return this;
+  }
+
+  /**
+   * Adds the condition that `field` matches `pattern` (the cloud's `$regex`, offered on its paid
+   * plans). The search sends only escaped literal text, see `literalPattern`.
+   */
+  whereMatches(field: string, pattern: string): this {
+    this.patternConditions.push({ field, pattern });
     return this;
   }
 }
@@ -81,9 +98,10 @@ function encodeWhere(json: string): string {
 export function requestTarget(query: CloudQuery, kind: QueryKind): string {
   let target = `/1/classes/${formEncode(query.table)}`;
   if (kind === 'count') target += '?';
-  if (query.conditions.length > 0) {
-    const where: Record<string, string> = Object.create(null);
+  if (query.conditions.length > 0 || query.patternConditions.length > 0) {
+    const where: Record<string, string | { $regex: string }> = Object.create(null);
     for (const { field, value } of query.conditions) where[field] = value;
+    for (const { field, pattern } of query.patternConditions) where[field] = { $regex: pattern };
     target += `${kind === 'count' ? '' : '?'}where=${encodeWhere(JSON.stringify(where))}`;
   }
   const pairs: Array<[string, string]> = [];

@@ -235,3 +235,88 @@ describe('decoded lists', () => {
     expect((await service.findCipaisByFirst('b'))?.map((c) => c.objectId)).toEqual(['x2', 'x1']);
   });
 });
+
+describe('search', () => {
+  const sorted = () => [...urls()].sort();
+  const regexTargets = [
+    '/1/classes/Author?where=%7B%22name%22:%7B%22$regex%22:%22%E6%98%8E%5C%5C.%22%7D%7D&limit=50',
+    '/1/classes/Ci?where=%7B%22body%22:%7B%22$regex%22:%22%E6%98%8E%5C%5C.%22%7D%7D&include=author%2Ccipai&limit=50&order=-featureFlag%2C-createdAt',
+    '/1/classes/Ci?where=%7B%22name%22:%7B%22$regex%22:%22%E6%98%8E%5C%5C.%22%7D%7D&include=author%2Ccipai&limit=50&order=-featureFlag%2C-createdAt',
+    '/1/classes/Cipai?where=%7B%22name%22:%7B%22$regex%22:%22%E6%98%8E%5C%5C.%22%7D%7D&limit=50',
+  ];
+
+  /** Answers each table's query with its rows; the poem queries by the field they match. */
+  function tables(rows: { Author?: unknown[]; Cipai?: unknown[]; byName?: unknown[]; byBody?: unknown[] }): Answer {
+    return (request, response) => {
+      const url = request.url!;
+      const list = url.startsWith('/1/classes/Author')
+        ? rows.Author
+        : url.startsWith('/1/classes/Cipai')
+          ? rows.Cipai
+          : url.includes('%22body%22')
+            ? rows.byBody
+            : rows.byName;
+      json({ results: list ?? [] })(request, response);
+    };
+  }
+
+  it('asks each table for the text as an escaped literal', async () => {
+    await new MyService().search('明.');
+    expect(sorted()).toEqual(regexTargets);
+  });
+
+  it('lists each poem once, title matches first, featured poems before the rest', async () => {
+    server.answer = tables({
+      Author: [{ objectId: 'a1', name: '苏轼' }],
+      Cipai: [{ objectId: 'p1', name: '念奴娇' }],
+      byName: [poem('c1'), poem('c2', { featureFlag: '1' })],
+      byBody: [poem('c3'), poem('c1'), poem('c4', { featureFlag: '1' })],
+    });
+    const found = await new MyService().search('明');
+    expect(found?.cis.map((c) => c.objectId)).toEqual(['c2', 'c4', 'c1', 'c3']);
+    expect(found?.authors.map((a) => a.name)).toEqual(['苏轼']);
+    expect(found?.cipais.map((c) => c.name)).toEqual(['念奴娇']);
+    expect(found?.exactOnly).toBe(false);
+  });
+
+  it('keeps at most 50 poems, featured ones first, when both queries fill their page', async () => {
+    const page = (prefix: string, featuredEvery: number) =>
+      Array.from({ length: 50 }, (_, i) => poem(`${prefix}${i}`, { featureFlag: i % featuredEvery === 0 ? '1' : '0' }));
+    server.answer = tables({ byName: page('n', 10), byBody: page('b', 5) });
+    const found = await new MyService().search('月');
+    expect(found?.cis).toHaveLength(50);
+    // 5 featured by title, 10 by text, then the title matches that are not featured.
+    expect(found?.cis.slice(0, 16).map((c) => c.objectId)).toEqual([
+      ...[0, 10, 20, 30, 40].map((i) => `n${i}`),
+      ...[0, 5, 10, 15, 20, 25, 30, 35, 40, 45].map((i) => `b${i}`),
+      'n1',
+    ]);
+  });
+
+  it('falls back to exact names for poets and tune patterns when the cloud refuses $regex', async () => {
+    server.answer = (request, response) => {
+      if (decodeURIComponent(request.url!).includes('$regex')) json({ code: 102, error: 'paid plans only' }, 400)(request, response);
+      else json({ results: request.url!.startsWith('/1/classes/Author') ? [{ objectId: 'a1', name: '苏轼' }] : [] })(request, response);
+    };
+    const found = await new MyService().search('苏轼');
+    expect(found).toEqual({ cipais: [], authors: [expect.objectContaining({ name: '苏轼' })], cis: [], exactOnly: true });
+    expect(sorted().filter((u) => !u.includes('$regex'))).toEqual([
+      '/1/classes/Author?where=%7B%22name%22:%22%E8%8B%8F%E8%BD%BC%22%7D&limit=50&where%5Bname%5D=%E8%8B%8F%E8%BD%BC',
+      '/1/classes/Cipai?where=%7B%22name%22:%22%E8%8B%8F%E8%BD%BC%22%7D&limit=50&where%5Bname%5D=%E8%8B%8F%E8%BD%BC',
+    ]);
+  });
+
+  it.each([
+    ['a server fault', json({ code: 1, error: 'internal' }, 500)],
+    ['wrong keys', json({ error: 'unauthorized' }, 401)],
+    ['a row that does not decode', tables({ byBody: [poem('c1', { ciNo: 3 })] })],
+  ])('completes with no value on %s, and tries no fallback', async (_what, answer) => {
+    server.answer = answer;
+    await expect(new MyService().search('明')).resolves.toBeUndefined();
+    expect(urls().every((u) => u.includes('$regex'))).toBe(true);
+  });
+
+  it('completes with empty groups, not absent ones, when nothing matches', async () => {
+    await expect(new MyService().search('无此句')).resolves.toEqual({ cipais: [], authors: [], cis: [], exactOnly: false });
+  });
+});

@@ -1,8 +1,9 @@
-import { CloudClient, CloudQuery } from './cloud_query.ts';
+import { CloudClient, CloudQuery, StatusError } from './cloud_query.ts';
 import { Author } from './entity/author.ts';
 import { Ci } from './entity/ci.ts';
 import { Cipai } from './entity/cipai.ts';
 import { asJsonObject, type JsonObject } from './entity/record_error.ts';
+import { literalPattern } from './search_text.ts';
 
 /** The random deck cannot be dealt: the number of featured poems is unknown or below two. */
 export class RandomBatchError extends Error {
@@ -50,6 +51,65 @@ function byInitial(table: 'Author' | 'Cipai', letter: string): CloudQuery {
   query.limit = INDEX_PAGE;
   query.order = 'name';
   return query;
+}
+
+/** Rows a search asks for per group. */
+export const SEARCH_LIMIT = 50;
+
+/** What one search found. */
+export interface SearchResults {
+  /** Tune patterns whose name contains the text. */
+  readonly cipais: Cipai[];
+  /** Poets whose name contains the text. */
+  readonly authors: Author[];
+  /** Poems whose title or text contains it, featured poems first, each once, at most SEARCH_LIMIT. */
+  readonly cis: Ci[];
+  /**
+   * The cloud refused partial matching: poets and tune patterns were matched by their exact
+   * name instead, and no poems were looked for.
+   */
+  readonly exactOnly: boolean;
+}
+
+function nameMatches(table: 'Author' | 'Cipai', text: string): CloudQuery {
+  const query = new CloudQuery(table).whereMatches('name', literalPattern(text));
+  query.limit = SEARCH_LIMIT;
+  return query;
+}
+
+function poemsMatching(field: 'name' | 'body', text: string): CloudQuery {
+  const query = new CloudQuery('Ci').whereMatches(field, literalPattern(text));
+  query.include = WITH_POET_AND_PATTERN;
+  query.limit = SEARCH_LIMIT;
+  // Featured first, then newest: an order the cloud can read off an index and stop at the limit.
+  query.order = '-featureFlag,-createdAt';
+  return query;
+}
+
+function exactName(table: 'Author' | 'Cipai', text: string): CloudQuery {
+  const query = new CloudQuery(table).whereEqualTo('name', text);
+  query.limit = SEARCH_LIMIT;
+  return query;
+}
+
+/** An error answer to a request (not a broken connection, wrong keys or a busy cloud): the cloud will not run the condition. */
+function isRefusal(error: unknown): boolean {
+  return error instanceof StatusError && error.status >= 400 && error.status < 500 && error.status !== 401 && error.status !== 429;
+}
+
+/** Rows of both poem queries, each once (title matches first), featured poems before the rest, at most SEARCH_LIMIT. */
+function mergedPoems(byName: unknown[], byBody: unknown[]): JsonObject[] {
+  const seen = new Set<unknown>();
+  const rows: JsonObject[] = [];
+  for (const row of [...byName, ...byBody]) {
+    const json = asJsonObject(row, 'Ci row');
+    const id = json['objectId'];
+    if (id !== undefined && seen.has(id)) continue;
+    seen.add(id);
+    rows.push(json);
+  }
+  const featured = (row: JsonObject) => (row['featureFlag'] === '1' ? 0 : 1);
+  return rows.sort((a, b) => featured(a) - featured(b)).slice(0, SEARCH_LIMIT);
 }
 
 /**
@@ -105,6 +165,44 @@ export class MyService {
   async findAuthorsByFirst(letter: string): Promise<Author[] | undefined> {
     try {
       return decodeRows(await CloudClient.findRows(byInitial('Author', letter)), Author.fromJson, 'Author');
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Tune patterns, poets and poems containing `text` (already trimmed and cut, see `searchText`),
+   * up to SEARCH_LIMIT of each. When the cloud refuses partial matching, poets and tune patterns
+   * whose name is exactly `text`.
+   */
+  async search(text: string): Promise<SearchResults | undefined> {
+    try {
+      const [cipais, authors, byName, byBody] = await Promise.all([
+        CloudClient.findRows(nameMatches('Cipai', text)),
+        CloudClient.findRows(nameMatches('Author', text)),
+        CloudClient.findRows(poemsMatching('name', text)),
+        CloudClient.findRows(poemsMatching('body', text)),
+      ]);
+      return {
+        cipais: decodeRows(cipais, Cipai.fromJson, 'Cipai'),
+        authors: decodeRows(authors, Author.fromJson, 'Author'),
+        cis: mergedPoems(byName, byBody).map(Ci.fromJson),
+        exactOnly: false,
+      };
+    } catch (error) {
+      if (!isRefusal(error)) return undefined;
+    }
+    try {
+      const [cipais, authors] = await Promise.all([
+        CloudClient.findRows(exactName('Cipai', text)),
+        CloudClient.findRows(exactName('Author', text)),
+      ]);
+      return {
+        cipais: decodeRows(cipais, Cipai.fromJson, 'Cipai'),
+        authors: decodeRows(authors, Author.fromJson, 'Author'),
+        cis: [],
+        exactOnly: true,
+      };
     } catch {
       return undefined;
     }

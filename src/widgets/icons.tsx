@@ -146,3 +146,23 @@ export function BookmarkIcon(props: IconProps) {
     </Svg>
   );
 }
+
+/** A magnifying glass. */
+export function SearchIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <circle cx="10.5" cy="10.5" r="6.2" />
+      <path d="m15.2 15.2 5.3 5.3" />
+    </Svg>
+  );
+}
+
+/** A cross: remove. */
+export function CloseIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="m6.5 6.5 11 11" />
+      <path d="m17.5 6.5-11 11" />
+    </Svg>
+  );
+}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type UIEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode, type UIEvent } from 'react';
 import { MyService } from '../service/my_service.ts';
 import { LogUtils } from '../utils/log_utils.ts';
 import { AppBar } from './app_bar.tsx';
@@ -194,13 +194,15 @@ export interface LetterIndexProps<T extends IndexEntry> {
   config: LetterIndexConfig<T>;
   /** Runs when an entry is tapped (after the tap line has been logged). */
   onEntryClick: (entry: T) => void;
+  /** Buttons at the title bar's trailing end. */
+  trailing?: ReactNode;
 }
 
 /**
  * A letter index: the column of initials on the left and, on the right, the entries of the
  * highlighted initial as vertical name tiles. The first request goes out when the screen is created.
  */
-export function LetterIndex<T extends IndexEntry>({ config, onEntryClick }: LetterIndexProps<T>) {
+export function LetterIndex<T extends IndexEntry>({ config, onEntryClick, trailing }: LetterIndexProps<T>) {
   const [state, dispatch] = useReducer(letterIndexReducer<T>, undefined, initialLetterIndexState<T>);
   const requests = useRef(0);
   const started = useRef(false);
@@ -249,7 +251,7 @@ export function LetterIndex<T extends IndexEntry>({ config, onEntryClick }: Lett
 
   return (
     <div style={styles.page}>
-      <AppBar />
+      <AppBar trailing={trailing} />
       <div style={styles.row}>
         <div style={styles.letters} ref={letterScroll.ref} onScroll={letterScroll.onScroll}>
           {config.letters.map((letter, index) => {

@@ -1,6 +1,7 @@
 import type { Author } from '../../service/entity/author.ts';
 import { LetterIndex, entryRoute, type LetterIndexConfig } from '../../widgets/letter_index.tsx';
 import { useNavigator } from '../../widgets/navigator.tsx';
+import { SearchButton } from '../../widgets/search_button.tsx';
 
 /** The 作者 tab: poets by the initial of their romanised name. */
 export const ZUOZHE_INDEX: LetterIndexConfig<Author> = {
@@ -17,5 +18,5 @@ export function ZuozheView() {
     const route = entryRoute(ZUOZHE_INDEX.routeKey, author);
     navigator.pushNamed(route.name, route.args);
   };
-  return <LetterIndex config={ZUOZHE_INDEX} onEntryClick={_onAuthorClick} />;
+  return <LetterIndex config={ZUOZHE_INDEX} onEntryClick={_onAuthorClick} trailing={<SearchButton />} />;
 }

@@ -1,6 +1,7 @@
 import type { Cipai } from '../../service/entity/cipai.ts';
 import { LetterIndex, entryRoute, type LetterIndexConfig } from '../../widgets/letter_index.tsx';
 import { useNavigator } from '../../widgets/navigator.tsx';
+import { SearchButton } from '../../widgets/search_button.tsx';
 
 /** The 分类 tab: tune patterns by the initial of their romanised name. */
 export const CATEGORY_INDEX: LetterIndexConfig<Cipai> = {
@@ -17,5 +18,5 @@ export function CategoryView() {
     const route = entryRoute(CATEGORY_INDEX.routeKey, cipai);
     navigator.pushNamed(route.name, route.args);
   };
-  return <LetterIndex config={CATEGORY_INDEX} onEntryClick={_onCipaiClick} />;
+  return <LetterIndex config={CATEGORY_INDEX} onEntryClick={_onCipaiClick} trailing={<SearchButton />} />;
 }

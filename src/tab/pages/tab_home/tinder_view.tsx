@@ -17,6 +17,7 @@ import {
   type RandomDeckState,
 } from './random_deck_load.ts';
 import { FavoritesButton } from '../favorites/favorites_button.tsx';
+import { SearchButton } from '../../../widgets/search_button.tsx';
 
 export interface TinderViewProps {
   /** Changes on every tap of a tab of the tab home: the deck deals its batch again from the first card. */
@@ -118,7 +119,12 @@ export class TinderView extends Component<TinderViewProps, RandomDeckState<Ci>> 
   override render(): ReactNode {
     const view = randomDeckView(this.state);
     return (
-      <DeckFrame back={false} trailing={<FavoritesButton />}>
+      <DeckFrame back={false} trailing={
+          <>
+            <SearchButton />
+            <FavoritesButton />
+          </>
+        }>
         {view === 'deck' && this.state.list !== undefined ? (
           this._buildTinder(this.state.list)
         ) : view === 'failure' ? (

@@ -1,0 +1,238 @@
+// Figure 8: one search (the tune patterns, the poets, the poems by title and the poems by text,
+// as the search screen asks for them) under load from autocannon on loopback, for two-character
+// and four-character texts, against the same SQL run directly on the same database (the floor).
+// Figure 9: from the last answer of a search to its results painted, on the phone with the CPU
+// throttled 4×.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Browser } from '@playwright/test';
+import autocannon, { type Request } from 'autocannon';
+import Database from 'better-sqlite3';
+import { TABLES, type TableName } from '../cloud/schema.ts';
+import { seedCorpus } from '../cloud/seed.ts';
+import { textMatchSql } from '../cloud/text_match.ts';
+import { DEV_KEYS } from '../e2e/ports.ts';
+import { CloudQuery, requestTarget } from '../src/service/cloud_query.ts';
+import { SEARCH_LIMIT } from '../src/service/my_service.ts';
+import { literalPattern } from '../src/service/search_text.ts';
+import { phoneContext, root } from './browser.ts';
+import { withServer } from './cloud.ts';
+import { figure, missing, type Figure } from './report.ts';
+import { median, percentile } from './stats.ts';
+
+/** Texts readers look for, all in the corpus: common two-character words and four-character phrases. */
+const TEXTS = {
+  2: ['明月', '东风', '斜阳', '相思', '西风', '梅花', '芳草', '黄昏'],
+  4: ['明月几时', '大江东去', '寻寻觅觅', '帘卷西风', '千古江山', '小楼昨夜', '东风夜放', '执手相看'],
+} as const;
+
+type Length = keyof typeof TEXTS;
+
+/** The four requests of one search for `text`, exactly as the app encodes them. */
+function searchTargets(text: string): string[] {
+  const pattern = literalPattern(text);
+  const named = (table: 'Cipai' | 'Author') => {
+    const query = new CloudQuery(table).whereMatches('name', pattern);
+    query.limit = SEARCH_LIMIT;
+    return requestTarget(query, 'list');
+  };
+  const poems = (field: 'name' | 'body') => {
+    const query = new CloudQuery('Ci').whereMatches(field, pattern);
+    query.include = 'author,cipai';
+    query.limit = SEARCH_LIMIT;
+    query.order = '-featureFlag,-createdAt';
+    return requestTarget(query, 'list');
+  };
+  return [named('Cipai'), named('Author'), poems('name'), poems('body')];
+}
+
+interface SearchRun {
+  searchesPerSecond: number;
+  latencies: number[];
+  errors: number;
+}
+
+async function loadRun(url: string, length: Length, seconds: number, connections: number): Promise<SearchRun> {
+  const latencies: number[] = [];
+  let errors = 0;
+  let next = 0;
+  const headers = { 'X-Bmob-Application-Id': DEV_KEYS.appId, 'X-Bmob-REST-API-Key': DEV_KEYS.restKey, 'Content-Type': 'application/json' };
+  const step = (at: number): Request => ({
+    method: 'GET',
+    setupRequest: (request, context) => {
+      if (at === 0) {
+        context['t0'] = performance.now();
+        context['targets'] = searchTargets(TEXTS[length][next++ % TEXTS[length].length]!);
+      }
+      return { ...request, path: (context['targets'] as string[])[at]! };
+    },
+    onResponse: (status, _body, context) => {
+      if (status !== 200) errors++;
+      if (at === 3) latencies.push(performance.now() - (context['t0'] as number));
+    },
+  });
+  const started = performance.now();
+  const result = await autocannon({ url, connections, duration: seconds, headers, requests: [0, 1, 2, 3].map(step) });
+  const elapsed = Math.min((performance.now() - started) / 1000, result.duration || seconds);
+  return { searchesPerSecond: latencies.length / elapsed, latencies, errors: errors + result.errors + result.timeouts };
+}
+
+/**
+ * The floor: the statements the store prepares for one search (the same match SQL, the same
+ * order and limit, one look-up of poets and one of tune patterns per poem page), in a loop on one
+ * thread with no HTTP, no query parsing and no JSON.
+ */
+function floorRun(dbPath: string, length: Length, seconds: number): SearchRun {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const columns = (table: TableName): string => TABLES[table].map((c) => `"${c.name}"`).join(', ');
+    // The SQL of a text of this length: the trigram index from three characters on, a scan below.
+    const find = (table: TableName, column: string, order: string) => {
+      const { sql } = textMatchSql(table, { column, literal: '字'.repeat(length), anchored: false });
+      const statement = db
+        .prepare(`SELECT ${columns(table)} FROM "${table}" WHERE ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        .raw(true);
+      return (literal: string) =>
+        statement.all(...textMatchSql(table, { column, literal, anchored: false }).values, SEARCH_LIMIT, 0) as string[][];
+    };
+    const cipais = find('Cipai', 'name', 'rowid');
+    const authors = find('Author', 'name', 'rowid');
+    const byName = find('Ci', 'name', '"featureFlag" DESC, "createdAt" DESC, rowid DESC');
+    const byBody = find('Ci', 'body', '"featureFlag" DESC, "createdAt" DESC, rowid DESC');
+    const lookUp = (table: 'Author' | 'Cipai') =>
+      db.prepare(`SELECT ${columns(table)} FROM "${table}" WHERE "objectId" IN (SELECT value FROM json_each(?))`).raw(true);
+    const lookUps = { Author: lookUp('Author'), Cipai: lookUp('Cipai') };
+    const authorAt = TABLES.Ci.findIndex((c) => c.name === 'author');
+    const cipaiAt = TABLES.Ci.findIndex((c) => c.name === 'cipai');
+    const expand = (rows: string[][]): number =>
+      lookUps.Author.all(JSON.stringify([...new Set(rows.map((row) => row[authorAt]))])).length +
+      lookUps.Cipai.all(JSON.stringify([...new Set(rows.map((row) => row[cipaiAt]))])).length;
+    const latencies: number[] = [];
+    const end = performance.now() + seconds * 1000;
+    let sink = 0;
+    let next = 0;
+    while (performance.now() < end) {
+      const text = TEXTS[length][next++ % TEXTS[length].length]!;
+      const t0 = performance.now();
+      sink += cipais(text).length + authors(text).length;
+      for (const rows of [byName(text), byBody(text)]) sink += rows.length + (rows.length > 0 ? expand(rows) : 0);
+      latencies.push(performance.now() - t0);
+    }
+    if (sink === 0) throw new Error('the floor found no rows');
+    return { searchesPerSecond: latencies.length / seconds, latencies, errors: 0 };
+  } finally {
+    db.close();
+  }
+}
+
+export async function measureSearch(options: { seconds: number; runs: number; connections?: number }): Promise<Figure[]> {
+  const { seconds, runs, connections = 10 } = options;
+  const dir = join(root, '.e2e', 'bench');
+  mkdirSync(dir, { recursive: true });
+  const dbPath = join(dir, 'corpus.db');
+  if (!existsSync(dbPath)) {
+    console.log('[bench] seeding the full corpus…');
+    seedCorpus(dbPath);
+  }
+  const figures: Figure[] = [];
+  const loads = await withServer(dbPath, async (url) => {
+    const out: Record<Length, SearchRun[]> = { 2: [], 4: [] };
+    for (const length of [2, 4] as const) {
+      await loadRun(url, length, 1, connections); // warm-up
+      for (let i = 0; i < runs; i++) out[length].push(await loadRun(url, length, seconds, connections));
+    }
+    return out;
+  });
+  for (const length of [2, 4] as const) {
+    floorRun(dbPath, length, 0.5);
+    const floors = Array.from({ length: runs }, () => floorRun(dbPath, length, Math.min(seconds, 3)));
+    const load = loads[length];
+    const rate = median(load.map((r) => r.searchesPerSecond));
+    const floorRate = median(floors.map((r) => r.searchesPerSecond));
+    const p99 = median(load.map((r) => percentile(r.latencies, 99)));
+    const floorP99 = median(floors.map((r) => percentile(r.latencies, 99)));
+    const errors = load.reduce((sum, r) => sum + r.errors, 0);
+    const note = `4 requests a search, ${connections} connections, ${seconds} s a run; ${errors} failed answers`;
+    figures.push(
+      figure({
+        no: 10, name: `search, ${length} characters: searches / s`, value: rate, unit: '/s', anchorName: 'direct SQL floor', anchor: floorRate,
+        goal: '≥ 1/3 of floor', check: (_v, ratio) => ratio >= 1 / 3 && errors === 0, runs, note,
+      }),
+      figure({
+        no: 10, name: `search, ${length} characters: p99`, value: p99, unit: 'ms', anchorName: 'direct SQL floor', anchor: floorP99,
+        goal: '≤ 20 ms', check: (v) => v <= 20, runs,
+      }),
+    );
+  }
+  return figures;
+}
+
+/**
+ * Opens the search screen on the phone with the CPU throttled 4×, types a text and takes the time
+ * from the end of the search's last answer to the first frame painted with its results.
+ */
+export async function measureSearchPaint(browser: Browser, url: string, runs: number): Promise<Figure[]> {
+  const name = 'search: last answer → results painted, CPU 4×';
+  const goal = '≤ 100 ms';
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    const home = page.getByRole('tabpanel', { name: '主页' });
+    await home.getByRole('button', { name: '搜索' }).click();
+    const field = page.getByRole('searchbox', { name: '搜索' });
+    await field.waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Stamps the first frame after the result list changes; given as source text so that no build
+    // helper leaks into the page.
+    await page.evaluate(`(() => {
+      window.__painted = [];
+      const body = document.querySelector('.search-body');
+      new MutationObserver(() => {
+        if (!body.querySelector('.search-results')) return;
+        requestAnimationFrame(() => setTimeout(() => window.__painted.push(performance.now()), 0));
+      }).observe(body, { childList: true, subtree: true, characterData: true });
+    })()`);
+    const delays: number[] = [];
+    const texts = [...TEXTS[2], ...TEXTS[4]];
+    for (let i = 0; i < runs; i++) {
+      const text = texts[i % texts.length]!;
+      await field.fill('');
+      await page.waitForTimeout(100);
+      await page.evaluate(() => {
+        (window as unknown as { __painted: number[] }).__painted = [];
+        performance.clearResourceTimings();
+      });
+      await field.fill(text);
+      const shown = page.locator('.search-results, .search-empty, .load-failure').first();
+      await shown.waitFor({ timeout: 60_000 });
+      if ((await shown.getAttribute('class')) !== 'search-results') {
+        return [missing(11, name, goal, `"${text}" gave no results: ${(await shown.textContent()) ?? ''}`)];
+      }
+      await page.waitForTimeout(300);
+      const delay = await page.evaluate(() => {
+        const answers = performance
+          .getEntriesByType('resource')
+          .filter((entry) => decodeURIComponent(entry.name).includes('$regex'))
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+        const painted = (window as unknown as { __painted: number[] }).__painted;
+        if (answers.length < 4 || painted.length === 0) return Number.NaN;
+        const last = Math.max(...answers);
+        return Math.min(...painted.filter((t) => t >= last)) - last;
+      });
+      if (Number.isFinite(delay)) delays.push(delay);
+    }
+    if (delays.length === 0) return [missing(11, name, goal, 'no search answer was seen')];
+    const value = median(delays);
+    return [
+      figure({
+        no: 11, name, value, unit: 'ms', anchorName: 'goal', anchor: 100, goal,
+        check: (v) => v <= 100, runs: delays.length, note: `worst ${Math.max(...delays).toFixed(1)} ms`,
+      }),
+    ];
+  } finally {
+    await context.close();
+  }
+}

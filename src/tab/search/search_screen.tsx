@@ -1,0 +1,305 @@
+import { useCallback, useEffect, useReducer, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { preferences } from '../../platform/preferences.ts';
+import type { Ci } from '../../service/entity/ci.ts';
+import type { Author } from '../../service/entity/author.ts';
+import type { Cipai } from '../../service/entity/cipai.ts';
+import { MyService, SEARCH_LIMIT, type SearchResults } from '../../service/my_service.ts';
+import { searchText } from '../../service/search_text.ts';
+import { AppBar } from '../../widgets/app_bar.tsx';
+import { CloseIcon } from '../../widgets/icons.tsx';
+import { LoadFailure } from '../../widgets/load_failure.tsx';
+import { useNavigator } from '../../widgets/navigator.tsx';
+import { ProgressIndicator } from '../../widgets/progress_indicator.tsx';
+import { poemDeckRoute } from '../pages/ci/tinder_ci_detail.tsx';
+import { SearchHistory, withSearch, withoutSearch } from './search_history.ts';
+import './search_screen.css';
+import { INITIAL_SEARCH_STATE, markedParts, matchedLine, searchReducer } from './search_state.ts';
+
+/** Quiet time after the last keystroke before a search is sent. */
+export const TYPING_PAUSE_MS = 200;
+
+type Convert = (text: string) => string;
+
+/** The converter to simplified characters, loaded once on first use; without it the text is searched as typed. */
+let converter: Promise<Convert> | undefined;
+function loadConverter(): Promise<Convert> {
+  converter ??= import('./to_simplified.ts').then(
+    (module) => module.toSimplified,
+    () => {
+      converter = undefined;
+      return (text: string) => text;
+    },
+  );
+  return converter;
+}
+
+/** "/search": poets, tune patterns and poems whose names or text hold what the reader types. */
+export function SearchScreen() {
+  const navigator = useNavigator();
+  const [entry, setEntry] = useState('');
+  const [state, dispatch] = useReducer(searchReducer, INITIAL_SEARCH_STATE);
+  const [history, setHistory] = useState<string[]>([]);
+  const [store] = useState(() => new SearchHistory(preferences));
+  const requests = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    void loadConverter();
+    let open = true;
+    void store.load().then((kept) => {
+      if (open) setHistory((now) => (now.length === 0 ? kept : now));
+    });
+    input.current?.focus({ preventScroll: true });
+    return () => {
+      open = false;
+      clearTimeout(timer.current);
+    };
+  }, [store]);
+
+  const run = useCallback(async (typed: string) => {
+    const request = ++requests.current;
+    dispatch({ type: 'send', request, text: typed });
+    const text = searchText((await loadConverter())(typed));
+    const results = await new MyService().search(text);
+    dispatch({ type: 'answer', request, text, results });
+  }, []);
+
+  const schedule = (typed: string, delayMs: number) => {
+    clearTimeout(timer.current);
+    if (searchText(typed) === '') {
+      dispatch({ type: 'clear', request: ++requests.current });
+      return;
+    }
+    timer.current = setTimeout(() => void run(typed), delayMs);
+  };
+
+  const remember = (text: string) => {
+    if (text === '') return;
+    setHistory((now) => {
+      const next = withSearch(now, text);
+      void store.save(next);
+      return next;
+    });
+  };
+
+  const forget = (text: string) => {
+    setHistory((now) => {
+      const next = withoutSearch(now, text);
+      void store.save(next);
+      return next;
+    });
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    input.current?.blur();
+    schedule(entry, 0);
+    remember(searchText(entry));
+  };
+
+  const searchFor = (text: string) => {
+    setEntry(text);
+    schedule(text, 0);
+    remember(text);
+  };
+
+  const shownText = state.view.kind === 'history' ? '' : state.view.text;
+  const open = (route: () => void) => {
+    remember(shownText);
+    route();
+  };
+
+  let body: ReactNode;
+  const { view } = state;
+  if (view.kind === 'history') {
+    body = <RecentSearches history={history} onSearch={searchFor} onRemove={forget} />;
+  } else if (view.kind === 'waiting') {
+    body = <ProgressIndicator strokeWidth={4} />;
+  } else if (view.kind === 'failed') {
+    body = <LoadFailure message="搜索失败，请检查网络后重试" onRetry={() => schedule(entry, 0)} />;
+  } else {
+    const { results, text } = view;
+    const total = results.cipais.length + results.authors.length + results.cis.length;
+    body =
+      total === 0 ? (
+        <p className="search-empty" role="status">
+          未找到“{text}”
+        </p>
+      ) : (
+        <SearchResultsView
+          key={view.request}
+          results={results}
+          text={text}
+          onCipai={(cipai) => open(() => navigator.pushNamed('/ci_detail', { cipaiId: cipai.objectId ?? '' }))}
+          onAuthor={(author) => open(() => navigator.pushNamed('/ci_detail', { authorId: author.objectId ?? '' }))}
+          onPoem={(index) => open(() => navigator.push(poemDeckRoute(results.cis, index)))}
+        />
+      );
+  }
+
+  return (
+    <div className="search-screen">
+      <AppBar back />
+      <form className="search-form" role="search" onSubmit={onSubmit}>
+        <input
+          ref={input}
+          className="search-field"
+          type="search"
+          aria-label="搜索"
+          placeholder="词牌、作者、标题或诗句"
+          enterKeyHint="search"
+          autoComplete="off"
+          maxLength={64}
+          value={entry}
+          onChange={(event) => {
+            setEntry(event.target.value);
+            // While an input method composes (pinyin letters before the characters), nothing is sent.
+            if (!(event.nativeEvent as InputEvent).isComposing) schedule(event.target.value, TYPING_PAUSE_MS);
+          }}
+          onCompositionEnd={(event) => schedule(event.currentTarget.value, TYPING_PAUSE_MS)}
+        />
+        {state.pending && view.kind === 'results' ? <span className="search-busy" role="progressbar" aria-label="正在搜索" /> : null}
+      </form>
+      {view.kind === 'results' && view.results.exactOnly ? (
+        <p className="search-notice" role="status">
+          当前云端只支持按完整名称搜索词牌和作者
+        </p>
+      ) : null}
+      <div className="search-body">{body}</div>
+    </div>
+  );
+}
+
+/** Rows drawn in the first frame of new results; the rest follow in the next task. */
+export const FIRST_ROWS = 8;
+
+interface SearchResultsViewProps {
+  results: SearchResults;
+  text: string;
+  onCipai: (cipai: Cipai) => void;
+  onAuthor: (author: Author) => void;
+  onPoem: (index: number) => void;
+}
+
+/** The three groups of one answer. The first screenful is drawn at once, the rest just after. */
+function SearchResultsView({ results, text, onCipai, onAuthor, onPoem }: SearchResultsViewProps) {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAll(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  let budget = all ? Number.POSITIVE_INFINITY : FIRST_ROWS;
+  const first = <T,>(list: readonly T[]): readonly T[] => {
+    const shown = list.slice(0, budget);
+    budget -= shown.length;
+    return shown;
+  };
+  const cipais = first(results.cipais);
+  const authors = first(results.authors);
+  const cis = first(results.cis);
+  return (
+    <div className="search-results">
+      <p className="visually-hidden" role="status">
+        {`词牌 ${countText(results.cipais.length)} 个，作者 ${countText(results.authors.length)} 位${results.exactOnly ? '' : `，作品 ${countText(results.cis.length)} 首`}`}
+      </p>
+      <ResultGroup title="词牌" count={results.cipais.length}>
+        {cipais.map((cipai, index) => (
+          <li key={cipai.objectId ?? index}>
+            <button type="button" className="search-row" onClick={() => onCipai(cipai)}>
+              <Marked line={cipai.name ?? ''} text={text} className="search-row-title" />
+            </button>
+          </li>
+        ))}
+      </ResultGroup>
+      <ResultGroup title="作者" count={results.authors.length}>
+        {authors.map((author, index) => (
+          <li key={author.objectId ?? index}>
+            <button type="button" className="search-row" onClick={() => onAuthor(author)}>
+              <Marked line={author.name ?? ''} text={text} className="search-row-title" />
+              {author.period === undefined ? null : <span className="search-row-detail">{author.period}</span>}
+            </button>
+          </li>
+        ))}
+      </ResultGroup>
+      {results.exactOnly ? null : (
+        <ResultGroup title="作品" count={results.cis.length}>
+          {cis.map((ci, index) => (
+            <li key={ci.objectId ?? index}>
+              <PoemRow ci={ci} text={text} onOpen={() => onPoem(index)} />
+            </li>
+          ))}
+        </ResultGroup>
+      )}
+    </div>
+  );
+}
+
+function RecentSearches({ history, onSearch, onRemove }: { history: readonly string[]; onSearch: (text: string) => void; onRemove: (text: string) => void }) {
+  if (history.length === 0) return null;
+  return (
+    <section className="search-group" aria-labelledby="search-recent">
+      <h2 id="search-recent" className="search-group-title">
+        最近搜索
+      </h2>
+      <ul className="search-list">
+        {history.map((text) => (
+          <li key={text} className="search-recent">
+            <button type="button" className="search-row" onClick={() => onSearch(text)}>
+              <span className="search-row-title">{text}</span>
+            </button>
+            <button type="button" className="search-remove" aria-label={`删除 ${text}`} onClick={() => onRemove(text)}>
+              <CloseIcon size={18} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** A full page of answers may leave more behind: "50+". */
+function countText(count: number): string {
+  return count >= SEARCH_LIMIT ? `${count}+` : String(count);
+}
+
+function ResultGroup({ title, count, children }: { title: string; count: number; children: ReactNode }) {
+  if (count === 0) return null;
+  const id = `search-group-${title}`;
+  return (
+    <section className="search-group" aria-labelledby={id}>
+      <h2 id={id} className="search-group-title">
+        {title} <span className="search-count">{countText(count)}</span>
+      </h2>
+      <ul className="search-list">{children}</ul>
+    </section>
+  );
+}
+
+function Marked({ line, text, className }: { line: string; text: string; className: string }) {
+  const [before, match, after] = markedParts(line, text);
+  return (
+    <span className={className}>
+      {before}
+      {match === '' ? null : <mark>{match}</mark>}
+      {after}
+    </span>
+  );
+}
+
+function PoemRow({ ci, text, onOpen }: { ci: Ci; text: string; onOpen: () => void }) {
+  const title = ci.name ?? ci.cipai?.name ?? '';
+  return (
+    <button type="button" className="search-row search-row-poem" onClick={onOpen}>
+      <span className="search-row-head">
+        <Marked line={title} text={text} className="search-row-title" />
+        <span className="search-row-detail">{ci.author?.name ?? ''}</span>
+      </span>
+      <Marked line={matchedLine(ci.body2, text)} text={text} className="search-row-line" />
+    </button>
+  );
+}

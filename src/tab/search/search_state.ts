@@ -1,0 +1,61 @@
+import type { SearchResults } from '../../service/my_service.ts';
+
+// What the search screen shows. Requests are numbered as they are sent; only the answer to the
+// newest one is ever shown, so a slow answer for an older text never replaces a newer one.
+
+export type SearchView =
+  | { readonly kind: 'history' }
+  | { readonly kind: 'waiting'; readonly text: string }
+  | { readonly kind: 'results'; readonly text: string; readonly results: SearchResults; readonly request: number }
+  | { readonly kind: 'failed'; readonly text: string };
+
+export interface SearchState {
+  /** Number of the newest request sent (or of the clearing that dropped them); 0 before the first. */
+  readonly request: number;
+  /** The newest request has not been answered yet. */
+  readonly pending: boolean;
+  readonly view: SearchView;
+}
+
+export type SearchAction =
+  /** The field was emptied: back to the recent searches, and any answer still on its way is dropped. */
+  | { readonly type: 'clear'; readonly request: number }
+  | { readonly type: 'send'; readonly request: number; readonly text: string }
+  | { readonly type: 'answer'; readonly request: number; readonly text: string; readonly results: SearchResults | undefined };
+
+export const INITIAL_SEARCH_STATE: SearchState = { request: 0, pending: false, view: { kind: 'history' } };
+
+export function searchReducer(state: SearchState, action: SearchAction): SearchState {
+  switch (action.type) {
+    case 'clear':
+      return { request: action.request, pending: false, view: { kind: 'history' } };
+    case 'send': {
+      // Results of the previous text stay until the new ones come, so the list does not flash.
+      const view: SearchView = state.view.kind === 'results' ? state.view : { kind: 'waiting', text: action.text };
+      return { request: action.request, pending: true, view };
+    }
+    case 'answer':
+      if (action.request !== state.request) return state;
+      return {
+        ...state,
+        pending: false,
+        view:
+          action.results === undefined
+            ? { kind: 'failed', text: action.text }
+            : { kind: 'results', text: action.text, results: action.results, request: action.request },
+      };
+  }
+}
+
+/** The line of a poem to show under it: the first line holding `text`, else its first line. */
+export function matchedLine(body2: string | undefined, text: string): string {
+  const lines = (body2 ?? '').split('\n');
+  return lines.find((line) => text !== '' && line.includes(text)) ?? lines[0] ?? '';
+}
+
+/** `line` cut around the first occurrence of `text`: before, the match, after (match '' when absent). */
+export function markedParts(line: string, text: string): [before: string, match: string, after: string] {
+  const at = text === '' ? -1 : line.indexOf(text);
+  if (at < 0) return [line, '', ''];
+  return [line.slice(0, at), text, line.slice(at + text.length)];
+}
