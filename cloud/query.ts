@@ -142,7 +142,7 @@ function addCondition(query: ListQuery, condition: Condition): void {
  * poems by another column blocks the server for 5–20 ms a request. Poets and tune patterns
  * (about 1,500 rows each) sort by any column in under a millisecond.
  */
-const ORDER_COLUMNS: Partial<Record<TableName, readonly string[]>> = { Ci: ['objectId', 'createdAt', 'author', 'cipai'] };
+const ORDER_COLUMNS: Partial<Record<TableName, readonly string[]>> = { Ci: ['objectId', 'createdAt', 'author', 'cipai', 'featureFlag'] };
 
 /** `order`: a column repeated later changes nothing and is dropped; more terms than columns is refused. */
 function parseOrder(table: TableName, value: string): OrderTerm[] {

@@ -191,7 +191,7 @@ describe('order', () => {
     expect(answer.json).toEqual({ code: 102, error: expect.stringContaining('order') });
   });
 
-  it.each(['createdAt', '-createdAt', 'objectId', 'author,-createdAt', 'cipai,createdAt'])('orders the poems by %s', async (order) => {
+  it.each(['createdAt', '-createdAt', 'objectId', 'author,-createdAt', 'cipai,createdAt', '-featureFlag,-createdAt'])('orders the poems by %s', async (order) => {
     expect((await send(cloud.url, `/1/classes/Ci?order=${order}&limit=3`)).status).toBe(200);
   });
 });
