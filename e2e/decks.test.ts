@@ -301,12 +301,15 @@ test.describe('poet and tune-pattern decks', () => {
   test('back during the fetch closes the deck at once; the late answer is dropped', async ({ page, log }) => {
     await page.goto(HARNESS.appDebug);
     await expect(frontCard(page)).toBeVisible();
+    // The answer is held until the deck has been closed, however slow the machine.
+    let release!: () => void;
+    const closed = new Promise<void>((done) => (release = done));
     let answered!: () => void;
     const late = new Promise<void>((done) => (answered = done));
     await page.route(
       (url) => isCiQuery(url, 'list') && (url.searchParams.get('where') ?? '').includes(FIXTURE.poetWithTwelvePoems.id),
       async (route) => {
-        await new Promise((wait) => setTimeout(wait, 1500));
+        await closed;
         await route.fallback();
         answered();
       },
@@ -317,6 +320,9 @@ test.describe('poet and tune-pattern decks', () => {
     await expect(page.getByRole('progressbar')).toBeVisible();
     await back.click();
     await expect(back).toHaveCount(0);
+    // Gone from the page once its closing transition has run: only the home deck is left.
+    await expect(page.locator('.deck-screen')).toHaveCount(1);
+    release();
     await late;
     await settle(page);
     await expect(page.getByRole('tabpanel', { name: '作者' }).getByRole('button', { name: '苏轼' })).toBeVisible();
