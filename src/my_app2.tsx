@@ -50,7 +50,7 @@ const DevelopmentPage = deferred(
   async () => (await import('./tab/pages/more/development/development_screen.tsx')).DevelopmentScreen,
 );
 const DevicePage = deferred(async () => (await import('./tab/pages/more/development/device_screen.tsx')).DeviceScreen);
-const SearchPage = deferred(async () => (await import('./tab/search/search_screen.tsx')).SearchScreen);
+const SearchPage = deferred(async () => (await import('./tab/pages/search/search_screen.tsx')).SearchScreen);
 
 /** The named screens, each made afresh when opened. */
 export const ROUTES: RouteTable = {

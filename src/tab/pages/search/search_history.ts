@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/preferences.ts';
+import type { KeyValueStore } from '../../../platform/preferences.ts';
 
 /** The key the recent searches are kept under on the device. */
 export const HISTORY_KEY = 'search.history';

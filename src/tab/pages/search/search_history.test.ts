@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeKeyValueStore } from '../../platform/preferences.ts';
+import { FakeKeyValueStore } from '../../../platform/preferences.ts';
 import { HISTORY_KEY, SearchHistory, parseHistory, withSearch, withoutSearch } from './search_history.ts';
 
 describe('the recent searches', () => {
