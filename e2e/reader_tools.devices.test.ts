@@ -142,7 +142,8 @@ test('复制 puts the title line, an empty line and the poem on the clipboard', 
   await chooseInSheet(page, '复制');
   await expect(page.getByRole('status')).toHaveText('已复制');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toBe(`${title.replace(/\n+$/, '')}\n\n${body}`);
+  // The title's brackets in their horizontal forms, as pasted text reads in a row.
+  expect(copied).toBe(`${title.replace(/\n+$/, '').replace('︻', '【').replace('︼', '】')}\n\n${body}`);
   expect(copied.split('\n').slice(2)).toEqual(body.split('\n'));
 });
 

@@ -1,6 +1,6 @@
 import { useContext, useRef } from 'react';
 import type { Ci } from '../service/entity/ci.ts';
-import { getCopyText, getTitle, pictureFileName } from '../tab/pages/text_util.ts';
+import { getCopyText, getTitleLine, pictureFileName } from '../tab/pages/text_util.ts';
 import { AppUtils } from '../utils/app_utils.ts';
 import { actionSheetRoute, type SheetAction } from './action_sheet.tsx';
 import { useNavigator } from './navigator.tsx';
@@ -12,7 +12,7 @@ const LOGO_URL = 'assets/navLogo.png';
 
 /** The sheet's name: the title line without its line breaks. */
 export function sheetTitle(ci: Ci): string {
-  return getTitle(ci).replace(/\n+$/, '').trim();
+  return getTitleLine(ci).trim();
 }
 
 function keepAction(tools: ReaderTools, ci: Ci, kept: boolean): SheetAction | undefined {

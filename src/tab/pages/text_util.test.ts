@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Author } from '../../service/entity/author.ts';
 import { Ci } from '../../service/entity/ci.ts';
 import { Cipai } from '../../service/entity/cipai.ts';
-import { getCopyText, getTitle, pictureFileName } from './text_util.ts';
+import { getCopyText, getTitle, horizontalText, pictureFileName } from './text_util.ts';
 
 function ci(name: string | undefined, cipaiName: string, poet: string, period: string | undefined): Ci {
   const c = new Ci();
@@ -39,7 +39,17 @@ describe('the copied text and the picture file name', () => {
   it('copies the title line, an empty line, then the poem with its breaks', () => {
     const record = ci(undefined, '念奴娇', '苏轼', '北宋');
     record.body2 = '大江东去，\n浪淘尽。';
-    expect(getCopyText(record)).toBe('念奴娇  苏轼︻北宋︼\n\n大江东去，\n浪淘尽。');
+    expect(getCopyText(record)).toBe('念奴娇  苏轼【北宋】\n\n大江东去，\n浪淘尽。');
+  });
+
+  it.each([
+    ['︻北宋︼', '【北宋】'],
+    ['︵南唐︶', '（南唐）'],
+    ['︗题︘', '〖题〗'],
+    // Full-width punctuation of the poem itself stays as it is.
+    ['大江东去，浪淘尽。', '大江东去，浪淘尽。'],
+  ])('sets %s in a row as %s', (vertical, horizontal) => {
+    expect(horizontalText(vertical)).toBe(horizontal);
   });
 
   it.each([
