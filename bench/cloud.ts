@@ -145,8 +145,8 @@ export async function withServer<T>(dbPath: string, run: (url: string) => Promis
   }
 }
 
-export async function measureCloud(options: CloudBenchOptions): Promise<Figure[]> {
-  const { seconds, runs, connections = 10 } = options;
+/** The full-corpus database the cloud benchmarks share, seeded on first use. */
+export function benchCorpus(): string {
   const dir = join(root, '.e2e', 'bench');
   mkdirSync(dir, { recursive: true });
   const dbPath = join(dir, 'corpus.db');
@@ -154,6 +154,12 @@ export async function measureCloud(options: CloudBenchOptions): Promise<Figure[]
     console.log('[bench] seeding the full corpus…');
     seedCorpus(dbPath);
   }
+  return dbPath;
+}
+
+export async function measureCloud(options: CloudBenchOptions): Promise<Figure[]> {
+  const { seconds, runs, connections = 10 } = options;
+  const dbPath = benchCorpus();
 
   const loads = await withServer(dbPath, async (url) => {
     await loadRun(url, 1, connections); // warm-up: statements prepared, JIT warm

@@ -3,21 +3,18 @@
 // and four-character texts, against the same SQL run directly on the same database (the floor).
 // Figure 9: from the last answer of a search to its results painted, on the phone with the CPU
 // throttled 4×.
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from '@playwright/test';
 import autocannon, { type Request } from 'autocannon';
 import Database from 'better-sqlite3';
 import { TABLES, type TableName } from '../cloud/schema.ts';
-import { seedCorpus } from '../cloud/seed.ts';
 import { textMatchSql } from '../cloud/text_match.ts';
 import { DEV_KEYS } from '../e2e/ports.ts';
 import { CloudQuery, requestTarget } from '../src/service/cloud_query.ts';
 import { SEARCH_LIMIT } from '../src/service/my_service.ts';
 import { literalPattern } from '../src/service/search_text.ts';
-import { phoneContext, root } from './browser.ts';
-import { withServer } from './cloud.ts';
+import { phoneContext } from './browser.ts';
+import { benchCorpus, withServer } from './cloud.ts';
 import { figure, missing, type Figure } from './report.ts';
 import { median, percentile } from './stats.ts';
 
@@ -128,13 +125,7 @@ function floorRun(dbPath: string, length: Length, seconds: number): SearchRun {
 
 export async function measureSearch(options: { seconds: number; runs: number; connections?: number }): Promise<Figure[]> {
   const { seconds, runs, connections = 10 } = options;
-  const dir = join(root, '.e2e', 'bench');
-  mkdirSync(dir, { recursive: true });
-  const dbPath = join(dir, 'corpus.db');
-  if (!existsSync(dbPath)) {
-    console.log('[bench] seeding the full corpus…');
-    seedCorpus(dbPath);
-  }
+  const dbPath = benchCorpus();
   const figures: Figure[] = [];
   const loads = await withServer(dbPath, async (url) => {
     const out: Record<Length, SearchRun[]> = { 2: [], 4: [] };
