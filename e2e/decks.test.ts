@@ -220,14 +220,17 @@ test.describe('motion', () => {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + 12 * i, y: y + 10 * i }] });
       }
       // 60 px on a 390 px screen: alignment 20 × 60 / 390 ≈ 3.08, so about 3° of tilt.
-      const moved = await frontCard(page).evaluate((card) => {
-        const m = new DOMMatrix(getComputedStyle(card).transform);
-        return { dx: m.e, dy: m.f, degrees: (Math.atan2(m.b, m.a) * 180) / Math.PI };
-      });
+      const read = () =>
+        frontCard(page).evaluate((card) => {
+          const m = new DOMMatrix(getComputedStyle(card).transform);
+          return { dx: m.e, dy: m.f, degrees: (Math.atan2(m.b, m.a) * 180) / Math.PI };
+        });
+      // The card moves with the frame after a move: a loaded machine may still be a move behind.
+      await expect.poll(async () => (await read()).degrees).toBeCloseTo(tilted ? (20 * 60) / 390 : 0, 1);
+      const moved = await read();
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       expect(moved.dx).toBeGreaterThan(10);
       expect(moved.dy).toBe(0);
-      expect(moved.degrees).toBeCloseTo(tilted ? (20 * 60) / 390 : 0, 1);
       await settle(page);
       await expectFront(page, 1, 10);
     });
