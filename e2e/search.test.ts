@@ -86,6 +86,8 @@ test.describe('search', () => {
     const field = await openSearch(page);
     await field.fill('聲聲慢');
     await expect(rows(group(page, '词牌'))).toHaveText(['声声慢']);
+    // The poem written to it has no title of its own: it goes by the tune pattern, and is found by it.
+    await expect(rows(group(page, '作品'))).toHaveText([/^声声慢李清照寻寻觅觅/]);
     await field.fill('明月幾時有');
     await expect(rows(group(page, '作品'))).toHaveText([/^水调歌头苏轼明月几时有/]);
     await rows(group(page, '作品')).first().click();

@@ -246,16 +246,26 @@ describe('search', () => {
   ];
 
   /** Answers each table's query with its rows; the poem queries by the field they match. */
-  function tables(rows: { Author?: unknown[]; Cipai?: unknown[]; byName?: unknown[]; byBody?: unknown[] }): Answer {
+  function tables(rows: {
+    Author?: unknown[];
+    Cipai?: unknown[];
+    byName?: unknown[];
+    byBody?: unknown[];
+    /** Poems by tune-pattern id. */
+    byPattern?: Record<string, unknown[]>;
+  }): Answer {
     return (request, response) => {
       const url = request.url!;
+      const pattern = /%22cipai%22:%22([^%]+)%22/.exec(url)?.[1];
       const list = url.startsWith('/1/classes/Author')
         ? rows.Author
         : url.startsWith('/1/classes/Cipai')
           ? rows.Cipai
-          : url.includes('%22body%22')
-            ? rows.byBody
-            : rows.byName;
+          : pattern !== undefined
+            ? rows.byPattern?.[pattern]
+            : url.includes('%22body%22')
+              ? rows.byBody
+              : rows.byName;
       json({ results: list ?? [] })(request, response);
     };
   }
@@ -277,6 +287,28 @@ describe('search', () => {
     expect(found?.authors.map((a) => a.name)).toEqual(['苏轼']);
     expect(found?.cipais.map((c) => c.name)).toEqual(['念奴娇']);
     expect(found?.exactOnly).toBe(false);
+  });
+
+  it('adds the poems of the first three matching tune patterns after the title and text matches', async () => {
+    server.answer = tables({
+      Cipai: ['p1', 'p2', 'p3', 'p4'].map((objectId) => ({ objectId, name: `江城子${objectId}` })),
+      byName: [poem('c1')],
+      byBody: [poem('c2')],
+      byPattern: { p1: [poem('c3'), poem('c1')], p2: [poem('c4', { featureFlag: '1' })], p3: [], p4: [poem('c5')] },
+    });
+    const found = await new MyService().search('江城子');
+    expect(found?.cis.map((c) => c.objectId)).toEqual(['c4', 'c1', 'c2', 'c3']);
+    expect(found?.cipais).toHaveLength(4);
+    expect(urls().filter((u) => u.includes('%22cipai%22')).sort()).toEqual(
+      ['p1', 'p2', 'p3'].map((id) => `/1/classes/Ci?where=%7B%22cipai%22:%22${id}%22%7D&include=author%2Ccipai&limit=50&order=-featureFlag%2C-createdAt&where%5Bcipai%5D=${id}`),
+    );
+  });
+
+  it('completes with no value when the poems of a matching tune pattern cannot be had', async () => {
+    const rows = tables({ Cipai: [{ objectId: 'p1', name: '江城子' }] });
+    server.answer = (request, response) =>
+      request.url!.includes('%22cipai%22') ? json({ code: 1, error: 'internal' }, 500)(request, response) : rows(request, response);
+    await expect(new MyService().search('江城子')).resolves.toBeUndefined();
   });
 
   it('keeps at most 50 poems, featured ones first, when both queries fill their page', async () => {

@@ -86,6 +86,18 @@ function poemsMatching(field: 'name' | 'body', text: string): CloudQuery {
   return query;
 }
 
+/** How many of the matching tune patterns also bring their own poems into the poem results. */
+export const PATTERN_POEMS_OF = 3;
+
+/** The poems written to one tune pattern, in the order of the other poem queries. */
+function poemsOfPattern(cipaiId: string): CloudQuery {
+  const query = new CloudQuery('Ci').whereEqualTo('cipai', cipaiId);
+  query.include = WITH_POET_AND_PATTERN;
+  query.limit = SEARCH_LIMIT;
+  query.order = '-featureFlag,-createdAt';
+  return query;
+}
+
 function exactName(table: 'Author' | 'Cipai', text: string): CloudQuery {
   const query = new CloudQuery(table).whereEqualTo('name', text);
   query.limit = SEARCH_LIMIT;
@@ -97,11 +109,14 @@ function isRefusal(error: unknown): boolean {
   return error instanceof StatusError && error.status >= 400 && error.status < 500 && error.status !== 401 && error.status !== 429;
 }
 
-/** Rows of both poem queries, each once (title matches first), featured poems before the rest, at most SEARCH_LIMIT. */
-function mergedPoems(byName: unknown[], byBody: unknown[]): JsonObject[] {
+/**
+ * Rows of the poem queries, each once (title matches first, then text, then the poems of matching
+ * tune patterns), featured poems before the rest, at most SEARCH_LIMIT.
+ */
+function mergedPoems(...lists: unknown[][]): JsonObject[] {
   const seen = new Set<unknown>();
   const rows: JsonObject[] = [];
-  for (const row of [...byName, ...byBody]) {
+  for (const row of lists.flat()) {
     const json = asJsonObject(row, 'Ci row');
     const id = json['objectId'];
     if (id !== undefined && seen.has(id)) continue;
@@ -177,16 +192,20 @@ export class MyService {
    */
   async search(text: string): Promise<SearchResults | undefined> {
     try {
-      const [cipais, authors, byName, byBody] = await Promise.all([
+      const [cipaiRows, authors, byName, byBody] = await Promise.all([
         CloudClient.findRows(nameMatches('Cipai', text)),
         CloudClient.findRows(nameMatches('Author', text)),
         CloudClient.findRows(poemsMatching('name', text)),
         CloudClient.findRows(poemsMatching('body', text)),
       ]);
+      const cipais = decodeRows(cipaiRows, Cipai.fromJson, 'Cipai');
+      // A poem without a title of its own goes by its tune pattern: those poems match too.
+      const patternIds = cipais.flatMap((c) => (c.objectId ? [c.objectId] : [])).slice(0, PATTERN_POEMS_OF);
+      const byPattern = await Promise.all(patternIds.map((id) => CloudClient.findRows(poemsOfPattern(id))));
       return {
-        cipais: decodeRows(cipais, Cipai.fromJson, 'Cipai'),
+        cipais,
         authors: decodeRows(authors, Author.fromJson, 'Author'),
-        cis: mergedPoems(byName, byBody).map(Ci.fromJson),
+        cis: mergedPoems(byName, byBody, ...byPattern).map(Ci.fromJson),
         exactOnly: false,
       };
     } catch (error) {
