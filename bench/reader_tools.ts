@@ -7,7 +7,7 @@ import { phoneContext } from './browser.ts';
 import { waitForFirstCard } from './first_card.ts';
 import { figure, missing, type Figure } from './report.ts';
 import { median } from './stats.ts';
-import { card160 } from './vertical_text.ts';
+import { card160 } from '../e2e/vertical_text_page/card160.ts';
 
 const KEPT = 1000;
 /** Where @capacitor/preferences keeps its values in a browser. */

@@ -2,25 +2,11 @@
 // devicePixelRatio 3, against the browser's own `writing-mode: vertical-rl` layout of the same
 // text in the same font (set the text, force layout). Median of `runs`, on the check page the
 // browser tests use (e2e/vertical_text_page), so the fonts are the app's own.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
+import { card160 } from '../e2e/vertical_text_page/card160.ts';
 import { buildCheckPage, openCheckPage } from '../e2e/vertical_text_page/serve.ts';
-import { phoneContext, root } from './browser.ts';
+import { phoneContext } from './browser.ts';
 import { figure, missing, type Figure } from './report.ts';
-
-/** The first ci of 160 characters in the corpus's Song ci files, one line per column. */
-export function card160(): string {
-  const dir = join(root, 'node_modules', 'chinese-poetry', 'dist', 'songci');
-  for (const f of readdirSync(dir).filter((f) => /^ci\.song\.\d+\.json$/.test(f)).sort()) {
-    const poems = JSON.parse(readFileSync(join(dir, f), 'utf8')) as { paragraphs: string[] }[];
-    for (const p of poems) {
-      const body = p.paragraphs.join('\n');
-      if (body.replace(/\n/g, '').length === 160) return body;
-    }
-  }
-  throw new Error('no ci of 160 characters in the corpus');
-}
 
 export interface VerticalTextTimes {
   /** Median ms of one layout + draw calls. */

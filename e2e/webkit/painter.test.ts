@@ -1,27 +1,13 @@
 // The painter's layout is the app's own, not the engine's: the same 160-character card at the same
 // size and ratio must come out in the same columns in WebKit and in Chromium.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { PORT_OFFSET } from '../ports.ts';
 import { serveDir } from '../static_server.ts';
 import type { CardSpec, InkColumn } from '../vertical_text_page/api.ts';
+import { card160 } from '../vertical_text_page/card160.ts';
 import { buildCheckPage } from '../vertical_text_page/serve.ts';
-import { keepScreenshot, openWebKit, PHONE, root, type WebKitSession } from './webkit_session.ts';
-
-/** The first ci of 160 characters in the corpus's Song ci files, one line per column. */
-function card160(): string {
-  const dir = join(root, 'node_modules', 'chinese-poetry', 'dist', 'songci');
-  for (const file of readdirSync(dir).filter((name) => /^ci\.song\.\d+\.json$/.test(name)).sort()) {
-    const poems = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { paragraphs: string[] }[];
-    for (const poem of poems) {
-      const body = poem.paragraphs.join('\n');
-      if (body.replace(/\n/g, '').length === 160) return body;
-    }
-  }
-  throw new Error('no ci of 160 characters in the corpus');
-}
+import { keepScreenshot, openWebKit, PHONE, type WebKitSession } from './webkit_session.ts';
 
 interface CardColumns {
   body: InkColumn[];

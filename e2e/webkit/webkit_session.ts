@@ -12,7 +12,7 @@ import { PORT_OFFSET } from '../ports.ts';
 /** The phone the journey runs on: the same 390 × 844 at 3× as the Chromium phone project. */
 export const PHONE = { width: 390, height: 844, scale: 3 } as const;
 
-export const root = resolve(import.meta.dirname, '..', '..');
+const root = resolve(import.meta.dirname, '..', '..');
 
 /** Where each run keeps its screenshots (cleared by `npm test` with the other reports). */
 export const RESULTS = join(root, '.e2e', `webkit-results-${PORT_OFFSET}`);
