@@ -21,7 +21,7 @@ import {
 } from './widgets/navigator.tsx';
 
 /** Said where a screen's code could not be loaded (offline, or the app was updated meanwhile). */
-export const SCREEN_FAILED_MESSAGE = '页面加载失败';
+const SCREEN_FAILED_MESSAGE = '页面加载失败';
 
 /**
  * Screens that few sessions open (the two documents with their Markdown renderer, the

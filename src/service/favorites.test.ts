@@ -37,6 +37,9 @@ describe('Favorites', () => {
     const favorites = new Favorites(store);
     await Promise.all([favorites.keep(poem('p1')), favorites.keep(poem('p1'))]);
     expect(JSON.parse(store.values.get(FAVORITES_INDEX_KEY) ?? '')).toEqual(['p1']);
+    // Keeps asked for together run one after the other: neither overwrites the other's index.
+    await Promise.all([favorites.keep(poem('p2')), favorites.keep(poem('p3'))]);
+    expect(JSON.parse(store.values.get(FAVORITES_INDEX_KEY) ?? '')).toEqual(['p3', 'p2', 'p1']);
   });
 
   it('removes a poem and its record; the undo puts it back where it was', async () => {

@@ -5,7 +5,7 @@ import { isJsonObject } from './entity/record_error.ts';
 /** The kept poems' ids, newest first, as a JSON array. */
 export const FAVORITES_INDEX_KEY = 'favorites.index';
 /** Each kept poem's whole record (with its poet and tune pattern) lies under this prefix and its id. */
-export const FAVORITE_KEY_PREFIX = 'favorites.ci.';
+const FAVORITE_KEY_PREFIX = 'favorites.ci.';
 
 export function favoriteKey(objectId: string): string {
   return FAVORITE_KEY_PREFIX + objectId;
@@ -53,13 +53,7 @@ export class Favorites {
    * it answers 'failed' and what was kept before stays as it was.
    */
   keep(ci: Ci): Promise<KeepResult> {
-    return this._serial(async () => {
-      const id = ci.objectId;
-      if (id === undefined || id === '') return 'failed';
-      const ids = await this._readIndex();
-      if (ids.includes(id)) return 'kept';
-      return this._insert(ci, ids, 0);
-    });
+    return this.restore(ci, 0);
   }
 
   /** Puts a poem removed a moment ago back where it was in the list (the undo of `remove`). */

@@ -77,25 +77,27 @@ function nameMatches(table: 'Author' | 'Cipai', text: string): CloudQuery {
   return query;
 }
 
-function poemsMatching(field: 'name' | 'body', text: string): CloudQuery {
-  const query = new CloudQuery('Ci').whereMatches(field, literalPattern(text));
+/**
+ * A poem query of a search: with poet and tune pattern, one page, featured first, then newest
+ * (an order the cloud can read off an index and stop at the limit).
+ */
+function searchedPoems(query: CloudQuery): CloudQuery {
   query.include = WITH_POET_AND_PATTERN;
   query.limit = SEARCH_LIMIT;
-  // Featured first, then newest: an order the cloud can read off an index and stop at the limit.
   query.order = '-featureFlag,-createdAt';
   return query;
 }
 
-/** How many of the matching tune patterns also bring their own poems into the poem results. */
-export const PATTERN_POEMS_OF = 3;
+function poemsMatching(field: 'name' | 'body', text: string): CloudQuery {
+  return searchedPoems(new CloudQuery('Ci').whereMatches(field, literalPattern(text)));
+}
 
-/** The poems written to one tune pattern, in the order of the other poem queries. */
+/** How many of the matching tune patterns also bring their own poems into the poem results. */
+const PATTERN_POEMS_OF = 3;
+
+/** The poems written to one tune pattern. */
 function poemsOfPattern(cipaiId: string): CloudQuery {
-  const query = new CloudQuery('Ci').whereEqualTo('cipai', cipaiId);
-  query.include = WITH_POET_AND_PATTERN;
-  query.limit = SEARCH_LIMIT;
-  query.order = '-featureFlag,-createdAt';
-  return query;
+  return searchedPoems(new CloudQuery('Ci').whereEqualTo('cipai', cipaiId));
 }
 
 function exactName(table: 'Author' | 'Cipai', text: string): CloudQuery {

@@ -1,7 +1,7 @@
 // What a search sends: the reader's words as literal text, never as a pattern of their own.
 
 /** The longest text a search sends, in characters; the rest of a longer entry is dropped. */
-export const MAX_SEARCH_CHARS = 32;
+const MAX_SEARCH_CHARS = 32;
 
 /** The text to search for: trimmed, cut to MAX_SEARCH_CHARS characters (whole characters, not UTF-16 units). */
 export function searchText(entry: string): string {

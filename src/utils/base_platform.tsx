@@ -19,7 +19,7 @@ export interface PlatformButtonProps {
   onPressed: () => void;
   /** What the button shows. */
   children: ReactNode;
-  /** Accessible name; default "返回" (every button of the app is a back button). */
+  /** Accessible name; default "返回" (the back button of pushed screens; title-bar tools name their own). */
   label?: string;
 }
 

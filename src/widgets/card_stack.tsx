@@ -199,9 +199,9 @@ export function CardStack(props: CardStackProps) {
   const onContextMenu = (event: MouseEvent<HTMLDivElement>): void => {
     if (props.onCardAction === undefined) return;
     event.preventDefault();
-    // A press that turned into a drag is a drag, whatever the browser thinks of it.
     // A finger held still is the stack's own long press; the browser's menu for it is not asked again.
     if ((event.nativeEvent as Partial<globalThis.PointerEvent>).pointerType === 'touch') return;
+    // A press that turned into a drag is a drag, whatever the browser thinks of it.
     if (machine.phase !== 'idle' && machine.phase !== 'pressed') return;
     machine.letGo();
     askForActions(machine.frontIndex);

@@ -4,9 +4,9 @@
  */
 import type { Ci } from '../../service/entity/ci.ts';
 import { getTitle } from '../../tab/pages/text_util.ts';
-import { FontFamily, MyFont, SANS_FAMILY, cssFont, type TextStyle } from '../../utils/my_font.ts';
+import { FontFamily, MyFont, cssFont, type TextStyle } from '../../utils/my_font.ts';
 import { fittingFontSize, type CssPx } from './layout.ts';
-import { BLACK, lineHeightOf, type AreaSize } from './painter.ts';
+import { BLACK, argbToCss, lineHeightOf, type AreaSize } from './painter.ts';
 import { loadFont } from './vertical_canvas.tsx';
 import { INSETS, VerticalTextPainter } from './vertical_text.tsx';
 
@@ -126,7 +126,7 @@ export async function drawCardPicture(input: CardPictureInput): Promise<CardPict
   canvas.height = g.height;
   const ctx = canvas.getContext('2d');
   if (ctx === null) throw new Error('no 2-D canvas to draw the picture on');
-  ctx.fillStyle = '#ffffff';
+  ctx.fillStyle = argbToCss(WHITE);
   ctx.fillRect(0, 0, canvas.width, canvas.height);
 
   // Fitted at the card's own size, as on screen, then scaled: the picture is the card, larger.
@@ -141,7 +141,7 @@ export async function drawCardPicture(input: CardPictureInput): Promise<CardPict
   const { footer } = g;
   ctx.fillStyle = 'rgba(0, 0, 0, 0.12)';
   ctx.fillRect(48, footer.y, PICTURE_WIDTH - 96, 2);
-  ctx.font = `500 ${footer.fontSize}px "${SANS_FAMILY}"`;
+  ctx.font = cssFont(footerStyle);
   const textWidth = ctx.measureText(FOOTER_TEXT).width;
   const gap = logo === undefined ? 0 : 20;
   const logoSize = logo === undefined ? 0 : footer.logo;
@@ -151,7 +151,7 @@ export async function drawCardPicture(input: CardPictureInput): Promise<CardPict
     ctx.drawImage(logo, x, middle - logoSize / 2, logoSize, logoSize);
     x += logoSize + gap;
   }
-  ctx.fillStyle = 'rgba(0, 0, 0, 0.54)';
+  ctx.fillStyle = argbToCss(TITLE_COLOR);
   ctx.textBaseline = 'middle';
   ctx.textAlign = 'left';
   ctx.fillText(FOOTER_TEXT, x, middle);

@@ -1,4 +1,5 @@
 import type { Ci } from '../../../service/entity/ci.ts';
+import { poemName } from '../text_util.ts';
 
 /** One row of 我的收藏 as it reads: the poem's name (or tune pattern), its poet, its first line. */
 export interface FavoriteRowText {
@@ -11,7 +12,7 @@ export function favoriteRowText(ci: Ci): FavoriteRowText {
   const body = ci.body2 ?? '';
   const end = body.indexOf('\n');
   return {
-    title: ci.name ?? ci.cipai?.name ?? '',
+    title: poemName(ci),
     poet: ci.author?.name ?? '',
     firstLine: (end < 0 ? body : body.slice(0, end)).trim(),
   };

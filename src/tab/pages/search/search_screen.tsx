@@ -11,12 +11,13 @@ import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { poemDeckRoute } from '../ci/tinder_ci_detail.tsx';
+import { poemName } from '../text_util.ts';
 import { SearchHistory, withSearch, withoutSearch } from './search_history.ts';
 import './search_screen.css';
 import { INITIAL_SEARCH_STATE, markedParts, matchedLine, searchReducer } from './search_state.ts';
 
 /** Quiet time after the last keystroke before a search is sent. */
-export const TYPING_PAUSE_MS = 200;
+const TYPING_PAUSE_MS = 200;
 
 type Convert = (text: string) => string;
 
@@ -74,22 +75,15 @@ export function SearchScreen() {
     timer.current = setTimeout(() => void run(typed), delayMs);
   };
 
+  /** Shows `next` and keeps it on the device (outside a state updater, which React may run twice). */
+  const saveHistory = (next: string[]) => {
+    setHistory(next);
+    void store.save(next);
+  };
   const remember = (text: string) => {
-    if (text === '') return;
-    setHistory((now) => {
-      const next = withSearch(now, text);
-      void store.save(next);
-      return next;
-    });
+    if (text !== '') saveHistory(withSearch(history, text));
   };
-
-  const forget = (text: string) => {
-    setHistory((now) => {
-      const next = withoutSearch(now, text);
-      void store.save(next);
-      return next;
-    });
-  };
+  const forget = (text: string) => saveHistory(withoutSearch(history, text));
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -172,7 +166,7 @@ export function SearchScreen() {
 }
 
 /** Rows drawn in the first frame of new results; the rest follow in the next task. */
-export const FIRST_ROWS = 8;
+const FIRST_ROWS = 8;
 
 interface SearchResultsViewProps {
   results: SearchResults;
@@ -292,7 +286,7 @@ function Marked({ line, text, className }: { line: string; text: string; classNa
 }
 
 function PoemRow({ ci, text, onOpen }: { ci: Ci; text: string; onOpen: () => void }) {
-  const title = ci.name ?? ci.cipai?.name ?? '';
+  const title = poemName(ci);
   return (
     <button type="button" className="search-row search-row-poem" onClick={onOpen}>
       <span className="search-row-head">

@@ -21,8 +21,6 @@ export function emptyRetryDelayMs(streak: number): number {
 export interface RandomDeckState<T> {
   /** The batch being dealt; undefined before the first one arrives. */
   readonly list: readonly T[] | undefined;
-  /** Loads under way. */
-  readonly loading: number;
   /** Empty answers in a row. */
   readonly emptyStreak: number;
   /** The deck has nothing to show and the last load could not get poems: the message shows. */
@@ -44,7 +42,7 @@ export type RandomDeckAction<T> =
   | { readonly type: 'lastCard'; readonly gone: boolean };
 
 export function initialRandomDeckState<T>(): RandomDeckState<T> {
-  return { list: undefined, loading: 0, emptyStreak: 0, failed: false, cleared: false, redraws: 0 };
+  return { list: undefined, emptyStreak: 0, failed: false, cleared: false, redraws: 0 };
 }
 
 /** True when a card of the current batch is on screen. */
@@ -55,28 +53,26 @@ function showsCards<T>(state: RandomDeckState<T>): boolean {
 export function randomDeckReducer<T>(state: RandomDeckState<T>, action: RandomDeckAction<T>): RandomDeckState<T> {
   switch (action.type) {
     case 'load':
-      return { ...state, loading: state.loading + 1, failed: action.quiet && state.failed };
+      return { ...state, failed: action.quiet && state.failed };
     case 'lastCard':
       return action.gone === state.cleared ? state : { ...state, cleared: action.gone };
     case 'answer': {
-      const loading = Math.max(0, state.loading - 1);
       const { answer } = action;
       if (answer === 'none' || answer === 'error') {
         // A failed batch keeps the deck on screen; with no card left, the message shows.
-        return { ...state, loading, failed: !showsCards(state) };
+        return { ...state, failed: !showsCards(state) };
       }
       if (answer.list.length === 0) {
         const emptyStreak = state.emptyStreak + 1;
         return {
           list: answer.list,
-          loading,
           emptyStreak,
           failed: emptyStreak >= EMPTY_ANSWERS_BEFORE_MESSAGE,
           cleared: false,
           redraws: state.redraws + 1,
         };
       }
-      return { list: answer.list, loading, emptyStreak: 0, failed: false, cleared: false, redraws: state.redraws + 1 };
+      return { list: answer.list, emptyStreak: 0, failed: false, cleared: false, redraws: state.redraws + 1 };
     }
   }
 }
