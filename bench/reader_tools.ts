@@ -1,4 +1,4 @@
-// Figures 8 and 9, the reader's tools: opening 我的收藏 with 1 000 kept poems against opening
+// Figures 8 and 9, keeping and sharing: opening 我的收藏 with 1 000 kept poems against opening
 // the More tab in the same page; and the share picture of a 160-character card against one paint
 // of the same card on screen, with the PNG's size.
 import type { Browser, Page } from '@playwright/test';

@@ -1,7 +1,8 @@
-// Figure 8: one search (the tune patterns, the poets, the poems by title and the poems by text,
-// as the search screen asks for them) under load from autocannon on loopback, for two-character
-// and four-character texts, against the same SQL run directly on the same database (the floor).
-// Figure 9: from the last answer of a search to its results painted, on the phone with the CPU
+// Figure 10: the four matching requests of one search (the tune patterns, the poets, the poems by
+// title and by text, as the search screen sends them at once; the poems of matching tune patterns,
+// asked for after them, are plain equality queries) under load from autocannon on loopback, for
+// two-character and four-character texts, against the same SQL run directly on the same database (the floor).
+// Figure 11: from the last answer of a search to its results painted, on the phone with the CPU
 // throttled 4×.
 import { performance } from 'node:perf_hooks';
 import type { Browser } from '@playwright/test';
@@ -199,7 +200,7 @@ export async function measureSearchPaint(browser: Browser, url: string, runs: nu
       await field.fill(text);
       const shown = page.locator('.search-results, .search-empty, .load-failure').first();
       await shown.waitFor({ timeout: 60_000 });
-      if ((await shown.getAttribute('class')) !== 'search-results') {
+      if (!(await shown.evaluate((el) => el.classList.contains('search-results')))) {
         return [missing(11, name, goal, `"${text}" gave no results: ${(await shown.textContent()) ?? ''}`)];
       }
       await page.waitForTimeout(300);

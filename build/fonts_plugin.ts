@@ -61,11 +61,14 @@ export function fontsPlugin(): Plugin {
       return `const m = ${JSON.stringify(manifestOf(build))};\nexport default { base: ${base}, ...m };\n`;
     },
     configureServer(server) {
+      // The build's files by name, worked out once for every request of the dev server.
+      let byName: Promise<Map<string, FontFile>> | undefined;
       server.middlewares.use(DEV_PREFIX, (req, res, next) => {
         const name = decodeURIComponent((req.url ?? '').replace(/^\//, '').split('?')[0]);
-        fonts()
-          .then((build) => {
-            const file = allFiles(build).find((f) => f.name === name);
+        byName ??= fonts().then((build) => new Map(allFiles(build).map((f) => [f.name, f])));
+        byName
+          .then((files) => {
+            const file = files.get(name);
             if (file === undefined) return next();
             res.setHeader('content-type', 'font/woff2');
             res.end(readFileSync(file.path));

@@ -234,7 +234,7 @@ async function importRows(options: ImportOptions, endpoint: string, progress: Pr
     for (const table of phase) {
       for (const row of options.dataset[table]) {
         const key = keyOf(table, row);
-        if (!progress.ids[key] && progress.pending.has(key) && file !== undefined) {
+        if (progress.pending.has(key) && file !== undefined) {
           // Sent before, answer never recorded: the service may hold it already.
           const objectId = await lookUp(table, row);
           progress.pending.delete(key);

@@ -119,9 +119,14 @@ test.describe('random deck', () => {
     await fixRandom(page, FULL_BATCH);
     const requests = watchCiRequests(page, CLOUD);
     let empty = true;
+    const asked: number[] = [];
     await page.route(
       (url) => isCiQuery(url, 'list'),
-      (route) => (empty ? route.fulfill({ status: 200, contentType: 'application/json', body: '{"results":[]}' }) : route.fallback()),
+      (route) => {
+        if (!empty) return route.fallback();
+        asked.push(Date.now());
+        return route.fulfill({ status: 200, contentType: 'application/json', body: '{"results":[]}' });
+      },
     );
     await page.goto(HARNESS.app);
     const home = page.getByRole('tabpanel', { name: '主页' });
@@ -129,8 +134,11 @@ test.describe('random deck', () => {
     await expect(home.getByRole('alert')).toHaveText('暂时无法获取诗词');
     // 0.5 s after the first empty answer, 1 s after the second; the next try only 2 s on.
     expect(requests.list).toBe(3);
+    const gaps = asked.slice(1).map((at, i) => at - asked[i]!);
+    expect(gaps[0]).toBeGreaterThanOrEqual(450);
+    expect(gaps[1]).toBeGreaterThanOrEqual(950);
     await page.waitForTimeout(1000);
-    expect(requests.list).toBeLessThanOrEqual(4);
+    expect(requests.list).toBe(3);
     await expect(frontCard(page)).toHaveCount(0);
 
     empty = false;

@@ -127,7 +127,11 @@ test.describe('letter indexes', () => {
     await panel.set(400);
     expect(await panel.get()).toBeGreaterThan(0);
     await letter(category, 'x').click();
-    await expect.poll(() => tileNames(category)).not.toEqual(shown);
+    // Once the x tiles are in (not while the panel is empty or loading), their list is at its top.
+    await expect.poll(async () => {
+      const names = await tileNames(category);
+      return names.length > 0 && names.join() !== shown.join();
+    }).toBe(true);
     await expect.poll(() => panel.get()).toBe(0);
   });
 

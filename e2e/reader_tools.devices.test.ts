@@ -62,7 +62,7 @@ test.describe('the card action sheet', () => {
 
     // A drag that returns, held well past the long press time, and a drag that leaves.
     const width = page.viewportSize()!.width;
-    const box = (await frontCard(page).boundingBox())!;
+    const box = await restingBox(page);
     const cdp = await touchSession(page);
     const y = box.y + box.height / 2;
     const x = box.x + box.width / 2;
@@ -86,7 +86,7 @@ test.describe('the card action sheet', () => {
     await expect(sheet(page)).toHaveCount(0);
     await expectFront(page, 1, 10);
 
-    const box = (await frontCard(page).boundingBox())!;
+    const box = await restingBox(page);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
     await expect(sheet(page)).toBeVisible();
     await page.goBack();
@@ -201,8 +201,8 @@ test('removing a kept poem in edit mode, undone from its toast, and the empty li
   await expect(rows).toHaveCount(0);
   await page.getByRole('button', { name: '撤销' }).click();
   await expect(rows).toHaveCount(1);
-  await page.getByRole('button', { name: '编辑' }).or(page.getByRole('button', { name: '完成' })).click();
-  await page.getByRole('button', { name: '编辑' }).or(page.getByRole('button', { name: '完成' })).click();
+  // The undo puts the poem back into the list as it was left: still in edit mode.
+  await expect(page.getByRole('button', { name: '完成' })).toHaveAttribute('aria-pressed', 'true');
   await rows.first().getByRole('button', { name: /^移除 / }).click();
   await expect(page.getByText('还没有收藏的诗词')).toBeVisible();
   await expect(page.getByText(/长按/)).toBeVisible();

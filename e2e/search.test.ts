@@ -38,10 +38,14 @@ const rows = (region: Locator) => region.getByRole('button');
 
 test.describe('search', () => {
   test('a poet found by name opens the poet deck', async ({ page }) => {
+    const sent = watchSearches(page);
     const field = await openSearch(page);
     await field.pressSequentially('李清照');
     const poets = group(page, '作者');
     await expect(poets).toHaveAccessibleName('作者 1');
+    // Three keystrokes, one search after the pause: four requests, for the whole name.
+    expect(sent).toHaveLength(4);
+    for (const url of sent) expect(url).toContain('"$regex":"李清照"');
     await expect(rows(poets)).toHaveText(['李清照南宋']);
     await expect(poets.locator('mark')).toHaveText('李清照');
     await rows(poets).first().click();
@@ -142,7 +146,7 @@ test.describe('search', () => {
 
     await page.route((url) => decodeURIComponent(url.href).includes('$regex'), (route) => route.abort('connectionrefused'));
     await field.fill('暗香');
-    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText('搜索失败，请检查网络后重试');
     await page.unrouteAll();
     await page.getByRole('button', { name: '重试' }).click();
     await expect(rows(group(page, '词牌'))).toHaveText(['暗香']);

@@ -51,10 +51,10 @@ test.describe('the static file server', () => {
     ] as const) {
       expect(fileIn(app, path) !== undefined, path).toBe(inside);
     }
-    for (const target of ['/..%2fapp-debug%2fsecret.txt', '/%2e%2e/app-debug/secret.txt']) {
-      const answer = await get(server.url, target);
-      expect(answer.text, target).not.toBe('the sibling');
-    }
+    // Escaped parent steps that leave the folder are refused; dot segments the URL resolves
+    // itself stay inside it and get the site's index.
+    expect(await get(server.url, '/..%2fapp-debug%2fsecret.txt')).toEqual({ status: 403, text: '' });
+    expect(await get(server.url, '/%2e%2e/app-debug/secret.txt')).toEqual({ status: 200, text: 'the app' });
     expect((await get(server.url, '/main.js')).text).toBe('code');
   });
 

@@ -13,6 +13,15 @@ export function run(command, args, options = {}) {
 }
 
 /** Installs the dependencies with `npm ci` when node_modules is missing or older than the lock file. */
+/** Sends `signal` to the process group `child` leads (started detached); nothing when it is gone. */
+export function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}
+
 export function ensureDependencies() {
   const lock = join(root, 'package-lock.json');
   const marker = join(root, 'node_modules', '.package-lock.json');

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { ensureDependencies, root, run } from './setup.mjs';
+import { ensureDependencies, root, run, signalGroup } from './setup.mjs';
 import { settingsEnv } from './env_file.mjs';
 
 ensureDependencies();
@@ -50,14 +50,6 @@ let exitCode = 0;
 let stopping = false;
 
 /** Sends `signal` to a child's whole process group (it may have started helpers of its own). */
-function signalGroup(child, signal) {
-  try {
-    process.kill(-child.pid, signal);
-  } catch {
-    // already gone
-  }
-}
-
 function stop(signal, code) {
   if (stopping) return;
   stopping = true;

@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, ensureWebKit, root, run } from './setup.mjs';
+import { ensureChromium, ensureDependencies, ensureWebKit, root, run, signalGroup } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
@@ -64,11 +64,7 @@ async function startHarness() {
   const stop = async () => {
     if (ended) return;
     // The harness runs under npx: end its whole process group, which is its own.
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+    signalGroup(child, 'SIGTERM');
     await status;
   };
   // Stopped by a signal, npm test still takes the harness down with it.

@@ -47,7 +47,13 @@ describe('the master key in a build', () => {
     ['build', 'production', '  ', undefined],
     ['build', 'production', undefined, undefined],
   ] as const)('%s in %s mode with key %j: %s', (command, mode, key, verdict) => {
-    expect(Object.keys(masterKeyVerdict(command, mode, key))[0]).toBe(verdict);
+    const answer = masterKeyVerdict(command, mode, key);
+    expect(Object.keys(answer)[0]).toBe(verdict);
+    // The one line says which setting it is about, never the key itself.
+    for (const line of Object.values(answer)) {
+      expect(line).toContain('VITE_CLOUD_MASTER_KEY');
+      expect(line).not.toContain(KEY);
+    }
   });
 
   it('stops a production build with one line before anything is built', () => {
