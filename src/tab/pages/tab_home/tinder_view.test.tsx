@@ -21,11 +21,16 @@ vi.mock('../../../service/my_service.ts', () => ({
   },
 }));
 
+// No batch was asked for during the splash, unless a case says otherwise.
+const takeFirstBatch = vi.fn<() => Promise<Ci[] | undefined> | undefined>();
+vi.mock('./first_batch.ts', () => ({ takeFirstBatch: () => takeFirstBatch() }));
+
 /** Lets pending answers arrive and React draw them. */
 const flush = () => act(async () => {});
 
 beforeEach(() => {
   fetchRandomCis.mockReset();
+  takeFirstBatch.mockReset();
   vi.useFakeTimers();
 });
 
@@ -79,5 +84,20 @@ describe('TinderView loading', () => {
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(fetchRandomCis).toHaveBeenCalledTimes(4);
     expect(screen.getByRole('alert')).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'an empty prefetched batch is the deck\'s first answer', early: () => Promise.resolve([]), ownLoads: 0 },
+    { name: 'a prefetch that found nothing leaves the deck its own load', early: () => Promise.resolve(undefined), ownLoads: 1 },
+    { name: 'a prefetch that failed leaves the deck its own load', early: () => Promise.reject(new Error('no count')), ownLoads: 1 },
+  ])('$name', async ({ early, ownLoads }) => {
+    takeFirstBatch.mockReturnValueOnce(early());
+    fetchRandomCis.mockResolvedValue([]);
+    render(onRoute(<TinderView cues={new FakeRetryCues()} />));
+    await flush();
+    expect(fetchRandomCis).toHaveBeenCalledTimes(ownLoads);
+    // Later loads (here, the empty answer asked again) are the deck's own.
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(fetchRandomCis).toHaveBeenCalledTimes(ownLoads + 1);
   });
 });

@@ -17,6 +17,7 @@ import {
   type RandomDeckState,
 } from './random_deck_load.ts';
 import { FavoritesButton } from '../favorites/favorites_button.tsx';
+import { takeFirstBatch } from './first_batch.ts';
 import { SearchButton } from '../../../widgets/search_button.tsx';
 
 export interface TinderViewProps {
@@ -79,7 +80,10 @@ export class TinderView extends Component<TinderViewProps, RandomDeckState<Ci>> 
     this._dispatch({ type: 'load', quiet });
     let answer: BatchAnswer<Ci>;
     try {
-      const list = await new MyService().fetchRandomCis();
+      // The batch asked for during the splash, when there is one and it came in.
+      const prefetched = takeFirstBatch();
+      const early = prefetched === undefined ? undefined : await prefetched.catch(() => undefined);
+      const list = early ?? (await new MyService().fetchRandomCis());
       answer = list === undefined ? 'none' : { list };
     } catch {
       // Too few featured poems, or no count.
