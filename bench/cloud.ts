@@ -181,7 +181,7 @@ export async function measureCloud(options: CloudBenchOptions): Promise<Figure[]
   return [
     figure({
       no: 6, name: 'cloud: random-batch pairs / s', value: rate, unit: '/s', anchorName: 'direct SQL floor', anchor: floorRate,
-      goal: '≥ 2000/s, ≥ 1/3 of floor', check: (v, ratio) => v >= 2000 && ratio >= 1 / 3 && errors === 0, runs, note,
+      goal: '≥ 2000/s, ≥ 1× floor', check: (v, ratio) => v >= 2000 && ratio >= 1 && errors === 0, runs, note,
     }),
     figure({
       no: 6, name: 'cloud: pair time p50', value: p50, unit: 'ms', anchorName: 'direct SQL floor', anchor: floorP50,

@@ -149,11 +149,11 @@ export async function measureSearch(options: { seconds: number; runs: number; co
     figures.push(
       figure({
         no: 10, name: `search, ${length} characters: searches / s`, value: rate, unit: '/s', anchorName: 'direct SQL floor', anchor: floorRate,
-        goal: '≥ 1/3 of floor', check: (_v, ratio) => ratio >= 1 / 3 && errors === 0, runs, note,
+        goal: '≥ 1× floor', check: (_v, ratio) => ratio >= 1 && errors === 0, runs, note,
       }),
       figure({
         no: 10, name: `search, ${length} characters: p99`, value: p99, unit: 'ms', anchorName: 'direct SQL floor', anchor: floorP99,
-        goal: '≤ 20 ms', check: (v) => v <= 20, runs,
+        goal: '≤ 15 ms', check: (v) => v <= 15, runs,
       }),
     );
   }
@@ -166,7 +166,7 @@ export async function measureSearch(options: { seconds: number; runs: number; co
  */
 export async function measureSearchPaint(browser: Browser, url: string, runs: number): Promise<Figure[]> {
   const name = 'search: last answer → results painted, CPU 4×';
-  const goal = '≤ 100 ms';
+  const goal = '≤ 100 ms, worst ≤ 200 ms';
   const context = await phoneContext(browser);
   const page = await context.newPage();
   try {
@@ -221,7 +221,7 @@ export async function measureSearchPaint(browser: Browser, url: string, runs: nu
     return [
       figure({
         no: 11, name, value, unit: 'ms', anchorName: 'goal', anchor: 100, goal,
-        check: (v) => v <= 100, runs: delays.length, note: `worst ${Math.max(...delays).toFixed(1)} ms`,
+        check: (v) => v <= 100 && Math.max(...delays) <= 200, runs: delays.length, note: `worst ${Math.max(...delays).toFixed(1)} ms`,
       }),
     ];
   } finally {
