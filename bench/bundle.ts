@@ -1,7 +1,8 @@
-// Figure 4: every byte but the fonts' that the app's first load fetches from its own origin
-// before the first card (scripts, style sheets, the page, JSON such as a fetched font manifest,
-// images), gzip, against a bare React 19 page built by the same Vite and loaded the same way.
-// Under it, the scripts broken down by module from the build's source maps.
+// Figure 4: every byte of code and data that the app's first load fetches from its own origin
+// before the first card (the page, scripts, style sheets, JSON such as a fetched font manifest or
+// the web app manifest), gzip, against a bare React 19 page built by the same Vite and loaded the
+// same way. Fonts and pictures (the logo, the icons) are left out and reported beside it. Under
+// it, the scripts broken down by module from the build's source maps.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,10 +24,16 @@ export interface LoadedFile {
 }
 
 export interface LoadBytes {
+  /** What the figure counts. */
   files: LoadedFile[];
   raw: number;
   gzip: number;
+  /** Pictures fetched meanwhile, gzip: reported, not counted. */
+  pictures: number;
 }
+
+/** Fetched for what the page shows, not for what it runs. */
+const isPicture = (f: LoadedFile): boolean => f.type === 'image' || /\.(png|svg|ico|webp|jpe?g)$/.test(f.path);
 
 const gzipSize = (b: Buffer | string): number => gzipSync(b).length;
 
@@ -47,14 +54,19 @@ export async function firstLoadBytes(browser: Browser, url: string, ready: (page
   });
   await page.goto(url);
   await ready(page);
-  const files = (await Promise.all(bodies)).filter((f): f is LoadedFile => f !== undefined);
+  const all = (await Promise.all(bodies)).filter((f): f is LoadedFile => f !== undefined);
   await context.close();
+  const files = all.filter((f) => !isPicture(f));
   return {
     files,
     raw: files.reduce((sum, f) => sum + f.body.length, 0),
     gzip: files.reduce((sum, f) => sum + gzipSize(f.body), 0),
+    pictures: all.filter(isPicture).reduce((sum, f) => sum + gzipSize(f.body), 0),
   };
 }
+
+/** Generated text without a source: the font plugin's manifest (a virtual module) and the bundler's glue. */
+const UNMAPPED = '(no source: the font manifest, the bundler\'s glue)';
 
 /** A module's share of a script: its generated text, gzipped alone. */
 interface ModuleShare {
@@ -70,7 +82,7 @@ function moduleName(source: string): string {
   return inProject.startsWith('\0') || inProject.includes('virtual:') ? inProject.replace(/^\0/, '') : relative(root, join(root, inProject));
 }
 
-/** Splits a script into its modules by the source map beside it; text mapped to no source counts as "(bundler)". */
+/** Splits a script into its modules by the source map beside it; text mapped to no source is counted as `UNMAPPED`. */
 function modulesOf(script: string, map: RawSourceMap): ModuleShare[] {
   const lines = script.split('\n');
   const consumer = new SourceMapConsumer(map);
@@ -88,7 +100,7 @@ function modulesOf(script: string, map: RawSourceMap): ModuleShare[] {
     const next = segments[i + 1];
     const line = lines[seg.line - 1] ?? '';
     const end = next !== undefined && next.line === seg.line ? next.column : line.length;
-    add(seg.source === null ? '(bundler)' : moduleName(seg.source), line.slice(seg.column, end));
+    add(seg.source === null ? UNMAPPED : moduleName(seg.source), line.slice(seg.column, end));
   }
   return [...texts.entries()].map(([name, parts]) => ({ name, gzip: gzipSize(parts.join('')) }));
 }
@@ -161,7 +173,7 @@ export async function measureBundle(browser: Browser, appUrl: string, appReady: 
     };
     return [figure({
       no: 4,
-      name: 'first load, every non-font byte, gzip',
+      name: 'first load: code and data, gzip',
       value: app.gzip / 1024,
       unit: 'KiB',
       anchorName: 'bare React 19 page',
@@ -169,7 +181,9 @@ export async function measureBundle(browser: Browser, appUrl: string, appReady: 
       goal: '≤ 1.5×',
       check: (_, ratio) => ratio <= 1.5,
       runs: 1,
-      note: `app ${app.files.length} files (${kinds(app)} KiB gzip), ${(app.raw / 1024).toFixed(1)} KiB raw; bare ${bare.files.length} files (${kinds(bare)} KiB gzip)`,
+      note:
+        `app ${app.files.length} files (${kinds(app)} KiB gzip), ${(app.raw / 1024).toFixed(1)} KiB raw, and pictures ${(app.pictures / 1024).toFixed(1)} KiB not counted; ` +
+        `bare ${bare.files.length} files (${kinds(bare)} KiB gzip)`,
       details: existsSync(APP_FULL_DIR) ? breakdown(app.files, APP_FULL_DIR) : ['(no source maps: the harness was started by an older build)'],
     })];
   } finally {

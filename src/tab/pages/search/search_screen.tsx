@@ -165,8 +165,10 @@ export function SearchScreen() {
   );
 }
 
-/** Rows drawn in the first frame of new results; the rest follow in the next task. */
+/** Rows drawn in the first frame of new results: a screenful. */
 const FIRST_ROWS = 8;
+/** Rows added in each later frame, until every row is in: no task of the page grows long. */
+const MORE_ROWS = 24;
 
 interface SearchResultsViewProps {
   results: SearchResults;
@@ -176,18 +178,23 @@ interface SearchResultsViewProps {
   onPoem: (index: number) => void;
 }
 
-/** The three groups of one answer. The first screenful is drawn at once, the rest just after. */
+/**
+ * The three groups of one answer. The first screenful is drawn at once, the rest a few rows a
+ * frame after it, each part in a task of its own.
+ */
 function SearchResultsView({ results, text, onCipai, onAuthor, onPoem }: SearchResultsViewProps) {
-  const [all, setAll] = useState(false);
+  const [rows, setRows] = useState(FIRST_ROWS);
+  const total = results.cipais.length + results.authors.length + results.cis.length;
   useEffect(() => {
+    if (rows >= total) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAll(true), 0)));
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setRows((n) => n + MORE_ROWS), 0)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
-  let budget = all ? Number.POSITIVE_INFINITY : FIRST_ROWS;
+  }, [rows, total]);
+  let budget = rows;
   const first = <T,>(list: readonly T[]): readonly T[] => {
     const shown = list.slice(0, budget);
     budget -= shown.length;
