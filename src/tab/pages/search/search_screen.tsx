@@ -165,10 +165,8 @@ export function SearchScreen() {
   );
 }
 
-/** Rows drawn in the first frame of new results: a screenful. */
+/** Rows drawn in the first frame of new results; the rest follow in the next task. */
 const FIRST_ROWS = 8;
-/** Rows added in each later frame, until every row is in: no task of the page grows long. */
-const MORE_ROWS = 24;
 
 interface SearchResultsViewProps {
   results: SearchResults;
@@ -178,23 +176,18 @@ interface SearchResultsViewProps {
   onPoem: (index: number) => void;
 }
 
-/**
- * The three groups of one answer. The first screenful is drawn at once, the rest a few rows a
- * frame after it, each part in a task of its own.
- */
+/** The three groups of one answer. The first screenful is drawn at once, the rest just after. */
 function SearchResultsView({ results, text, onCipai, onAuthor, onPoem }: SearchResultsViewProps) {
-  const [rows, setRows] = useState(FIRST_ROWS);
-  const total = results.cipais.length + results.authors.length + results.cis.length;
+  const [all, setAll] = useState(false);
   useEffect(() => {
-    if (rows >= total) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setRows((n) => n + MORE_ROWS), 0)));
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAll(true), 0)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [rows, total]);
-  let budget = rows;
+  }, []);
+  let budget = all ? Number.POSITIVE_INFINITY : FIRST_ROWS;
   const first = <T,>(list: readonly T[]): readonly T[] => {
     const shown = list.slice(0, budget);
     budget -= shown.length;
