@@ -1,8 +1,9 @@
 /**
  * The home deck's first batch, asked for early: while the splash holds its two seconds, the
  * batch's requests go out (the same requests, in the same order, as the deck's own load) and the
- * fonts of its first cards come in, so that the deck deals it as soon as it is created. A
- * prefetch that fails leaves the deck to load as it always does.
+ * fonts of its first cards come in, so that the deck deals it as soon as it is created. It is
+ * the deck's first load, only sent sooner: a prefetch that fails is a first load that failed,
+ * which the deck shows as it always does (with 重试), and nothing is asked twice.
  */
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';

@@ -87,17 +87,19 @@ describe('TinderView loading', () => {
   });
 
   it.each([
-    { name: 'an empty prefetched batch is the deck\'s first answer', early: () => Promise.resolve([]), ownLoads: 0 },
-    { name: 'a prefetch that found nothing leaves the deck its own load', early: () => Promise.resolve(undefined), ownLoads: 1 },
-    { name: 'a prefetch that failed leaves the deck its own load', early: () => Promise.reject(new Error('no count')), ownLoads: 1 },
-  ])('$name', async ({ early, ownLoads }) => {
+    { name: 'an empty batch', early: () => Promise.resolve([]), failed: false },
+    { name: 'no batch', early: () => Promise.resolve(undefined), failed: true },
+    { name: 'a failure', early: () => Promise.reject(new Error('no count')), failed: true },
+  ])('the answer of the load sent during the splash is the deck\'s first: $name', async ({ early, failed }) => {
     takeFirstBatch.mockReturnValueOnce(early());
     fetchRandomCis.mockResolvedValue([]);
     render(onRoute(<TinderView cues={new FakeRetryCues()} />));
     await flush();
-    expect(fetchRandomCis).toHaveBeenCalledTimes(ownLoads);
-    // Later loads (here, the empty answer asked again) are the deck's own.
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(fetchRandomCis).toHaveBeenCalledTimes(ownLoads + 1);
+    expect(fetchRandomCis).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert') !== null).toBe(failed);
+    // Every later load is the deck's own (here 重试, or the empty answer asked again).
+    if (failed) fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    else await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(fetchRandomCis).toHaveBeenCalledTimes(1);
   });
 });

@@ -80,10 +80,8 @@ export class TinderView extends Component<TinderViewProps, RandomDeckState<Ci>> 
     this._dispatch({ type: 'load', quiet });
     let answer: BatchAnswer<Ci>;
     try {
-      // The batch asked for during the splash, when there is one and it came in.
-      const prefetched = takeFirstBatch();
-      const early = prefetched === undefined ? undefined : await prefetched.catch(() => undefined);
-      const list = early ?? (await new MyService().fetchRandomCis());
+      // The first load may have been sent during the splash: its answer, whatever it is, is this one's.
+      const list = await (takeFirstBatch() ?? new MyService().fetchRandomCis());
       answer = list === undefined ? 'none' : { list };
     } catch {
       // Too few featured poems, or no count.
