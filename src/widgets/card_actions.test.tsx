@@ -21,7 +21,7 @@ const POEM = Ci.fromJson({
 
 /** A deck stand-in: its one button asks for the actions of the poem at `index`. */
 function Deck({ list }: { list: readonly Ci[] }) {
-  const onCardAction = useCardActions(list, 8);
+  const onCardAction = useCardActions(list);
   return (
     <button type="button" onClick={(event) => onCardAction(0, event.currentTarget)}>
       card
