@@ -11,6 +11,8 @@ import { routeAtAddress, type NamedRoute } from '../utils/route_address.ts';
 export interface BackButton {
   /** The route the page's address named when the app started, if any. */
   readonly startRoute: NamedRoute | undefined;
+  /** The route the page's address names now (after a Back, the entry's), if any. */
+  currentRoute(): NamedRoute | undefined;
   /** A screen was opened on top: adds a history entry at `address`, or at the current one when none is given. */
   addEntry(address?: string): void;
   /** The top screen's address changed ("/" for the app's first screen): no new history entry. */
@@ -34,6 +36,10 @@ export class HistoryBackButton implements BackButton {
     const { root, route } = routeAtAddress(_window.location.pathname, _window.location.search);
     this._root = root;
     this.startRoute = route;
+  }
+
+  currentRoute(): NamedRoute | undefined {
+    return routeAtAddress(this._window.location.pathname, this._window.location.search).route;
   }
 
   addEntry(address?: string): void {
@@ -105,6 +111,11 @@ export class FakeBackButton implements BackButton {
 
   replaceAddress(address: string): void {
     this.addresses[this.addresses.length - 1] = address;
+  }
+
+  currentRoute(): NamedRoute | undefined {
+    const [path = '', query = ''] = this.addresses.at(-1)!.split('?');
+    return routeAtAddress(path, query === '' ? '' : `?${query}`).route;
   }
 
   dropEntry(): void {

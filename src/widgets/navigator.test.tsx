@@ -165,7 +165,7 @@ function setUpAddressed(startRoute?: NamedRoute) {
 }
 
 describe('addresses', () => {
-  it.each([
+  it.each<{ name: string; args: Record<string, string>; address: string }>([
     { name: '/favorites', args: {}, address: '/favorites' },
     { name: '/search', args: { q: '明月 & 清风=?' }, address: '/search?q=%E6%98%8E%E6%9C%88+%26+%E6%B8%85%E9%A3%8E%3D%3F' },
     { name: '/ci_form', args: { ciId: 'x1', form: '2' }, address: '/ci_form?ciId=x1&form=2' },
@@ -212,6 +212,18 @@ describe('addresses', () => {
     expect(shown()).toEqual(['home']);
     // Once only: a later replacement opens nothing more.
     click('home hand over');
+    expect(shown()).toEqual(['home']);
+  });
+
+  it('a Back at the bottom onto an entry that names a screen (from before a reload) opens that screen again', () => {
+    const back = setUpAddressed();
+    click('splash hand over');
+    // Entries left by the page before it was reloaded: "/" then the search.
+    back.addresses = ['/', '/search?q=%E6%9C%88', '/'];
+    back.entries = 2;
+    act(() => back.press());
+    expect(shown()).toEqual(['home', 'search 月']);
+    act(() => back.press());
     expect(shown()).toEqual(['home']);
   });
 

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -128,12 +129,16 @@ export function Navigator(props: NavigatorProps) {
     () => stack.entries,
   );
 
-  const api = useMemo<NavigatorApi>(() => {
-    const named = (name: string, args: RouteArgs | undefined): StackedRoute | null => {
+  const named = useCallback(
+    (name: string, args: RouteArgs | undefined): StackedRoute | null => {
       const make = Object.hasOwn(routes, name) ? routes[name] : undefined;
       const route = make ? { page: make(args ?? {}), transition: platformTransition, opaque: true } : onGenerateRoute(name, args);
       return route === null ? null : { ...route, name };
-    };
+    },
+    [routes, onGenerateRoute, platformTransition],
+  );
+
+  const api = useMemo<NavigatorApi>(() => {
     return {
       pushNamed(name, args) {
         const route = named(name, args);
@@ -162,10 +167,21 @@ export function Navigator(props: NavigatorProps) {
         backButton.addEntry(routeAddress(start.name, start.args));
       },
     };
-  }, [stack, routes, onGenerateRoute, platformTransition, backButton]);
+  }, [stack, named, backButton]);
 
-  // A user Back (browser or device) has already used up its history entry.
-  useEffect(() => backButton.listen(() => void stack.pop()), [backButton, stack]);
+  // A user Back (browser or device) has already used up its history entry. At the bottom of the
+  // stack it may land on an entry from before a reload that names a screen: that screen opens
+  // again, on the entry it has.
+  useEffect(
+    () =>
+      backButton.listen(() => {
+        if (stack.pop()) return;
+        const route = backButton.currentRoute();
+        const opened = route === undefined ? null : named(route.name, route.args);
+        if (opened !== null) stack.push(opened);
+      }),
+    [backButton, stack, named],
+  );
 
   const top = stack.top;
   // Screens beneath the top-most opaque screen that has fully entered are not painted.
