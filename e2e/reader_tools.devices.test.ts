@@ -320,11 +320,12 @@ interface SharedPicture {
 /** Opens the home deck with a poem of `chars` characters in front, shares its picture and reads it back. */
 async function sharePoem(page: Page, chars: number): Promise<SharedPicture> {
   await page.unrouteAll({ behavior: 'wait' });
-  await page.route(`${HARNESS.cloudFixture}/1/classes/Ci?**`, async (route) => {
+  const isBatch = (url: URL) => url.origin === HARNESS.cloudFixture && url.pathname === '/1/classes/Ci' && url.searchParams.get('count') !== '1';
+  await page.route(isBatch, async (route) => {
     const response = await route.fetch();
     const json = (await response.json()) as { results?: Record<string, unknown>[] };
-    const first = json.results?.[0];
-    if (first !== undefined) Object.assign(first, { name: '试卷', body2: poemOf(chars) });
+    // Every poem of the batch: whichever comes to the front.
+    for (const poem of json.results ?? []) Object.assign(poem, { name: '试卷', body2: poemOf(chars) });
     await route.fulfill({ response, json });
   });
   await openHome(page);
