@@ -287,7 +287,7 @@ describe('bad input', () => {
     // The three tables and, beside each, its search indexes with their own shadow tables.
     const shadows = (index: string) => ['', '_config', '_data', '_docsize', '_idx'].map((s) => `${index}${s}`);
     expect(tables).toEqual([
-      'Author', ...shadows('Author_search'), 'Ci', ...shadows('Ci_pairs'), ...shadows('Ci_search'), 'Cipai', ...shadows('Cipai_search'),
+      'Author', ...shadows('Author_search'), 'Ci', ...shadows('Ci_pairs'), 'Ci_pairs_pending', ...shadows('Ci_search'), 'Cipai', ...shadows('Cipai_search'),
     ]);
   });
 });

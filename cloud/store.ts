@@ -7,8 +7,8 @@ import { existsSync } from 'node:fs';
 import { Lru } from './lru.ts';
 import { CloudError, ErrorCode, type ListQuery } from './query.ts';
 import { type ColumnDef, type Row, type TableName, TABLES, columnOf, formatTime, isTableName, quoted } from './schema.ts';
-import { ensureSearchIndex } from './search_index.ts';
-import { textMatchSql } from './text_match.ts';
+import { ensureSearchIndex, indexPending } from './search_index.ts';
+import { type TextMatch, exactCount, termQuery, textMatchSql } from './text_match.ts';
 
 export interface Created {
   objectId: string;
@@ -65,14 +65,51 @@ interface Plan {
   columns: readonly OutColumn[];
   values: readonly string[];
   countSql: string;
+  countValues: readonly string[];
+  /** Why a count of this query is refused, if it is. */
+  countRefused?: string;
   findSql: string;
 }
 
-function planOf(query: ListQuery): Plan {
+/**
+ * How many times more a row costs when looked up and sorted than when passed on a walk in the
+ * query's order (measured on the corpus: about 4.8 µs against 0.65 µs).
+ */
+const LOOK_UP_COST = 7;
+/** Term rows counted at most to choose a plan: past it, every allowed page is walked. */
+export const TERM_ROWS_COUNTED = 2_000;
+
+/** The rows of a pair-index term (counted up to TERM_ROWS_COUNTED) and of its table. */
+interface TermRows {
+  rows: number;
+  all: number;
+}
+
+/**
+ * The SQL of a list query. `termRows` tells how common a text match's pair-index term is: a page
+ * is found sooner by walking the rows in the query's order when it passes fewer rows, about
+ * (skip + limit) × all ÷ rows, than LOOK_UP_COST times the term's rows.
+ * A count reads the index's rows alone (no order to keep); where the index decides a match
+ * exactly (a pair or a letter without case, the only condition) it counts the index's entries.
+ */
+function planOf(query: ListQuery, termRows: (match: TextMatch) => TermRows | undefined): Plan {
   const table = quoted(query.table);
-  const matches = query.matches.map((m) => textMatchSql(query.table, m));
-  const clauses = [...query.conditions.map((c) => `${quoted(c.column)} = ?`), ...matches.map((m) => m.sql)];
-  const where = clauses.length === 0 ? '' : ` WHERE ${clauses.join(' AND ')}`;
+  const whereOf = (walk: (match: TextMatch) => boolean | undefined) => {
+    const matches = query.matches.map((m) => textMatchSql(query.table, m, walk(m)));
+    const clauses = [...query.conditions.map((c) => `${quoted(c.column)} = ?`), ...matches.map((m) => m.sql)];
+    return {
+      sql: clauses.length === 0 ? '' : ` WHERE ${clauses.join(' AND ')}`,
+      values: [...query.conditions.map((c) => c.value), ...matches.flatMap((m) => m.values)],
+    };
+  };
+  const stats = new Map(query.matches.map((m) => [m, termRows(m)]));
+  const found = whereOf((m) => {
+    const term = stats.get(m);
+    return term && term.rows * term.rows * LOOK_UP_COST > (query.skip + query.limit) * term.all;
+  });
+  const counted = whereOf(() => false);
+  const only = query.conditions.length === 0 && query.matches.length === 1 ? query.matches[0]! : undefined;
+  const exact = only && exactCount(query.table, only);
   // Ties keep storage order, in the direction of the last term so an index can serve both.
   const last = query.order.at(-1);
   const order = [
@@ -83,9 +120,13 @@ function planOf(query: ListQuery): Plan {
   const columns = keys ? ALL_COLUMNS[query.table].filter((c) => c.def.system || keys.includes(c.def.name)) : ALL_COLUMNS[query.table];
   return {
     columns,
-    values: [...query.conditions.map((c) => c.value), ...matches.flatMap((m) => m.values)],
-    countSql: `SELECT COUNT(*) FROM ${table}${where}`,
-    findSql: `SELECT ${selectList(columns)} FROM ${table}${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    values: found.values,
+    countSql: exact ? exact.sql : `SELECT COUNT(*) FROM ${table}${counted.sql}`,
+    countValues: exact ? exact.values : counted.values,
+    countRefused: query.matches.some((m) => !exact && (stats.get(m)?.rows ?? 0) >= TERM_ROWS_COUNTED)
+      ? 'count: a text of one or two characters with punctuation (or a letter with case) is too common to count; search for a longer text'
+      : undefined,
+    findSql: `SELECT ${selectList(columns)} FROM ${table}${found.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
   };
 }
 
@@ -120,19 +161,36 @@ export class CloudStore {
     return statement;
   }
 
+  /** How many rows hold the pair-index term of `match` (counted up to TERM_ROWS_COUNTED), and how many rows the table has. */
+  private termRows(table: TableName, match: TextMatch): TermRows | undefined {
+    const term = termQuery(table, match);
+    if (term === undefined) return undefined;
+    const counted = `SELECT COUNT(*) FROM (SELECT rowid FROM ${quoted(term.index)} WHERE ${quoted(match.column)} MATCH ? LIMIT ${TERM_ROWS_COUNTED})`;
+    return {
+      rows: this.statement(counted, 'pluck').get(term.query) as number,
+      all: (this.statement(`SELECT max(rowid) FROM ${quoted(table)}`, 'pluck').get() as number | null) ?? 0,
+    };
+  }
+
   private plan(query: ListQuery): Plan {
     let plan = this.plans.get(query);
     if (!plan) {
-      plan = planOf(query);
+      plan = planOf(query, (match) => this.termRows(query.table, match));
       this.plans.set(query, plan);
     }
     return plan;
   }
 
+  /**
+   * The number of rows a query matches. A count on the poems whose short text the pair index
+   * does not decide exactly (one with punctuation, or a letter with case) is answered only when
+   * its term is rare: otherwise it would test thousands of poems one by one.
+   */
   count(query: ListQuery): number {
     if (query.matchesNothing) return 0;
     const plan = this.plan(query);
-    return this.statement(plan.countSql, 'pluck').get(...plan.values) as number;
+    if (plan.countRefused) throw new CloudError(400, ErrorCode.invalidQuery, plan.countRefused);
+    return this.statement(plan.countSql, 'pluck').get(...plan.countValues) as number;
   }
 
   /** A page of rows as the JSON text of the `results` array. */
@@ -190,7 +248,14 @@ export class CloudStore {
    */
   private write<T>(write: () => T): T {
     try {
-      return this.db.transaction(write).immediate();
+      return this.db
+        .transaction(() => {
+          const result = write();
+          // What was written is found by the next search.
+          indexPending(this.db);
+          return result;
+        })
+        .immediate();
     } catch (error) {
       if (error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code)) {
         throw new CloudError(503, 503, 'the database is busy with another write; retry in a moment');

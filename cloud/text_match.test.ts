@@ -5,7 +5,7 @@ import type { Row, TableName } from './schema.ts';
 import { seedFixture } from './seed.ts';
 import { CloudStore } from './store.ts';
 import { parseListQuery } from './query.ts';
-import { characterPairs, parsePattern } from './text_match.ts';
+import { parsePattern, searchTerms } from './text_match.ts';
 import { APP_HEADERS, send, startTestCloud, TEST_KEYS, type TestCloud } from './test_cloud.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,16 +47,17 @@ describe('the patterns $regex accepts', () => {
   });
 });
 
-describe('the pairs the pair index keeps', () => {
+describe('the terms the pair index keeps', () => {
   it.each([
-    ['明月几时有，把酒', '明月 月几 几时 时有 把酒'],
-    ['人人人', '人人'],
-    ['𠀋字。', '𠀋字'],
-    ['a，b', ''],
+    ['明月几时，把酒', '明 明月 月 月几 几 几时 时 把 把酒 酒'],
+    ['人人人', '人 人人'],
+    ['𠀋字。', '𠀋 𠀋字 字'],
+    ['a，b', 'a b'],
+    ['，。', ''],
     ['', ''],
     [null, ''],
-  ])('%j → %j', (text, pairs) => {
-    expect(characterPairs(text)).toBe(pairs);
+  ])('%j → %j', (text, terms) => {
+    expect(searchTerms(text)).toBe(terms);
   });
 });
 
