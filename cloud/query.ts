@@ -57,7 +57,13 @@ export const MAX_LIMIT = 500;
  * How far into the rows matching a text a page of poems may reach (skip + limit): the rows
  * before it are found and passed one by one. A search shows the first 50.
  */
-export const MAX_TEXT_WINDOW = 500;
+export const MAX_TEXT_WINDOW = 200;
+/**
+ * Whole poems a page holds at most (about 70 KB of JSON); a page whose keys leave out the texts
+ * (`body`, `body2`) may hold MAX_LIMIT.
+ */
+export const MAX_POEM_PAGE = 100;
+const POEM_TEXTS = ['body', 'body2'];
 
 /** Form decoding of one query component: "+" is a space, then percent escapes. */
 function decodeComponent(text: string): string {
@@ -232,6 +238,9 @@ export function parseListQuery(table: TableName, rawQuery: string): ListQuery {
         query.keys = columnList(table, value, 'keys');
         break;
     }
+  }
+  if (table === 'Ci' && query.limit > MAX_POEM_PAGE && (query.keys === undefined || query.keys.some((k) => POEM_TEXTS.includes(k)))) {
+    throw invalid(`limit: at most ${MAX_POEM_PAGE} whole poems a page (${MAX_LIMIT} with keys that leave out ${POEM_TEXTS.join(' and ')})`);
   }
   if (pairTable(table) !== undefined && query.matches.length > 0 && query.skip + query.limit > MAX_TEXT_WINDOW) {
     throw invalid(`skip + limit: at most ${MAX_TEXT_WINDOW} with $regex on ${table}`);

@@ -108,7 +108,7 @@ describe('$regex against the fixture cloud', () => {
     ['Ci', 'body', '不存在的句子', false],
   ] as const)('%s.%s ~ %s finds exactly the rows holding it', async (table, column, pattern, anchored) => {
     const literal = anchored ? pattern.slice(1) : pattern;
-    const answer = await send(cloud.url, whereTarget(table, { [column]: { $regex: pattern } }, '&limit=500&count=1'));
+    const answer = await send(cloud.url, whereTarget(table, { [column]: { $regex: pattern } }, '&limit=100&count=1'));
     expect(answer.status).toBe(200);
     const body = answer.json as { results: { objectId: string }[]; count: number };
     const expected = oracle(table, column, literal, anchored);
@@ -121,8 +121,8 @@ describe('$regex against the fixture cloud', () => {
   it.each([
     ['punctuation alone', { body: { $regex: '，' } }, '&limit=50'],
     ['two marks', { name: { $regex: '《》' } }, '&limit=50'],
-    ['a page past the window', { body: { $regex: '月' } }, '&limit=100&skip=401'],
-    ['the longest page and any skip', { body: { $regex: '明月' } }, '&limit=500&skip=1'],
+    ['a page past the window', { body: { $regex: '月' } }, '&limit=100&skip=101'],
+    ['the longest page of names and any skip', { body: { $regex: '明月' } }, '&limit=500&skip=1&keys=name'],
   ])('refuses %s on the poems with 400', async (_, where, extra) => {
     const answer = await send(cloud.url, whereTarget('Ci', where, extra));
     expect(answer.status).toBe(400);
@@ -155,7 +155,7 @@ describe('$regex against the fixture cloud', () => {
       body: JSON.stringify(row),
     });
     expect(created.status).toBe(201);
-    const answer = await send(cloud.url, whereTarget(table, { [column]: { $regex: text } }, '&limit=500'));
+    const answer = await send(cloud.url, whereTarget(table, { [column]: { $regex: text } }, '&limit=100'));
     expect((answer.json as { results: { objectId: string }[] }).results.map((r) => r.objectId)).toContain(
       (created.json as { objectId: string }).objectId,
     );
