@@ -3,7 +3,8 @@
 // bound parameter.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import { Lru } from './lru.ts';
 import { CloudError, ErrorCode, type ListQuery } from './query.ts';
 import { type ColumnDef, type Row, type TableName, TABLES, columnOf, formatTime, isTableName, quoted } from './schema.ts';
@@ -137,12 +138,22 @@ export class CloudStore {
   private readonly plans = new WeakMap<ListQuery, Plan>();
 
   /** `busyTimeoutMs`: how long a write waits for another process's write to the same file. */
-  constructor(dbPath: string, busyTimeoutMs = 2_000) {
+  /** Whether a full disk has been logged (once: every write answers 507 until there is room). */
+  private fullLogged = false;
+
+  constructor(
+    private readonly dbPath: string,
+    busyTimeoutMs = 2_000,
+  ) {
     if (!existsSync(dbPath)) throw new Error(`no database at ${dbPath} (run npm run cloud:seed)`);
-    this.db = new Database(dbPath, { fileMustExist: true, timeout: busyTimeoutMs });
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    ensureSearchIndex(this.db);
+    try {
+      this.db = new Database(dbPath, { fileMustExist: true, timeout: busyTimeoutMs });
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      ensureSearchIndex(this.db);
+    } catch (error) {
+      throw new Error(openFailure(dbPath, error instanceof Error ? error.message : String(error), rightsOf));
+    }
   }
 
   close(): void {
@@ -257,10 +268,12 @@ export class CloudStore {
         })
         .immediate();
     } catch (error) {
-      if (error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code)) {
-        throw new CloudError(503, 503, 'the database is busy with another write; retry in a moment');
+      const refused = writeFailure(error, this.dbPath);
+      if (refused?.status === 507 && !this.fullLogged) {
+        this.fullLogged = true;
+        console.error(`[cloud] ${refused.message} (${this.dbPath})`);
       }
-      throw error;
+      throw refused ?? error;
     }
   }
 
@@ -332,6 +345,53 @@ export class CloudStore {
       }),
     );
   }
+}
+
+/**
+ * The answer to a write that SQLite could not make, where it is not the request's fault: 503 when
+ * another process holds the write lock, 507 when the disk is full, 503 when the file cannot be
+ * written. Nothing of the request was written (its transaction was rolled back).
+ */
+export function writeFailure(error: unknown, dbPath: string): CloudError | undefined {
+  if (!(error instanceof Database.SqliteError)) return undefined;
+  if (/^SQLITE_(BUSY|LOCKED)/.test(error.code)) return new CloudError(503, 503, 'the database is busy with another write; retry in a moment');
+  if (error.code === 'SQLITE_FULL' || /^SQLITE_IOERR/.test(error.code)) {
+    return new CloudError(507, 507, 'the disk that holds the database is full (or failing): nothing was written; make room and retry');
+  }
+  if (/^SQLITE_READONLY/.test(error.code)) return new CloudError(503, 503, `the database ${dbPath} cannot be written (read-only): nothing was written`);
+  return undefined;
+}
+
+/** What the cloud may do with a path: read it, write it. */
+export interface Rights {
+  exists: boolean;
+  read: boolean;
+  write: boolean;
+}
+
+function rightsOf(path: string): Rights {
+  const can = (mode: number): boolean => {
+    try {
+      accessSync(path, mode);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return { exists: existsSync(path), read: can(constants.R_OK), write: can(constants.W_OK) };
+}
+
+/**
+ * The message for a database that could not be opened: SQLite says only "unable to open
+ * database file", so this names what is missing. The cloud needs to read and write the file, and
+ * to create its journal files (`-wal`, `-shm`) in the folder beside it.
+ */
+export function openFailure(dbPath: string, reason: string, rights: (path: string) => Rights): string {
+  const folder = dirname(dbPath);
+  const file = rights(dbPath);
+  const dir = rights(folder);
+  const missing = !file.read ? `read ${dbPath}` : !file.write ? `write ${dbPath}` : !dir.write ? `write in the folder ${folder} (for ${basename(dbPath)}-wal and -shm)` : undefined;
+  return missing ? `cannot open the database: this process may not ${missing} (${reason})` : `cannot open the database ${dbPath}: ${reason}`;
 }
 
 /**
