@@ -29,38 +29,52 @@ test('two tabs keep poems at the same moment, and each list shows all of them an
   for (const tab of [left, right]) await openHome(tab);
   await dragFront(right, -0.4 * right.viewportSize()!.width);
   await expectFront(right, 2, 10);
-  await Promise.all([openSheet(left), openSheet(right)]);
+  for (const tab of [left, right]) {
+    await tab.bringToFront();
+    await openSheet(tab);
+  }
   await Promise.all([left, right].map((tab) => sheet(tab).getByRole('button', { name: '收藏', exact: true }).click()));
-  for (const tab of [left, right]) await expect(tab.getByRole('status')).toHaveText('已收藏');
+  for (const tab of [left, right]) {
+    await tab.bringToFront();
+    await expect(sheet(tab)).toHaveCount(0);
+  }
 
   await left.getByRole('button', { name: '我的收藏' }).click();
   await expect(keptRows(left)).toHaveCount(2);
   // A third poem kept in the other tab shows here without a reload.
+  await right.bringToFront();
   await dragFront(right, -0.4 * right.viewportSize()!.width);
   await expectFront(right, 3, 10);
   await openSheet(right);
   await sheet(right).getByRole('button', { name: '收藏', exact: true }).click();
+  await expect(right.getByRole('status')).toHaveText('已收藏');
+  await left.bringToFront();
   await expect(keptRows(left)).toHaveCount(3);
   await right.close();
 });
 
 test('a search in one tab stays in the recent searches of the other', async ({ page, context }) => {
   const [left, right] = [page, await context.newPage()];
+  await left.goto(HARNESS.app);
+  await left.evaluate(() => localStorage.setItem('CapacitorStorage.search.history', '["明月"]'));
+  const recent = (tab: Page): Locator => tab.getByRole('region', { name: '最近搜索' }).getByRole('button', { name: /^[^删]/ });
   const field = async (tab: Page): Promise<Locator> => {
+    await tab.bringToFront();
     await tab.goto(HARNESS.app);
     await tab.getByRole('tabpanel', { name: '主页' }).getByRole('button', { name: '搜索' }).click();
     return tab.getByRole('searchbox', { name: '搜索' });
   };
   const [leftField, rightField] = [await field(left), await field(right)];
-  // Each tab has shown its (empty) history before the other searches.
+  // Each tab shows the history it read before the other searches.
+  for (const tab of [left, right]) await expect(recent(tab)).toHaveText(['明月']);
   for (const [tab, input, text] of [[left, leftField, '苏轼'], [right, rightField, '暗香']] as const) {
+    await tab.bringToFront();
     await input.fill(text);
     await input.press('Enter');
     await expect(tab.getByRole('region', { name: /^(作者|词牌) 1$/ })).toBeVisible();
   }
   await field(left);
-  const recent = left.getByRole('region', { name: '最近搜索' });
-  await expect(recent.getByRole('button', { name: /^[^删]/ })).toHaveText(['暗香', '苏轼']);
+  await expect(recent(left)).toHaveText(['暗香', '苏轼', '明月']);
   await right.close();
 });
 
