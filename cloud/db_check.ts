@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { closeSync, openSync, readSync, statSync } from 'node:fs';
 import { TABLE_NAMES } from './schema.ts';
 
-export type DatabaseState =
+type DatabaseState =
   | { state: 'ready' }
   /** No file, an empty one, or a database without tables (a seed killed before it was done). */
   | { state: 'missing' | 'incomplete' }

@@ -49,11 +49,11 @@ export interface ProgressWrites {
 export interface ImportSummary {
   batches: number;
   created: Record<TableName, number>;
-  /** Rows created by an earlier run, found in the progress file. */
+  /** Rows created by an earlier run, recorded in the progress file and held by the service under that id. */
   alreadyDone: number;
   /**
-   * Rows of a batch an earlier run sent but whose answer it never recorded (lost connection,
-   * killed importer) that the service had saved: found by their corpus number, not sent again.
+   * Rows the service already held that the progress file did not record, or recorded under
+   * another id (a batch saved but never answered, a file cut short or wrong): used, not sent again.
    */
   recovered: number;
   /** Rows the service refused (each is logged); a rerun retries them. */
@@ -142,7 +142,7 @@ const holderOf = (text: string): number => Number(text.split(' ')[0]);
  * renames its new lock over the stale one, so a lock that is not the stale one read is never
  * replaced or deleted. The others then find the new lock and say who holds it.
  */
-export function lockProgress(progressPath: string): () => void {
+function lockProgress(progressPath: string): () => void {
   const lockPath = `${progressPath}.lock`;
   mkdirSync(dirname(lockPath), { recursive: true });
   const token = `${process.pid} ${randomBytes(8).toString('hex')}`;

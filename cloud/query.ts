@@ -57,12 +57,12 @@ export const MAX_LIMIT = 500;
  * How far into the rows matching a text a page of poems may reach (skip + limit): the rows
  * before it are found and passed one by one. A search shows the first 50.
  */
-export const MAX_TEXT_WINDOW = 200;
+const MAX_TEXT_WINDOW = 200;
 /**
  * Whole poems a page holds at most (about 70 KB of JSON); a page whose keys leave out the texts
  * (`body`, `body2`) may hold MAX_LIMIT.
  */
-export const MAX_POEM_PAGE = 100;
+const MAX_POEM_PAGE = 100;
 const POEM_TEXTS = ['body', 'body2'];
 
 /** Form decoding of one query component: "+" is a space, then percent escapes. */

@@ -78,7 +78,7 @@ interface Plan {
  */
 const LOOK_UP_COST = 7;
 /** Term rows counted at most to choose a plan: past it, every allowed page is walked. */
-export const TERM_ROWS_COUNTED = 1_000;
+const TERM_ROWS_COUNTED = 1_000;
 
 /** The rows of a pair-index term (counted up to TERM_ROWS_COUNTED) and of its table. */
 interface TermRows {

@@ -87,7 +87,7 @@ const isWordChar = (char: string): boolean => /^[\p{L}\p{N}]$/u.test(char);
  * Unicode 6.1 tables, would take for separators: New Tai Lue vowel signs and two Vedic signs,
  * letters since later versions. The pair index lists them as token characters.
  */
-export const LATE_LETTERS = [
+const LATE_LETTERS = [
   ...Array.from({ length: 0x19c9 - 0x19b0 + 1 }, (_, i) => String.fromCodePoint(0x19b0 + i)),
   '\u1cf2',
   '\u1cf3',
