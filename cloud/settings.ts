@@ -2,6 +2,7 @@
 // are the development defaults, so no key is written into the code).
 import { dirname, join, resolve } from 'node:path';
 import { settingsEnv } from '../scripts/env_file.mjs';
+import { defaultProcesses } from './cluster.ts';
 import type { CloudOptions } from './server.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -16,7 +17,12 @@ export const DEFAULT_CORS_ORIGINS = [
 export interface CloudSettings extends CloudOptions {
   /** CLOUD_FIXTURE=1: serve the small fixture (seeded afresh beside CLOUD_DB) instead of the corpus. */
   fixture: boolean;
+  /** CLOUD_PROCESSES: serving processes on the one port; by default the cores, at most 4. */
+  processes: number;
 }
+
+/** The most CLOUD_PROCESSES may ask for. */
+export const MAX_PROCESSES = 64;
 
 /** Reads the CLOUD_* settings; throws with a clear message on a bad or missing value. */
 export function readCloudSettings(root: string = ROOT, env: NodeJS.ProcessEnv = process.env): CloudSettings {
@@ -30,6 +36,10 @@ export function readCloudSettings(root: string = ROOT, env: NodeJS.ProcessEnv = 
   const fixture = text('CLOUD_FIXTURE') === '1';
   const dbPath = resolve(root, text('CLOUD_DB', 'cloud/data/cloud.db'));
   const origins = text('CLOUD_CORS_ORIGINS');
+  const processes = Number(text('CLOUD_PROCESSES', String(defaultProcesses())));
+  if (!Number.isInteger(processes) || processes < 1 || processes > MAX_PROCESSES) {
+    throw new Error(`CLOUD_PROCESSES must be a whole number from 1 to ${MAX_PROCESSES} (empty: the cores, at most 4)`);
+  }
   return {
     host: text('CLOUD_HOST', '127.0.0.1'),
     port,
@@ -39,5 +49,6 @@ export function readCloudSettings(root: string = ROOT, env: NodeJS.ProcessEnv = 
     masterKey: text('CLOUD_MASTER_KEY'),
     corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,
     fixture,
+    processes,
   };
 }
