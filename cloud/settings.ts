@@ -24,6 +24,15 @@ export interface CloudSettings extends CloudOptions {
 /** The most CLOUD_PROCESSES may ask for. */
 export const MAX_PROCESSES = 64;
 
+/** The count CLOUD_PROCESSES gives: empty for the machine's (the cores, at most 4). */
+export function processesOf(value: string | undefined): number {
+  const processes = Number(value?.trim() || defaultProcesses());
+  if (!Number.isInteger(processes) || processes < 1 || processes > MAX_PROCESSES) {
+    throw new Error(`CLOUD_PROCESSES must be a whole number from 1 to ${MAX_PROCESSES} (empty: the cores, at most 4)`);
+  }
+  return processes;
+}
+
 /** Reads the CLOUD_* settings; throws with a clear message on a bad or missing value. */
 export function readCloudSettings(root: string = ROOT, env: NodeJS.ProcessEnv = process.env): CloudSettings {
   const values = settingsEnv(root, env);
@@ -36,10 +45,6 @@ export function readCloudSettings(root: string = ROOT, env: NodeJS.ProcessEnv = 
   const fixture = text('CLOUD_FIXTURE') === '1';
   const dbPath = resolve(root, text('CLOUD_DB', 'cloud/data/cloud.db'));
   const origins = text('CLOUD_CORS_ORIGINS');
-  const processes = Number(text('CLOUD_PROCESSES', String(defaultProcesses())));
-  if (!Number.isInteger(processes) || processes < 1 || processes > MAX_PROCESSES) {
-    throw new Error(`CLOUD_PROCESSES must be a whole number from 1 to ${MAX_PROCESSES} (empty: the cores, at most 4)`);
-  }
   return {
     host: text('CLOUD_HOST', '127.0.0.1'),
     port,
@@ -49,6 +54,6 @@ export function readCloudSettings(root: string = ROOT, env: NodeJS.ProcessEnv = 
     masterKey: text('CLOUD_MASTER_KEY'),
     corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,
     fixture,
-    processes,
+    processes: processesOf(text('CLOUD_PROCESSES')),
   };
 }
