@@ -26,7 +26,7 @@ const WORKER = new URL('./cloud_worker.ts', import.meta.url).pathname;
 /**
  * Serves the cloud on `processes` processes (one: in this process, as `startCloud`). Resolves
  * once every process listens; a process that cannot start fails the whole start. A process that
- * dies later is replaced.
+ * dies later (not stopped) is replaced.
  */
 export async function serveCloud(options: CloudOptions, processes: number): Promise<RunningCloud> {
   if (processes <= 1) return startCloud(options);
@@ -53,7 +53,8 @@ export async function serveCloud(options: CloudOptions, processes: number): Prom
       worker.once('exit', (code, signal) => {
         workers.delete(worker);
         if (!ready) return fail(new Error(`a cloud process exited with ${signal ?? code} before it listened`));
-        if (closing) return;
+        // A process ends with 0 only when it was told to stop (a signal to the whole group).
+        if (closing || code === 0) return;
         console.error(`[cloud] a cloud process exited with ${signal ?? code}; starting another`);
         fork().catch((error: unknown) => console.error(`[cloud] ${error instanceof Error ? error.message : String(error)}`));
       });
