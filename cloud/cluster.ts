@@ -9,14 +9,14 @@ import { type CloudOptions, startCloud } from './server.ts';
 import { CloudStore } from './store.ts';
 
 /** Processes at most when the setting leaves the count to the machine. */
-export const DEFAULT_MAX_PROCESSES = 4;
+const DEFAULT_MAX_PROCESSES = 4;
 
 export const defaultProcesses = (): number => Math.max(1, Math.min(DEFAULT_MAX_PROCESSES, availableParallelism()));
 
 /** What a serving process tells the first one. */
 export type WorkerReport = { type: 'waiting' } | { type: 'listening'; url: string } | { type: 'failed'; message: string };
 
-export interface RunningCloud {
+interface RunningCloud {
   url: string;
   close(): Promise<void>;
 }

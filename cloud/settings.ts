@@ -22,7 +22,7 @@ export interface CloudSettings extends CloudOptions {
 }
 
 /** The most CLOUD_PROCESSES may ask for. */
-export const MAX_PROCESSES = 64;
+const MAX_PROCESSES = 64;
 
 /** The count CLOUD_PROCESSES gives: empty for the machine's (the cores, at most 4). */
 export function processesOf(value: string | undefined): number {

@@ -115,7 +115,7 @@ export function walksPairs(table: TableName, match: TextMatch): boolean {
  * the corpus (21 595 poems) they cost the same near 4 poems for every row of the page (200 for the
  * search's 50). Below that the pair's rows are looked up.
  */
-export const LOOK_UP_BELOW_PER_ROW = 4;
+const LOOK_UP_BELOW_PER_ROW = 4;
 
 /** Whether a pair in `poems` poems is looked up rather than walked for a page ending at row `pageEnd`. */
 export const looksUpPair = (poems: number, pageEnd: number): boolean => poems < LOOK_UP_BELOW_PER_ROW * pageEnd;
