@@ -10,7 +10,7 @@
 // cloud moves pending rows into the pair index at open and after each of its writes.
 import type Database from 'better-sqlite3';
 import { TABLE_NAMES, type TableName, quoted } from './schema.ts';
-import { MATCHABLE, TOKEN_CHARS, pairTable, pendingTable, searchTable, searchTerms } from './text_match.ts';
+import { MATCHABLE, TOKEN_CHARS, pairTable, pairVocabTable, pendingTable, searchTable, searchTerms } from './text_match.ts';
 
 /** The SQL function that gives a text's pair-index terms; only this cloud's own statements call it. */
 const TERMS_FUNCTION = 'search_terms';
@@ -88,7 +88,8 @@ export function indexPending(db: Database.Database): void {
 /**
  * Registers the terms function on `db`, builds the search indexes it lacks or holds in an older
  * form (all of them on a file seeded before they existed), and indexes the rows other writers
- * added. A database that is up to date is only read.
+ * added; a database that is up to date is only read. Then, for this connection alone (nothing is
+ * written to the file), a table of each pair index's terms with the number of rows that hold each.
  */
 export function ensureSearchIndex(db: Database.Database): void {
   db.function(TERMS_FUNCTION, { deterministic: true }, (text: unknown) => searchTerms(typeof text === 'string' ? text : null));
@@ -99,13 +100,20 @@ export function ensureSearchIndex(db: Database.Database): void {
     return pairsName !== undefined && stored.get('table', pendingTable(pairsName)) !== undefined &&
       db.prepare(`SELECT 1 FROM ${quoted(pendingTable(pairsName))} LIMIT 1`).get() !== undefined;
   });
-  if (stale.length === 0 && !pendingRows) return;
-  db.transaction(() => {
-    for (const step of stale) {
-      for (const object of [...step.objects].reverse()) db.exec(`DROP ${object.type.toUpperCase()} IF EXISTS ${quoted(object.name)}`);
-      for (const object of step.objects) db.exec(object.sql);
-      for (const sql of step.fill) db.exec(sql);
-    }
-    indexPending(db);
-  }).immediate();
+  if (stale.length > 0 || pendingRows) {
+    db.transaction(() => {
+      for (const step of stale) {
+        for (const object of [...step.objects].reverse()) db.exec(`DROP ${object.type.toUpperCase()} IF EXISTS ${quoted(object.name)}`);
+        for (const object of step.objects) db.exec(object.sql);
+        for (const sql of step.fill) db.exec(sql);
+      }
+      indexPending(db);
+    }).immediate();
+  }
+  for (const table of TABLE_NAMES) {
+    const pairs = pairTable(table);
+    const vocab = pairVocabTable(table);
+    if (pairs === undefined || vocab === undefined) continue;
+    db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.${quoted(vocab)} USING fts5vocab(main, '${pairs}', 'col')`);
+  }
 }

@@ -9,7 +9,7 @@ import { Lru } from './lru.ts';
 import { CloudError, ErrorCode, type ListQuery } from './query.ts';
 import { type ColumnDef, type Row, type TableName, TABLES, columnOf, formatTime, isTableName, quoted } from './schema.ts';
 import { ensureSearchIndex, indexPending } from './search_index.ts';
-import { type TextMatch, exactCount, termQuery, textMatchSql } from './text_match.ts';
+import { type TextMatch, exactCount, indexedPair, looksUpPair, pairPoemsSql, termQuery, textMatchSql } from './text_match.ts';
 
 export interface Created {
   objectId: string;
@@ -73,30 +73,23 @@ interface Plan {
 }
 
 /**
- * How many times more a row costs when looked up and sorted than when passed on a walk in the
- * query's order (measured on the corpus: about 4.8 µs against 0.65 µs).
+ * A count on a text the pair index does not decide exactly tests its term's rows one by one; a
+ * term in this many rows or more is not counted.
  */
-const LOOK_UP_COST = 7;
-/** Term rows counted at most to choose a plan: past it, every allowed page is walked. */
-const TERM_ROWS_COUNTED = 1_000;
-
-/** The rows of a pair-index term (counted up to TERM_ROWS_COUNTED) and of its table. */
-interface TermRows {
-  rows: number;
-  all: number;
-}
+const COUNTED_TERM_ROWS = 1_000;
 
 /**
- * The SQL of a list query. `termRows` tells how common a text match's pair-index term is: a page
- * is found sooner by walking the rows in the query's order when it passes fewer rows, about
- * (skip + limit) × all ÷ rows, than LOOK_UP_COST times the term's rows.
+ * The SQL of a list query. `termRows` tells how many rows hold a text match's pair-index term
+ * (undefined for a match without one): a rare term's rows are looked up and sorted, a common
+ * one's walked in the query's order (`looksUpPair`).
+ *
  * A count reads the index's rows alone (no order to keep); where the index decides a match
  * exactly (a pair or a letter without case, the only condition) it counts the index's entries.
  */
-function planOf(query: ListQuery, termRows: (match: TextMatch) => TermRows | undefined): Plan {
+function planOf(query: ListQuery, termRows: (match: TextMatch) => number | undefined): Plan {
   const table = quoted(query.table);
-  const whereOf = (walk: (match: TextMatch) => boolean | undefined) => {
-    const matches = query.matches.map((m) => textMatchSql(query.table, m, walk(m)));
+  const whereOf = (rare: (match: TextMatch) => boolean | undefined) => {
+    const matches = query.matches.map((m) => textMatchSql(query.table, m, rare(m)));
     const clauses = [...query.conditions.map((c) => `${quoted(c.column)} = ?`), ...matches.map((m) => m.sql)];
     return {
       sql: clauses.length === 0 ? '' : ` WHERE ${clauses.join(' AND ')}`,
@@ -105,10 +98,10 @@ function planOf(query: ListQuery, termRows: (match: TextMatch) => TermRows | und
   };
   const stats = new Map(query.matches.map((m) => [m, termRows(m)]));
   const found = whereOf((m) => {
-    const term = stats.get(m);
-    return term && term.rows * term.rows * LOOK_UP_COST > (query.skip + query.limit) * term.all;
+    const rows = stats.get(m);
+    return rows === undefined ? undefined : looksUpPair(rows, query.skip + query.limit);
   });
-  const counted = whereOf(() => false);
+  const counted = whereOf(() => true);
   const only = query.conditions.length === 0 && query.matches.length === 1 ? query.matches[0]! : undefined;
   const exact = only && exactCount(query.table, only);
   // Ties keep storage order, in the direction of the last term so an index can serve both.
@@ -124,7 +117,7 @@ function planOf(query: ListQuery, termRows: (match: TextMatch) => TermRows | und
     values: found.values,
     countSql: exact ? exact.sql : `SELECT COUNT(*) FROM ${table}${counted.sql}`,
     countValues: exact ? exact.values : counted.values,
-    countRefused: query.matches.some((m) => !exact && (stats.get(m)?.rows ?? 0) >= TERM_ROWS_COUNTED)
+    countRefused: query.matches.some((m) => !exact && (stats.get(m) ?? 0) >= COUNTED_TERM_ROWS)
       ? 'count: a text of one or two characters with punctuation (or a letter with case) is too common to count; search for a longer text'
       : undefined,
     findSql: `SELECT ${selectList(columns)} FROM ${table}${found.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
@@ -172,15 +165,13 @@ export class CloudStore {
     return statement;
   }
 
-  /** How many rows hold the pair-index term of `match` (counted up to TERM_ROWS_COUNTED), and how many rows the table has. */
-  private termRows(table: TableName, match: TextMatch): TermRows | undefined {
+  /** How many rows hold the pair-index terms of `match` (the fewest of its terms), from the index's own counts. */
+  private termRows(table: TableName, match: TextMatch): number | undefined {
     const term = termQuery(table, match);
-    if (term === undefined) return undefined;
-    const counted = `SELECT COUNT(*) FROM (SELECT rowid FROM ${quoted(term.index)} WHERE ${quoted(match.column)} MATCH ? LIMIT ${TERM_ROWS_COUNTED})`;
-    return {
-      rows: this.statement(counted, 'pluck').get(term.query) as number,
-      all: (this.statement(`SELECT max(rowid) FROM ${quoted(table)}`, 'pluck').get() as number | null) ?? 0,
-    };
+    const sql = pairPoemsSql(table, match.column);
+    if (term === undefined || sql === undefined) return undefined;
+    const count = this.statement(sql, 'pluck');
+    return Math.min(...term.terms.map((t) => (count.get(indexedPair(t)) as number | undefined) ?? 0));
   }
 
   private plan(query: ListQuery): Plan {

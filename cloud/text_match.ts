@@ -145,17 +145,49 @@ function pairTerms(literal: string, anchored: boolean): string[] | undefined {
 
 const phrase = (literal: string): string => `"${literal.replaceAll('"', '""')}"`;
 
+/** The name of the per-connection table that counts the rows holding each pair-index term (see `pairPoemsSql`). */
+export const pairVocabTable = (table: TableName): string | undefined => (table === 'Ci' ? `${table}_pairs_vocab` : undefined);
+
+/** How many rows of the pair index's `column` hold a term: one value bound, the term as indexed. */
+export function pairPoemsSql(table: TableName, column: string): string | undefined {
+  const vocab = pairVocabTable(table);
+  // Names from the fixed lists only.
+  return vocab === undefined ? undefined : `SELECT doc FROM temp.${quoted(vocab)} WHERE term = ? AND col = '${column}'`;
+}
+
+/** A term as the index keeps it (its tokenizer folds letters to lower case). */
+export const indexedPair = (term: string): string => term.toLowerCase();
+
+/**
+ * Whether a match is a pair of letters in the poems' text, which the search walks unless the
+ * pair is rare (`looksUpPair`); the benchmark's floor chooses its plans the same way.
+ */
+export function walksPairs(table: TableName, match: TextMatch): boolean {
+  const chars = [...match.literal];
+  return pairTable(table) !== undefined && match.column === 'body' && chars.length === 2 && chars.every(isWordChar);
+}
+
+/**
+ * A walk reads about `total × page ÷ poems` rows to fill a page, a look-up sorts `poems` rows; on
+ * the corpus (21 595 poems) they cost the same near 4 poems for every row of the page (200 for the
+ * search's 50). Below that the term's rows are looked up.
+ */
+const LOOK_UP_BELOW_PER_ROW = 4;
+
+/** Whether a term in `poems` poems is looked up rather than walked for a page ending at row `pageEnd`. */
+export const looksUpPair = (poems: number, pageEnd: number): boolean => poems < LOOK_UP_BELOW_PER_ROW * pageEnd;
+
 /** The test of one row against a match, with the literal as its one bound value. */
 function exactTest(match: TextMatch): string {
   const column = quoted(match.column);
   return match.anchored ? `substr(${column}, 1, ${[...match.literal].length}) = ?` : `instr(${column}, ?) > 0`;
 }
 
-/** The pair index and its MATCH text that narrow a short literal on the poems; undefined elsewhere. */
-export function termQuery(table: TableName, match: TextMatch): { index: string; query: string } | undefined {
+/** The pair index, the terms and their MATCH text that narrow a short literal on the poems; undefined elsewhere. */
+export function termQuery(table: TableName, match: TextMatch): { index: string; terms: string[]; query: string } | undefined {
   const pairs = pairTable(table);
   const terms = pairs === undefined || [...match.literal].length >= MIN_INDEXED ? undefined : pairTerms(match.literal, match.anchored);
-  return pairs === undefined || terms === undefined ? undefined : { index: pairs, query: terms.map(phrase).join(' ') };
+  return pairs === undefined || terms === undefined ? undefined : { index: pairs, terms, query: terms.map(phrase).join(' ') };
 }
 
 /**
@@ -184,11 +216,13 @@ export function exactCount(table: TableName, match: TextMatch): { sql: string; v
  * tune patterns (about 1,500 short rows each) a shorter text is a scan in the query's order that
  * stops once the page is full.
  *
- * `walk`: the rows are walked in the query's order (on its index) and tested against the term's
- * row set until the page is full, rather than all the term's rows looked up and sorted; right
- * for a term held by many rows (one poem in thirty holds 明月). Unset: walk on the poems' text.
+ * A pair-index term is walked: the rows are taken in the query's order (on its index) and tested
+ * against the term's row set until the page is full, rather than all the term's rows looked up
+ * and sorted, which suits a term held by many rows (one poem in thirty holds 明月). `rare`: the
+ * term is in few rows, so they are looked up instead; unset, the poems' titles are looked up and
+ * their text walked.
  */
-export function textMatchSql(table: TableName, match: TextMatch, walk?: boolean): { sql: string; values: string[] } {
+export function textMatchSql(table: TableName, match: TextMatch, rare?: boolean): { sql: string; values: string[] } {
   const column = quoted(match.column);
   const chars = [...match.literal];
   const exact = exactTest(match);
@@ -201,7 +235,7 @@ export function textMatchSql(table: TableName, match: TextMatch, walk?: boolean)
   }
   const term = termQuery(table, match);
   if (pairs === undefined || term === undefined) return { sql: exact, values: [match.literal] };
-  const plus = (walk ?? match.column === 'body') ? '+' : '';
+  const plus = (rare ?? match.column !== 'body') ? '' : '+';
   return {
     sql:
       `(${plus}rowid IN (SELECT rowid FROM ${quoted(pairs)} WHERE ${column} MATCH ?)` +
