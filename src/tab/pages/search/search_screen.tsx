@@ -65,10 +65,13 @@ export function SearchScreen({ text: startText = '' }: SearchScreenProps) {
     void store.load().then((kept) => {
       if (open) setHistory((now) => (now.length === 0 ? kept : now));
     });
+    // Another tab's searches show here as well.
+    const unsubscribe = store.onChange(() => void store.load().then((kept) => open && setHistory(kept)));
     input.current?.focus({ preventScroll: true });
     if (searchText(startText) !== '') schedule(startText, 0);
     return () => {
       open = false;
+      unsubscribe();
       clearTimeout(timer.current);
     };
     // Once, for the text the screen was opened with.
@@ -100,15 +103,17 @@ export function SearchScreen({ text: startText = '' }: SearchScreenProps) {
     timer.current = setTimeout(() => void run(typed), delayMs);
   }
 
-  /** Shows `next` and keeps it on the device (outside a state updater, which React may run twice). */
-  const saveHistory = (next: string[]) => {
-    setHistory(next);
-    void store.save(next);
-  };
+  // Shown at once, then as kept (with what another tab added meanwhile); outside a state updater,
+  // which React may run twice.
   const remember = (text: string) => {
-    if (text !== '') saveHistory(withSearch(history, text));
+    if (text === '') return;
+    setHistory(withSearch(history, text));
+    void store.add(text, history).then(setHistory);
   };
-  const forget = (text: string) => saveHistory(withoutSearch(history, text));
+  const forget = (text: string) => {
+    setHistory(withoutSearch(history, text));
+    void store.remove(text, history).then(setHistory);
+  };
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
