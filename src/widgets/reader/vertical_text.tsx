@@ -4,7 +4,7 @@ import { FLEXIBLE, isFuhao, type CssPx } from './layout.ts';
 import { BLACK, VerticalPainter, type PainterFields } from './painter.ts';
 import { VerticalCanvas } from './vertical_canvas.tsx';
 
-export { isFuhao, INSETS };
+export { isFuhao };
 
 /** The flexible painter: white background, pitch 1.06, wraps into new columns to the left. */
 export class VerticalTextPainter extends VerticalPainter {
