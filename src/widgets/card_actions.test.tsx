@@ -29,7 +29,7 @@ function Deck({ list }: { list: readonly Ci[] }) {
   );
 }
 
-function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM]) {
+function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM], backButton = new FakeBackButton()) {
   const all: ReaderTools = {
     favorites: new Favorites(new FakeKeyValueStore()),
     clipboard: new FakeClipboard(),
@@ -43,7 +43,7 @@ function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM]) {
         routes={{}}
         onGenerateRoute={(name, args) => ({ page: <p>{`${name} ${JSON.stringify(args)}`}</p>, transition: MATERIAL_FADE_UP, opaque: true })}
         platformTransition={MATERIAL_FADE_UP}
-        backButton={new FakeBackButton()}
+        backButton={backButton}
       />
       <ToastHost />
     </ReaderToolsContext.Provider>,
@@ -80,13 +80,21 @@ describe('the card action sheet', () => {
     expect(await tools.favorites.has('c1')).toBe(false);
   });
 
-  it('opens the poem’s 格律 by its id, and the sheet goes', async () => {
-    setUp({});
+  it('opens the poem’s 格律 by its id in the sheet’s place; Back then returns to the deck', async () => {
+    const backButton = new FakeBackButton();
+    setUp({}, [POEM], backButton);
     await openSheet();
+    expect(backButton.entries).toBe(1);
     await choose('格律');
     expect(await screen.findByText('/ci_form {"ciId":"c1"}')).toBeTruthy();
-    await act(async () => new Promise((done) => setTimeout(done, 250)));
+    await act(async () => new Promise((done) => setTimeout(done, 350)));
     expect(screen.queryByRole('dialog')).toBeNull();
+    // The sheet's history entry became the new screen's: one Back closes it.
+    expect(backButton.entries).toBe(1);
+    act(() => backButton.press());
+    await act(async () => new Promise((done) => setTimeout(done, 350)));
+    expect(screen.queryByText('/ci_form {"ciId":"c1"}')).toBeNull();
+    expect(screen.getByRole('button', { name: 'card' })).toBeTruthy();
   });
 
   it('a full store says 收藏失败', async () => {
