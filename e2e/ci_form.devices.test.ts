@@ -122,3 +122,26 @@ test('the tune-pattern deck’s 词谱; a tune the book lacks says 暂无词谱 
   await expect(page.getByRole('status').filter({ hasText: '暂无词谱' })).toBeVisible();
   await expect(page.getByRole('region', { name: '作品' }).getByRole('button').first()).toBeVisible();
 });
+
+test('a form or a page of poems that cannot be loaded says so, and 重试 brings it', async ({ page }) => {
+  let formFails = true;
+  await page.route(/\/assets\/cipu\//, (route) => (formFails ? route.abort('internetdisconnected') : route.fallback()));
+  await openPoem(page, '大江东去');
+  await openForm(page);
+  await expect(page.getByRole('alert')).toHaveText('格律数据加载失败');
+  formFails = false;
+  await page.getByRole('button', { name: '重试' }).tap();
+  const summary = page.getByRole('region', { name: '格律摘要' });
+  await expect(summary).toContainText('不合 0 字');
+
+  let poemsFail = true;
+  await page.route(/\/1\/classes\/Ci\?/, (route) => (poemsFail ? route.abort('internetdisconnected') : route.fallback()));
+  await summary.getByRole('button', { name: '词谱' }).tap();
+  const poems = page.getByRole('region', { name: '作品' });
+  await expect(poems.getByRole('alert')).toHaveText('作品加载失败');
+  // The tune's forms are there all the same.
+  await expect(page.getByRole('article', { name: '格二' })).toBeVisible();
+  poemsFail = false;
+  await poems.getByRole('button', { name: '重试' }).tap();
+  await expect(poems.getByRole('button').first()).toContainText('苏轼');
+});

@@ -1,16 +1,15 @@
-import { lazy, Suspense, useMemo, useState, type ComponentType, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { CONFIG } from './config.ts';
 import { ENV } from './env.ts';
 import { HistoryBackButton } from './platform/back_button.ts';
 import { CloudClient } from './service/cloud_query.ts';
 import { CI_DETAIL_TRANSITION, TinderCiDetail } from './tab/pages/ci/tinder_ci_detail.tsx';
+import { CiFormPage } from './tab/pages/ci_form/ci_form_page.tsx';
 import { FavoritesScreen } from './tab/pages/favorites/favorites_screen.tsx';
 import { AboutScreen } from './tab/pages/more/about_screen.tsx';
 import { MoreScreen } from './tab/pages/more/more_screen.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
-import { AppBar } from './widgets/app_bar.tsx';
-import { FailureBoundary } from './widgets/failure_boundary.tsx';
-import { ProgressIndicator } from './widgets/progress_indicator.tsx';
+import { deferred } from './widgets/deferred_screen.tsx';
 import { ToastHost } from './widgets/toast.tsx';
 import {
   IOS_SLIDE,
@@ -20,30 +19,6 @@ import {
   type RouteTable,
 } from './widgets/navigator.tsx';
 
-/** Said where a screen's code could not be loaded (offline, or the app was updated meanwhile). */
-const SCREEN_FAILED_MESSAGE = '页面加载失败';
-
-/**
- * Screens that few sessions open (the two documents with their Markdown renderer, the
- * development screens) load on first use, so the first load carries only what the tab home needs.
- * A load that fails shows the message with 重试 under a title bar with its back button; 重试
- * loads the code again.
- */
-function deferred<P extends object = Record<string, never>>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
-  return function DeferredScreen(props: P) {
-    const [attempt, setAttempt] = useState(0);
-    // Each attempt asks for the code again: a failed load stays failed in the one before.
-    const Screen = useMemo(() => lazy(async () => ({ default: await load() })), [attempt]);
-    return (
-      <FailureBoundary message={SCREEN_FAILED_MESSAGE} header={<AppBar back />} onRetry={() => setAttempt((n) => n + 1)}>
-        <Suspense fallback={<ProgressIndicator strokeWidth={4} />}>
-          <Screen {...props} />
-        </Suspense>
-      </FailureBoundary>
-    );
-  };
-}
-
 const PrivacyPage = deferred(async () => (await import('./tab/pages/more/privacy_screen.tsx')).PrivacyScreen);
 const ServicePage = deferred(async () => (await import('./tab/pages/more/service_screen.tsx')).ServiceScreen);
 const DevelopmentPage = deferred(
@@ -51,7 +26,6 @@ const DevelopmentPage = deferred(
 );
 const DevicePage = deferred(async () => (await import('./tab/pages/more/development/device_screen.tsx')).DeviceScreen);
 const SearchPage = deferred(async () => (await import('./tab/pages/search/search_screen.tsx')).SearchScreen);
-const CiFormPage = deferred(async () => (await import('./tab/pages/ci_form/ci_form_screen.tsx')).CiFormScreen);
 const CipuPage = deferred(async () => (await import('./tab/pages/cipu/cipu_screen.tsx')).CipuScreen);
 
 /** The transition of the screens opened by name on this platform. */
