@@ -4,7 +4,7 @@ import { ENV } from './env.ts';
 import { HistoryBackButton } from './platform/back_button.ts';
 import { CloudClient } from './service/cloud_query.ts';
 import { CI_DETAIL_TRANSITION, TinderCiDetail } from './tab/pages/ci/tinder_ci_detail.tsx';
-import { CiFormPage } from './tab/pages/ci_form/ci_form_page.tsx';
+import { CiFormPage, warmCiForm } from './tab/pages/ci_form/ci_form_page.tsx';
 import { FavoritesScreen } from './tab/pages/favorites/favorites_screen.tsx';
 import { AboutScreen } from './tab/pages/more/about_screen.tsx';
 import { MoreScreen } from './tab/pages/more/more_screen.tsx';
@@ -17,6 +17,7 @@ import {
   Navigator,
   type PageRoute,
   type RouteTable,
+  type RouteWarmers,
 } from './widgets/navigator.tsx';
 
 const PrivacyPage = deferred(async () => (await import('./tab/pages/more/privacy_screen.tsx')).PrivacyScreen);
@@ -47,6 +48,13 @@ export const ROUTES: RouteTable = {
   '/device': () => <DevicePage />,
   '/favorites': () => <FavoritesScreen />,
   '/search': () => <SearchPage />,
+};
+
+/** What the screens opened by name can fetch ahead, while the way to them shows. */
+const ROUTE_WARMERS: RouteWarmers = {
+  '/ci_form': (args) => {
+    if (args.ciId) warmCiForm(args.ciId);
+  },
 };
 
 /** Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}. */
@@ -81,6 +89,7 @@ export function MyApp2() {
         onGenerateRoute={onGenerateRoute}
         platformTransition={PLATFORM_TRANSITION}
         backButton={backButton}
+        routeWarmers={ROUTE_WARMERS}
       />
       <ToastHost />
     </>

@@ -48,6 +48,12 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
   const closed = useRef(false);
   const downOutside = useRef(false);
 
+  // The screens the sheet leads to start loading while the reader chooses.
+  useEffect(() => {
+    for (const action of actions) if ('opens' in action) navigator.warm(action.opens.name, action.opens.args);
+    // Once, when the sheet opens.
+  }, []);
+
   useEffect(() => {
     panel.current?.querySelector('button')?.focus({ preventScroll: true });
     return () => {

@@ -29,7 +29,7 @@ function Deck({ list }: { list: readonly Ci[] }) {
   );
 }
 
-function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM], backButton = new FakeBackButton()) {
+function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM], backButton = new FakeBackButton(), warmed: string[] = []) {
   const all: ReaderTools = {
     favorites: new Favorites(new FakeKeyValueStore()),
     clipboard: new FakeClipboard(),
@@ -44,6 +44,7 @@ function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM], backBu
         onGenerateRoute={(name, args) => ({ page: <p>{`${name} ${JSON.stringify(args)}`}</p>, transition: MATERIAL_FADE_UP, opaque: true })}
         platformTransition={MATERIAL_FADE_UP}
         backButton={backButton}
+        routeWarmers={{ '/ci_form': (args) => warmed.push(JSON.stringify(args)) }}
       />
       <ToastHost />
     </ReaderToolsContext.Provider>,
@@ -80,10 +81,13 @@ describe('the card action sheet', () => {
     expect(await tools.favorites.has('c1')).toBe(false);
   });
 
-  it('opens the poem’s 格律 by its id in the sheet’s place; Back then returns to the deck', async () => {
+  it('warms 格律 while the sheet is open, opens it by the poem’s id in the sheet’s place; Back then returns to the deck', async () => {
     const backButton = new FakeBackButton();
-    setUp({}, [POEM], backButton);
+    const warmed: string[] = [];
+    setUp({}, [POEM], backButton, warmed);
     await openSheet();
+    // What 格律 needs starts loading while the sheet is open.
+    expect(warmed).toEqual(['{"ciId":"c1"}']);
     expect(backButton.entries).toBe(1);
     await choose('格律');
     expect(await screen.findByText('/ci_form {"ciId":"c1"}')).toBeTruthy();

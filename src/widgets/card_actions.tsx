@@ -1,6 +1,5 @@
 import { useContext, useRef } from 'react';
 import type { Ci } from '../service/entity/ci.ts';
-import { warmCiForm } from '../tab/pages/ci_form/ci_form_page.tsx';
 import { getCopyText, getTitleLine, pictureFileName } from '../tab/pages/text_util.ts';
 import { AppUtils } from '../utils/app_utils.ts';
 import { actionSheetRoute, type SheetAction } from './action_sheet.tsx';
@@ -79,7 +78,6 @@ export function useCardActions(list: readonly Ci[], bodyShare: number): (index: 
     void (id === undefined ? Promise.resolve(false) : tools.favorites.has(id).catch(() => false)).then((kept) => {
       const actions: SheetAction[] = [];
       if (id !== undefined && id !== '') {
-        warmCiForm(ci);
         actions.push({ label: '格律', opens: { name: '/ci_form', args: { ciId: id } } });
       }
       const keep = keepAction(tools, ci, kept);

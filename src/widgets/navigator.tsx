@@ -69,7 +69,12 @@ export interface NavigatorApi {
   pushReplacement(route: PageRoute): void;
   /** Opens the named route in place of the current screen (an action sheet that leads to a screen); Back then closes it. */
   replaceNamed(name: string, args?: Record<string, string>): void;
+  /** Starts what the named route will need (its code, its data) ahead of opening it; nothing for a route without a warmer. */
+  warm(name: string, args?: Record<string, string>): void;
 }
+
+/** Per route name: work a screen can start ahead, when the way to it shows (say, a sheet's button). */
+export type RouteWarmers = Readonly<Record<string, (args: Readonly<Record<string, string>>) => void>>;
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 const RouteContext = createContext<{ isTop: boolean }>({ isTop: true });
@@ -94,11 +99,12 @@ export interface NavigatorProps {
   /** The transition of the table's routes on this platform. */
   platformTransition: RouteTransition;
   backButton: BackButton;
+  routeWarmers?: RouteWarmers;
 }
 
 /** The app's route stack: covered screens stay mounted and keep their state. */
 export function Navigator(props: NavigatorProps) {
-  const { home, routes, onGenerateRoute, platformTransition, backButton } = props;
+  const { home, routes, onGenerateRoute, platformTransition, backButton, routeWarmers } = props;
   const [stack] = useState(() => new RouteStack<PageRoute>({ page: home, transition: platformTransition, opaque: true }));
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
@@ -133,9 +139,12 @@ export function Navigator(props: NavigatorProps) {
         pushReplacement(route) {
           stack.replaceTop(route);
         },
+        warm(name, args) {
+          if (routeWarmers !== undefined && Object.hasOwn(routeWarmers, name)) routeWarmers[name]!(args ?? {});
+        },
       };
     },
-    [stack, routes, onGenerateRoute, platformTransition, backButton],
+    [stack, routes, onGenerateRoute, platformTransition, backButton, routeWarmers],
   );
 
   // A user Back (browser or device) has already used up its history entry.
