@@ -5,7 +5,7 @@ import { HistoryBackButton } from './platform/back_button.ts';
 import { CloudClient } from './service/cloud_query.ts';
 import { CI_DETAIL_TRANSITION, TinderCiDetail } from './tab/pages/ci/tinder_ci_detail.tsx';
 import { CiFormPage, warmCiForm } from './tab/pages/ci_form/ci_form_page.tsx';
-import { FavoritesScreen } from './tab/pages/favorites/favorites_screen.tsx';
+import { FavoritesPage } from './tab/pages/favorites/favorites_page.tsx';
 import { AboutScreen } from './tab/pages/more/about_screen.tsx';
 import { MoreScreen } from './tab/pages/more/more_screen.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
@@ -46,7 +46,7 @@ export const ROUTES: RouteTable = {
   '/service': () => <ServicePage />,
   '/development': () => <DevelopmentPage />,
   '/device': () => <DevicePage />,
-  '/favorites': () => <FavoritesScreen />,
+  '/favorites': () => <FavoritesPage />,
   '/search': () => <SearchPage />,
 };
 

@@ -23,6 +23,11 @@ export interface GlyphMarks {
   readonly ink: string;
   readonly soft: string;
   readonly against: string;
+  /**
+   * Draws them: `paintGlyphMarks`, carried by the marks so that the painter (which every card
+   * uses) holds no code of a layer that only the reader's pages draw.
+   */
+  readonly paint: typeof paintGlyphMarks;
 }
 
 /** The drawing calls the layer makes; a CanvasRenderingContext2D has them all. */

@@ -4,7 +4,7 @@
  * `vertical_text_fixed` give it their variant. No React here.
  */
 import { DEFAULT_FONT_SIZE, cssFont, sameTextStyle, type TextStyle } from '../../utils/my_font.ts';
-import { paintGlyphMarks, type GlyphMarks, type MarkCanvas } from './glyph_marks.ts';
+import type { GlyphMarks, MarkCanvas } from './glyph_marks.ts';
 import { MARK_SHIFT, isFuhao, layoutVertical, type CssPx, type VerticalLayout, type VerticalVariant } from './layout.ts';
 
 /** Width and height of a painter's area, in logical pixels. */
@@ -188,7 +188,7 @@ export abstract class VerticalPainter implements PainterFields {
     }
     if (this.marks !== undefined && this.marks.byGlyph.size > 0) {
       yield;
-      paintGlyphMarks(ctx, glyphs, this.marks, this.fontSize, ascent, cssFont({ ...this.textStyle, fontSize: Math.max(6, this.fontSize * 0.34) }));
+      this.marks.paint(ctx, glyphs, this.marks, this.fontSize, ascent, cssFont({ ...this.textStyle, fontSize: Math.max(6, this.fontSize * 0.34) }));
     }
   }
 

@@ -7,7 +7,7 @@ import { AppBar } from '../../../widgets/app_bar.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
-import type { GlyphMarks } from '../../../widgets/reader/glyph_marks.ts';
+import { paintGlyphMarks, type GlyphMarks } from '../../../widgets/reader/glyph_marks.ts';
 import { VerticalLabel } from '../../../widgets/reader/vertical_text.tsx';
 import { getTitleLine } from '../text_util.ts';
 import { ciFormReducer, formArg, initialCiFormState } from './ci_form_load.ts';
@@ -24,7 +24,7 @@ const shown = (text: string): string => text;
 const WHITE = 0xffffffff;
 
 /** The colours of the marks, from the page's palette (today's light values where it sets none). */
-function markColours(): Omit<GlyphMarks, 'byGlyph'> {
+function markColours(): Omit<GlyphMarks, 'byGlyph' | 'paint'> {
   const style = getComputedStyle(document.documentElement);
   const read = (name: string, fallback: string): string => style.getPropertyValue(name).trim() || fallback;
   return { ink: read('--yj-ink', 'rgba(0,0,0,0.87)'), soft: read('--yj-ink-soft', 'rgba(0,0,0,0.6)'), against: read('--yj-seal', '#c62828') };
@@ -100,7 +100,7 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
   const body2 = ci.body2 ?? '';
   const check: FormCheck | undefined = useMemo(() => (tune === undefined ? undefined : checkPoem(body2, tune, table, picked)), [body2, tune, table, picked]);
   const marks = useMemo<GlyphMarks | undefined>(
-    () => (check?.kind === 'checked' ? { byGlyph: glyphMarksOf(body2, check.chars), ...markColours() } : undefined),
+    () => (check?.kind === 'checked' ? { byGlyph: glyphMarksOf(body2, check.chars), ...markColours(), paint: paintGlyphMarks } : undefined),
     [body2, check],
   );
   const cipaiId = ci.cipai?.objectId;

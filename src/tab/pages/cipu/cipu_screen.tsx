@@ -2,8 +2,8 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { findTune, patternTokens, type Tune, type TuneForm } from '../../../prosody/index.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
 import type { Cipai } from '../../../service/entity/cipai.ts';
-import { MyService } from '../../../service/my_service.ts';
 import { rememberCis } from '../../../service/poem_lookup.ts';
+import { fetchCipai, fetchCisOfCipai } from '../../../service/tune_queries.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
@@ -42,7 +42,7 @@ export function CipuScreen({ cipaiId }: CipuScreenProps) {
     let live = true;
     setTune({ state: 'loading' });
     void (async (): Promise<TuneState> => {
-      const cipai = await new MyService().fetchCipai(cipaiId);
+      const cipai = await fetchCipai(cipaiId);
       if (cipai === undefined) return { state: 'failed' };
       try {
         return { state: 'ready', cipai, tune: await findTune(cipai.name ?? '') };
@@ -149,7 +149,7 @@ function TunePoems({ cipaiId }: { cipaiId: string }) {
   useEffect(() => {
     if (list.status !== 'loading') return;
     let live = true;
-    void new MyService().fetchCisOfCipai(cipaiId, skip, POEMS_PAGE).then((rows) => {
+    void fetchCisOfCipai(cipaiId, skip, POEMS_PAGE).then((rows) => {
       if (!live) return;
       if (rows === undefined) dispatch({ type: 'failed' });
       else {
