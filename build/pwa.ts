@@ -56,8 +56,9 @@ export const PWA_OPTIONS: Partial<VitePWAOptions> = {
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: true,
-    // Two routes: the app's own font files, from the cache once fetched (their folder is
-    // named after their content, so a kept file never goes stale). The cloud's answers are left
+    // Two routes: the app's own font files and its 词谱 data, each from the cache once fetched
+    // (the fonts' folder and the data's file names carry their content's hash, so a kept file
+    // never goes stale). The cloud's answers are left
     // to the browser: a request no route matches is never handed to respondWith, so it goes
     // straight to the network (a NetworkOnly route would do the same fetch from inside the
     // worker, out of reach of the page's own request handling and of test interception).
