@@ -156,8 +156,12 @@ describe('WebKit, phone', () => {
     // 格律 once, from the card's sheet (opened by the focused card's Enter).
     await browser.execute(() => document.querySelector<HTMLElement>('[role="group"][aria-label="第1张，共2张"]')?.focus());
     await browser.keys('Enter');
+    await expectOne(browser, { role: 'button', name: '格律' });
+    // The sheet rises: tapped once it has come to rest.
+    await atRest(browser);
     await press(browser, { role: 'button', name: '格律' });
-    await expectOne(browser, { role: 'heading', name: '格律' });
+    // The summary: the tune and its form, with the way to its 词谱.
+    await expectOne(browser, { role: 'heading', name: /^江城子 · 格/ });
     await expectOne(browser, { role: 'button', name: '词谱' });
     await shoot('格律');
     await press(browser, back);
