@@ -1,4 +1,4 @@
-// Figures 12 and 13, the form of a ci: 格律 from the card's sheet to its marks painted, at 4×
+// Figures 13 and 14, the form of a ci: 格律 from the card's sheet to its marks painted, at 4×
 // CPU slowdown, on the first open (its code, the tone table and the tune's file fetched) and
 // once they are in; and one check of a poem of 160 characters against its tune's forms.
 import { readFileSync } from 'node:fs';
@@ -89,15 +89,15 @@ function poemNear160(): { body2: string; tune: Tune } {
 
 export async function measureCiForm(browser: Browser, url: string, runs: number): Promise<Figure[]> {
   const figures: Figure[] = [];
-  const name12 = '格律 from the sheet → marks painted @4× CPU';
+  const nameForm = '格律 from the sheet → marks painted @4× CPU';
   try {
     const samples = [];
     for (let i = 0; i < runs; i++) samples.push(await formTimes(browser, url));
     const cached = median(samples.map((s) => s.cached));
     figures.push(
       figure({
-        no: 12,
-        name: `${name12}, first open`,
+        no: 13,
+        name: `${nameForm}, first open`,
         value: median(samples.map((s) => s.first)),
         unit: 'ms',
         anchorName: 'the same, once cached',
@@ -108,8 +108,8 @@ export async function measureCiForm(browser: Browser, url: string, runs: number)
         note: `tapped ${SHEET_GLANCE_MS} ms after the sheet opened, which fetched the screen's code, the tone table and the tune's file meanwhile; poem of ${samples[0]?.tune ?? '?'}`,
       }),
       figure({
-        no: 12,
-        name: `${name12}, cached`,
+        no: 13,
+        name: `${nameForm}, cached`,
         value: cached,
         unit: 'ms',
         anchorName: 'the goal',
@@ -120,10 +120,10 @@ export async function measureCiForm(browser: Browser, url: string, runs: number)
       }),
     );
   } catch (error) {
-    figures.push(missing(12, name12, '≤ 150 ms first, ≤ 50 ms cached', String(error).split('\n')[0] ?? ''));
+    figures.push(missing(13, nameForm, '≤ 150 ms first, ≤ 50 ms cached', String(error).split('\n')[0] ?? ''));
   }
 
-  const name13 = 'check of a 160-character poem';
+  const nameCheck = 'check of a 160-character poem';
   try {
     const table = decodeToneTable(JSON.parse(readFileSync(join(data, 'tones.json'), 'utf8')));
     const { body2, tune } = poemNear160();
@@ -141,8 +141,8 @@ export async function measureCiForm(browser: Browser, url: string, runs: number)
     }
     figures.push(
       figure({
-        no: 13,
-        name: name13,
+        no: 14,
+        name: nameCheck,
         value: median(times),
         unit: 'ms',
         anchorName: 'the goal',
@@ -154,7 +154,7 @@ export async function measureCiForm(browser: Browser, url: string, runs: number)
       }),
     );
   } catch (error) {
-    figures.push(missing(13, name13, '≤ 1 ms', String(error).split('\n')[0] ?? ''));
+    figures.push(missing(14, nameCheck, '≤ 1 ms', String(error).split('\n')[0] ?? ''));
   }
   return figures;
 }

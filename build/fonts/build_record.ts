@@ -27,7 +27,7 @@ export interface BuildInputs {
 }
 
 /** Every file a build with `inputs` reads, absolute, in a fixed order. */
-export function inputFiles(root: string, inputs: BuildInputs): string[] {
+function inputFiles(root: string, inputs: BuildInputs): string[] {
   const modules = join(root, 'node_modules');
   const files = corpusFiles(join(modules, 'chinese-poetry', 'dist'));
   for (const { packageName, weights } of inputs.packages) {

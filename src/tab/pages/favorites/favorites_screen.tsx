@@ -39,6 +39,8 @@ export function FavoritesScreen() {
 
   // Read again whenever the screen comes back on top: a poem may have been let go in the deck.
   useEffect(() => (isTop ? load() : undefined), [isTop, load]);
+  // And when another tab of the app keeps or lets go a poem.
+  useEffect(() => tools.favorites.onChange(() => void load()), [tools, load]);
 
   const remove = (ci: Ci, position: number): void => {
     const id = ci.objectId;

@@ -51,9 +51,12 @@ export function SearchScreen() {
     void store.load().then((kept) => {
       if (open) setHistory((now) => (now.length === 0 ? kept : now));
     });
+    // Another tab's searches show here as well.
+    const unsubscribe = store.onChange(() => void store.load().then((kept) => open && setHistory(kept)));
     input.current?.focus({ preventScroll: true });
     return () => {
       open = false;
+      unsubscribe();
       clearTimeout(timer.current);
     };
   }, [store]);
@@ -75,15 +78,17 @@ export function SearchScreen() {
     timer.current = setTimeout(() => void run(typed), delayMs);
   };
 
-  /** Shows `next` and keeps it on the device (outside a state updater, which React may run twice). */
-  const saveHistory = (next: string[]) => {
-    setHistory(next);
-    void store.save(next);
-  };
+  // Shown at once, then as kept (with what another tab added meanwhile); outside a state updater,
+  // which React may run twice.
   const remember = (text: string) => {
-    if (text !== '') saveHistory(withSearch(history, text));
+    if (text === '') return;
+    setHistory(withSearch(history, text));
+    void store.add(text, history).then(setHistory);
   };
-  const forget = (text: string) => saveHistory(withoutSearch(history, text));
+  const forget = (text: string) => {
+    setHistory(withoutSearch(history, text));
+    void store.remove(text, history).then(setHistory);
+  };
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
