@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useState } from 'react';
 import { CONFIG } from './config.ts';
 import { ENV } from './env.ts';
 import { HistoryBackButton } from './platform/back_button.ts';
@@ -29,16 +29,7 @@ const DevicePage = deferred(async () => (await import('./tab/pages/more/developm
 const SearchPage = deferred(async () => (await import('./tab/pages/search/search_screen.tsx')).SearchScreen);
 const CipuPage = deferred(async () => (await import('./tab/pages/cipu/cipu_screen.tsx')).CipuScreen);
 
-/** The transition of the screens opened by name on this platform. */
-const PLATFORM_TRANSITION = ENV.isIos ? IOS_SLIDE : MATERIAL_FADE_UP;
-
-/** Screens opened by name with arguments, each from its arguments alone (a reload by address). */
-const SCREENS_WITH_ARGS: Readonly<Record<string, (args: Readonly<Record<string, string>>) => ReactElement | null>> = {
-  '/ci_form': (args) => (args.ciId ? <CiFormPage ciId={args.ciId} form={args.form} /> : null),
-  '/cipu': (args) => (args.cipaiId ? <CipuPage cipaiId={args.cipaiId} /> : null),
-};
-
-/** The named screens, each made afresh when opened. */
+/** The named screens, each made afresh when opened; in the web build each has its address (name?args). */
 export const ROUTES: RouteTable = {
   '/more': () => <MoreScreen />,
   '/about': () => <AboutScreen />,
@@ -47,7 +38,10 @@ export const ROUTES: RouteTable = {
   '/development': () => <DevelopmentPage />,
   '/device': () => <DevicePage />,
   '/favorites': () => <FavoritesPage />,
-  '/search': () => <SearchPage />,
+  '/search': (args) => <SearchPage text={args.q} />,
+  // A poem against its tune's form, and a tune's forms and poems: each from its id alone.
+  '/ci_form': (args) => <CiFormPage ciId={args.ciId ?? ''} form={args.form} />,
+  '/cipu': (args) => <CipuPage cipaiId={args.cipaiId ?? ''} />,
 };
 
 /** What the screens opened by name can fetch ahead, while the way to them shows. */
@@ -60,11 +54,6 @@ const ROUTE_WARMERS: RouteWarmers = {
 /** Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}. */
 export function onGenerateRoute(name: string, args: Readonly<Record<string, string>> | undefined): PageRoute | null {
   console.log('======= onGenerateRoute');
-  const screen = Object.hasOwn(SCREENS_WITH_ARGS, name) ? SCREENS_WITH_ARGS[name]!(args ?? {}) : undefined;
-  if (screen !== undefined) {
-    if (screen === null) console.error(`route ${name} is missing its arguments`);
-    return screen === null ? null : { page: screen, transition: PLATFORM_TRANSITION, opaque: true };
-  }
   if (name !== '/ci_detail') {
     console.error(`no route named ${JSON.stringify(name)}`);
     return null;
@@ -87,7 +76,7 @@ export function MyApp2() {
         home={<SplashScreen />}
         routes={ROUTES}
         onGenerateRoute={onGenerateRoute}
-        platformTransition={PLATFORM_TRANSITION}
+        platformTransition={ENV.isIos ? IOS_SLIDE : MATERIAL_FADE_UP}
         backButton={backButton}
         routeWarmers={ROUTE_WARMERS}
       />
