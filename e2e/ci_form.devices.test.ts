@@ -2,6 +2,7 @@
 // from the card's sheet (the marks painted beside its characters, the summary as text, another
 // form on request), the tune's 词谱 with its forms and its poems, a tune the book lacks, and axe.
 import AxeBuilder from '@axe-core/playwright';
+import { FIXTURE } from '../cloud/fixture.ts';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { expectFront, frontCard, frontTexts } from './deck_support.ts';
@@ -144,4 +145,21 @@ test('a form or a page of poems that cannot be loaded says so, and 重试 brings
   poemsFail = false;
   await poems.getByRole('button', { name: '重试' }).tap();
   await expect(poems.getByRole('button').first()).toContainText('苏轼');
+});
+
+test('格律 and 词谱 open from their addresses alone (a reload or a shared link), and the sheet’s 格律 takes its own', async ({ page }) => {
+  // Nothing dealt, nothing kept: the poem is asked of the cloud by its id.
+  await page.goto(`/ci_form?ciId=${FIXTURE.poemWithName.id}&form=1`);
+  const summary = page.getByRole('region', { name: '格律摘要' });
+  await expect(summary.getByRole('heading', { level: 2 })).toHaveText(/念奴娇 · 格一/, { timeout: 15_000 });
+  await summary.getByRole('button', { name: '词谱' }).tap();
+  await expect(page.getByRole('heading', { level: 1, name: '念奴娇' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toMatch(/\/cipu$/);
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: '念奴娇' })).toBeVisible({ timeout: 15_000 });
+
+  await openPoem(page, '大江东去');
+  await openForm(page);
+  expect(new URL(page.url()).pathname).toMatch(/\/ci_form$/);
+  expect(new URL(page.url()).searchParams.get('ciId')).toBe(FIXTURE.poemWithName.id);
 });
