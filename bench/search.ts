@@ -13,7 +13,7 @@ import { ensureSearchIndex } from '../cloud/search_index.ts';
 import { indexedPair, looksUpPair, pairPoemsSql, textMatchSql, walksPairs } from '../cloud/text_match.ts';
 import { DEV_KEYS } from '../e2e/ports.ts';
 import { CloudQuery, requestTarget } from '../src/service/cloud_query.ts';
-import { SEARCH_LIMIT } from '../src/service/my_service.ts';
+import { SEARCH_LIMIT } from '../src/service/search_queries.ts';
 import { literalPattern } from '../src/service/search_text.ts';
 import { phoneContext } from './browser.ts';
 import { benchCorpus, benchProcesses, withServer } from './cloud.ts';

@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { CIPU_CACHE, CIPU_CHUNK_DIR } from '../build/cipu/chunks.ts';
 import { FONT_CACHE } from '../build/pwa.ts';
 import { expect, test } from './fixtures.ts';
 import { DEV_KEYS, HARNESS, PORT_OFFSET } from './ports.ts';
@@ -136,7 +137,12 @@ test('the service worker precaches the shell, keeps the fonts a card used, and n
     .filter(([name]) => name !== FONT_CACHE)
     .flatMap(([, urls]) => urls.map((url) => new URL(url).pathname));
   expect(precached.filter((path) => path.endsWith('.woff2')), 'fonts in the precache').toEqual([]);
-  const shell = builtFiles(appBuild).filter((file) => /\.(html|js|css|png|webmanifest)$/.test(file) && !/^(sw|workbox-[\w-]+)\.js$/.test(file));
+  // Nor the 词谱 data (about 4 MB), which is kept as it is opened.
+  const cipuData = (file: string): boolean => file.startsWith(`${CIPU_CHUNK_DIR}/`);
+  expect(precached.filter((path) => cipuData(path.slice(1))), '词谱 data in the precache').toEqual([]);
+  const shell = builtFiles(appBuild).filter(
+    (file) => /\.(html|js|css|png|webmanifest)$/.test(file) && !/^(sw|workbox-[\w-]+)\.js$/.test(file) && !cipuData(file),
+  );
   expect(shell).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']));
   expect(shell.some((file) => file.endsWith('.js'))).toBe(true);
   for (const file of shell) expect(precached, file).toContain(`/${file}`);
@@ -144,6 +150,22 @@ test('the service worker precaches the shell, keeps the fonts a card used, and n
   const fontFiles = builtFiles(appBuild).filter((file) => file.endsWith('.woff2'));
   expect(byCache[FONT_CACHE]?.length ?? 0).toBeLessThan(fontFiles.length / 10);
   expect(log.failedRequests).toEqual([]);
+});
+
+test('the 词谱 data that 格律 opened is kept in the worker’s cache (a form seen once opens offline)', async ({ page }) => {
+  await page.goto('/');
+  await waitForWorker(page);
+  // Under the worker's control, the page's fetches go through it.
+  await loadFirstCard(page, `${HARNESS.app}/`);
+  await page.getByRole('group', { name: /^第1张，共\d+张$/ }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').getByRole('button', { name: '格律', exact: true }).tap();
+  await expect(page.getByRole('heading', { name: '格律', exact: true })).toBeAttached();
+  await expect(page.locator('.ci-form-body [role="progressbar"]')).toHaveCount(0);
+  // The tone table and the name index at least (and the tune's file when the book has it).
+  await expect
+    .poll(async () => ((await cachedUrls(page))[CIPU_CACHE] ?? []).filter((url) => new URL(url).pathname.includes(`/${CIPU_CHUNK_DIR}/`)).length)
+    .toBeGreaterThanOrEqual(2);
 });
 
 interface PrefixedSite {

@@ -1,14 +1,14 @@
-import { lazy, Suspense, useMemo, useState, type ComponentType, type ReactElement } from 'react';
+import { useState } from 'react';
 import { CONFIG } from './config.ts';
 import { ENV } from './env.ts';
 import { HistoryBackButton } from './platform/back_button.ts';
 import { CloudClient } from './service/cloud_query.ts';
 import { CI_DETAIL_TRANSITION, TinderCiDetail } from './tab/pages/ci/tinder_ci_detail.tsx';
+import { CiFormPage, warmCiForm } from './tab/pages/ci_form/ci_form_page.tsx';
+import { FavoritesPage } from './tab/pages/favorites/favorites_page.tsx';
 import { MoreScreen } from './tab/pages/more/more_screen.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
-import { AppBar } from './widgets/app_bar.tsx';
-import { FailureBoundary } from './widgets/failure_boundary.tsx';
-import { ProgressIndicator } from './widgets/progress_indicator.tsx';
+import { deferred } from './widgets/deferred_screen.tsx';
 import { ToastHost } from './widgets/toast.tsx';
 import {
   IOS_SLIDE,
@@ -16,31 +16,8 @@ import {
   Navigator,
   type PageRoute,
   type RouteTable,
+  type RouteWarmers,
 } from './widgets/navigator.tsx';
-
-/** Said where a screen's code could not be loaded (offline, or the app was updated meanwhile). */
-const SCREEN_FAILED_MESSAGE = '页面加载失败';
-
-/**
- * Screens that no first card needs (the two documents with their Markdown renderer, the
- * development screens, search, 我的收藏, About) load on first use, so the first load carries only what the tab home needs.
- * A load that fails shows the message with 重试 under a title bar with its back button; 重试
- * loads the code again.
- */
-function deferred<P extends object = Record<string, never>>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
-  return function DeferredScreen(props: P) {
-    const [attempt, setAttempt] = useState(0);
-    // Each attempt asks for the code again: a failed load stays failed in the one before.
-    const Screen = useMemo(() => lazy(async () => ({ default: await load() })), [attempt]);
-    return (
-      <FailureBoundary message={SCREEN_FAILED_MESSAGE} header={<AppBar back />} onRetry={() => setAttempt((n) => n + 1)}>
-        <Suspense fallback={<ProgressIndicator strokeWidth={4} />}>
-          <Screen {...props} />
-        </Suspense>
-      </FailureBoundary>
-    );
-  };
-}
 
 const PrivacyPage = deferred(async () => (await import('./tab/pages/more/privacy_screen.tsx')).PrivacyScreen);
 const ServicePage = deferred(async () => (await import('./tab/pages/more/service_screen.tsx')).ServiceScreen);
@@ -49,8 +26,8 @@ const DevelopmentPage = deferred(
 );
 const DevicePage = deferred(async () => (await import('./tab/pages/more/development/device_screen.tsx')).DeviceScreen);
 const SearchPage = deferred(async () => (await import('./tab/pages/search/search_screen.tsx')).SearchScreen);
-const FavoritesPage = deferred(async () => (await import('./tab/pages/favorites/favorites_screen.tsx')).FavoritesScreen);
 const AboutPage = deferred(async () => (await import('./tab/pages/more/about_screen.tsx')).AboutScreen);
+const CipuPage = deferred(async () => (await import('./tab/pages/cipu/cipu_screen.tsx')).CipuScreen);
 
 /** The named screens, each made afresh when opened; in the web build each has its address (name?args). */
 export const ROUTES: RouteTable = {
@@ -62,6 +39,16 @@ export const ROUTES: RouteTable = {
   '/device': () => <DevicePage />,
   '/favorites': () => <FavoritesPage />,
   '/search': (args) => <SearchPage text={args.q} />,
+  // A poem against its tune's form, and a tune's forms and poems: each from its id alone.
+  '/ci_form': (args) => <CiFormPage ciId={args.ciId ?? ''} form={args.form} />,
+  '/cipu': (args) => <CipuPage cipaiId={args.cipaiId ?? ''} />,
+};
+
+/** What the screens opened by name can fetch ahead, while the way to them shows. */
+const ROUTE_WARMERS: RouteWarmers = {
+  '/ci_form': (args) => {
+    if (args.ciId) warmCiForm(args.ciId);
+  },
 };
 
 /** Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}. */
@@ -91,6 +78,7 @@ export function MyApp2() {
         onGenerateRoute={onGenerateRoute}
         platformTransition={ENV.isIos ? IOS_SLIDE : MATERIAL_FADE_UP}
         backButton={backButton}
+        routeWarmers={ROUTE_WARMERS}
       />
       <ToastHost />
     </>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudClient } from './cloud_query.ts';
 import { Ci } from './entity/ci.ts';
 import { MyService, RandomBatchError, _shuffle } from './my_service.ts';
+import { searchPoetry } from './search_queries.ts';
 import { json, startRecordingServer, type Answer, type RecordingServer } from './recording_server.ts';
 
 let server: RecordingServer;
@@ -271,7 +272,7 @@ describe('search', () => {
   }
 
   it('asks each table for the text as an escaped literal', async () => {
-    await new MyService().search('明.');
+    await searchPoetry('明.');
     expect(sorted()).toEqual(regexTargets);
   });
 
@@ -282,7 +283,7 @@ describe('search', () => {
       byName: [poem('c1'), poem('c2', { featureFlag: '1' })],
       byBody: [poem('c3'), poem('c1'), poem('c4', { featureFlag: '1' })],
     });
-    const found = await new MyService().search('明');
+    const found = await searchPoetry('明');
     expect(found?.cis.map((c) => c.objectId)).toEqual(['c2', 'c4', 'c1', 'c3']);
     expect(found?.authors.map((a) => a.name)).toEqual(['苏轼']);
     expect(found?.cipais.map((c) => c.name)).toEqual(['念奴娇']);
@@ -296,7 +297,7 @@ describe('search', () => {
       byBody: [poem('c2')],
       byPattern: { p1: [poem('c3'), poem('c1')], p2: [poem('c4', { featureFlag: '1' })], p3: [], p4: [poem('c5')] },
     });
-    const found = await new MyService().search('江城子');
+    const found = await searchPoetry('江城子');
     expect(found?.cis.map((c) => c.objectId)).toEqual(['c4', 'c1', 'c2', 'c3']);
     expect(found?.cipais).toHaveLength(4);
     expect(urls().filter((u) => u.includes('%22cipai%22')).sort()).toEqual(
@@ -308,14 +309,14 @@ describe('search', () => {
     const rows = tables({ Cipai: [{ objectId: 'p1', name: '江城子' }] });
     server.answer = (request, response) =>
       request.url!.includes('%22cipai%22') ? json({ code: 1, error: 'internal' }, 500)(request, response) : rows(request, response);
-    await expect(new MyService().search('江城子')).resolves.toBeUndefined();
+    await expect(searchPoetry('江城子')).resolves.toBeUndefined();
   });
 
   it('keeps at most 50 poems, featured ones first, when both queries fill their page', async () => {
     const page = (prefix: string, featuredEvery: number) =>
       Array.from({ length: 50 }, (_, i) => poem(`${prefix}${i}`, { featureFlag: i % featuredEvery === 0 ? '1' : '0' }));
     server.answer = tables({ byName: page('n', 10), byBody: page('b', 5) });
-    const found = await new MyService().search('月');
+    const found = await searchPoetry('月');
     expect(found?.cis).toHaveLength(50);
     // 5 featured by title, 10 by text, then the title matches that are not featured.
     expect(found?.cis.slice(0, 16).map((c) => c.objectId)).toEqual([
@@ -330,7 +331,7 @@ describe('search', () => {
       if (decodeURIComponent(request.url!).includes('$regex')) json({ code: 102, error: 'paid plans only' }, 400)(request, response);
       else json({ results: request.url!.startsWith('/1/classes/Author') ? [{ objectId: 'a1', name: '苏轼' }] : [] })(request, response);
     };
-    const found = await new MyService().search('苏轼');
+    const found = await searchPoetry('苏轼');
     expect(found).toEqual({ cipais: [], authors: [expect.objectContaining({ name: '苏轼' })], cis: [], exactOnly: true });
     expect(sorted().filter((u) => !u.includes('$regex'))).toEqual([
       '/1/classes/Author?where=%7B%22name%22:%22%E8%8B%8F%E8%BD%BC%22%7D&limit=50&where%5Bname%5D=%E8%8B%8F%E8%BD%BC',
@@ -344,11 +345,11 @@ describe('search', () => {
     ['a row that does not decode', tables({ byBody: [poem('c1', { ciNo: 3 })] })],
   ])('completes with no value on %s, and tries no fallback', async (_what, answer) => {
     server.answer = answer;
-    await expect(new MyService().search('明')).resolves.toBeUndefined();
+    await expect(searchPoetry('明')).resolves.toBeUndefined();
     expect(urls().every((u) => u.includes('$regex'))).toBe(true);
   });
 
   it('completes with empty groups, not absent ones, when nothing matches', async () => {
-    await expect(new MyService().search('无此句')).resolves.toEqual({ cipais: [], authors: [], cis: [], exactOnly: false });
+    await expect(searchPoetry('无此句')).resolves.toEqual({ cipais: [], authors: [], cis: [], exactOnly: false });
   });
 });

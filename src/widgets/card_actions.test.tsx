@@ -29,7 +29,7 @@ function Deck({ list }: { list: readonly Ci[] }) {
   );
 }
 
-function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM]) {
+function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM], backButton = new FakeBackButton(), warmed: string[] = []) {
   const all: ReaderTools = {
     favorites: new Favorites(new FakeKeyValueStore()),
     clipboard: new FakeClipboard(),
@@ -38,7 +38,14 @@ function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM]) {
   };
   render(
     <ReaderToolsContext.Provider value={all}>
-      <Navigator home={<Deck list={list} />} routes={{}} onGenerateRoute={() => null} platformTransition={MATERIAL_FADE_UP} backButton={new FakeBackButton()} />
+      <Navigator
+        home={<Deck list={list} />}
+        routes={{}}
+        onGenerateRoute={(name, args) => ({ page: <p>{`${name} ${JSON.stringify(args)}`}</p>, transition: MATERIAL_FADE_UP, opaque: true })}
+        platformTransition={MATERIAL_FADE_UP}
+        backButton={backButton}
+        routeWarmers={{ '/ci_form': (args) => warmed.push(JSON.stringify(args)) }}
+      />
       <ToastHost />
     </ReaderToolsContext.Provider>,
   );
@@ -64,14 +71,34 @@ afterEach(() => {
 describe('the card action sheet', () => {
   it('keeps the poem, and offers 取消收藏 the next time', async () => {
     const tools = setUp({});
-    expect(await openSheet()).toEqual(['收藏', '复制', '分享图片', '取消']);
+    expect(await openSheet()).toEqual(['格律', '收藏', '复制', '分享图片', '取消']);
     await choose('收藏');
     expect(await screen.findByText('已收藏')).toBeTruthy();
     expect(await tools.favorites.has('c1')).toBe(true);
-    expect(await openSheet()).toEqual(['取消收藏', '复制', '分享图片', '取消']);
+    expect(await openSheet()).toEqual(['格律', '取消收藏', '复制', '分享图片', '取消']);
     await choose('取消收藏');
     expect(await screen.findByText('已取消收藏')).toBeTruthy();
     expect(await tools.favorites.has('c1')).toBe(false);
+  });
+
+  it('warms 格律 while the sheet is open, opens it by the poem’s id in the sheet’s place; Back then returns to the deck', async () => {
+    const backButton = new FakeBackButton();
+    const warmed: string[] = [];
+    setUp({}, [POEM], backButton, warmed);
+    await openSheet();
+    // What 格律 needs starts loading while the sheet is open.
+    expect(warmed).toEqual(['{"ciId":"c1"}']);
+    expect(backButton.entries).toBe(1);
+    await choose('格律');
+    expect(await screen.findByText('/ci_form {"ciId":"c1"}')).toBeTruthy();
+    await act(async () => new Promise((done) => setTimeout(done, 350)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // The sheet's history entry became the new screen's: one Back closes it.
+    expect(backButton.entries).toBe(1);
+    act(() => backButton.press());
+    await act(async () => new Promise((done) => setTimeout(done, 350)));
+    expect(screen.queryByText('/ci_form {"ciId":"c1"}')).toBeNull();
+    expect(screen.getByRole('button', { name: 'card' })).toBeTruthy();
   });
 
   it('a full store says 收藏失败', async () => {

@@ -68,6 +68,9 @@ export function useCardActions(list: readonly Ci[]): (index: number, card: HTMLE
     const id = ci.objectId;
     void (id === undefined ? Promise.resolve(false) : tools.favorites.has(id).catch(() => false)).then((kept) => {
       const actions: SheetAction[] = [];
+      if (id !== undefined && id !== '') {
+        actions.push({ label: '格律', opens: { name: '/ci_form', args: { ciId: id } } });
+      }
       const keep = keepAction(tools, ci, kept);
       if (keep !== undefined) actions.push(keep);
       actions.push(

@@ -73,7 +73,14 @@ export interface NavigatorApi {
   pop(): void;
   /** Opens `route` in place of the current screen, which is gone for good once it has entered. */
   pushReplacement(route: PageRoute): void;
+  /** Opens the named route in place of the current screen (an action sheet that leads to a screen); Back then closes it. */
+  replaceNamed(name: string, args?: Record<string, string>): void;
+  /** Starts what the named route will need (its code, its data) ahead of opening it; nothing for a route without a warmer. */
+  warm(name: string, args?: Record<string, string>): void;
 }
+
+/** Per route name: work a screen can start ahead, when the way to it shows (say, a sheet's button). */
+export type RouteWarmers = Readonly<Record<string, (args: Readonly<Record<string, string>>) => void>>;
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
 interface RouteInfo {
@@ -113,6 +120,7 @@ export interface NavigatorProps {
   platformTransition: RouteTransition;
   /** Knows the page's address, and hears Back. */
   backButton: BackButton;
+  routeWarmers?: RouteWarmers;
 }
 
 /**
@@ -122,7 +130,7 @@ export interface NavigatorProps {
  * over the screen the first one hands over to (the splash's tab home), so Back leads there.
  */
 export function Navigator(props: NavigatorProps) {
-  const { home, routes, onGenerateRoute, platformTransition, backButton } = props;
+  const { home, routes, onGenerateRoute, platformTransition, backButton, routeWarmers } = props;
   const [stack] = useState(() => new RouteStack<StackedRoute>({ page: home, transition: platformTransition, opaque: true }));
   const startRoute = useRef<NamedRoute | undefined>(backButton.startRoute);
   const entries = useSyncExternalStore(
@@ -167,8 +175,18 @@ export function Navigator(props: NavigatorProps) {
         stack.push(opened);
         backButton.addEntry(routeAddress(start.name, start.args));
       },
+      replaceNamed(name, args) {
+        const route = named(name, args);
+        if (route === null) return;
+        // The current screen's history entry becomes the new one's, at the new one's address.
+        stack.replaceTop(route);
+        backButton.replaceAddress(routeAddress(name, args));
+      },
+      warm(name, args) {
+        if (routeWarmers !== undefined && Object.hasOwn(routeWarmers, name)) routeWarmers[name]!(args ?? {});
+      },
     };
-  }, [stack, named, backButton]);
+  }, [stack, named, backButton, routeWarmers]);
 
   // A user Back (browser or device) has already used up its history entry. At the bottom of the
   // stack it may land on an entry from before a reload that names a screen: that screen opens

@@ -1,5 +1,6 @@
 import { FontFamily, MyFont, type TextStyle } from '../../utils/my_font.ts';
 import { INSETS, titleKeepRight, type TitleBeside } from './card_layout.ts';
+import type { GlyphMarks } from './glyph_marks.ts';
 import { FLEXIBLE, isFuhao, type CssPx } from './layout.ts';
 import { BLACK, VerticalPainter, type PainterFields } from './painter.ts';
 import { VerticalCanvas } from './vertical_canvas.tsx';
@@ -38,6 +39,10 @@ export interface VerticalLabelProps {
   besideTitle?: TitleBeside;
   /** Called after each paint, which happens only once the label's fonts are in (e.g. for a performance mark), with the size painted at. */
   onPainted?: (fontSize: CssPx) => void;
+  /** Marks beside the characters (keyed by character index, line breaks left out). */
+  marks?: GlyphMarks;
+  /** Characters the marks draw in the label's family, loaded with the text before the first paint. */
+  marksText?: string;
 }
 
 /**
@@ -57,10 +62,12 @@ export function VerticalLabel(props: VerticalLabelProps) {
     shrinkToFit = false,
     besideTitle,
     onPainted,
+    marks,
+    marksText = '',
   } = props;
   const textStyle = MyFont.forFamily(fontFamily, fontColor, fontSize, fontWeight);
   const painterFor = (style: TextStyle): VerticalTextPainter =>
-    new VerticalTextPainter({ text, fontColor, textStyle: style, backgroundColor, enableGrid });
+    new VerticalTextPainter({ text, fontColor, textStyle: style, backgroundColor, enableGrid, marks });
   return (
     <div
       style={{
@@ -75,6 +82,7 @@ export function VerticalLabel(props: VerticalLabelProps) {
         painterFor={painterFor}
         textStyle={textStyle}
         text={text}
+        alsoLoad={marksText}
         fit={shrinkToFit}
         backgroundColor={backgroundColor}
         keepRight={besideTitle === undefined ? undefined : (area, emHeight) => titleKeepRight(area, besideTitle, emHeight)}

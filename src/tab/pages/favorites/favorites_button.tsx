@@ -3,8 +3,9 @@ import { PlatformButton } from '../../../utils/base_platform.tsx';
 import { BookmarkIcon } from '../../../widgets/icons.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
 import { ReaderToolsContext } from '../../../widgets/reader_tools.tsx';
+import { FavoritesPage } from './favorites_page.tsx';
 
-/** After this long on screen the button loads the device store's code, which loads on first use. */
+/** After this long on screen the button loads the device store's code and the list's, which load on first use. */
 const WARM_UP_MS = 1000;
 
 /** The title bar's bookmark: opens 我的收藏. */
@@ -13,7 +14,11 @@ export function FavoritesButton() {
   const { favorites } = useContext(ReaderToolsContext);
   useEffect(() => {
     // While the reader reads the first card, not in the tap that opens the list.
-    const timer = setTimeout(() => void favorites.has('').catch(() => undefined), WARM_UP_MS);
+    const timer = setTimeout(() => {
+      void favorites.has('').catch(() => undefined);
+      // Kept poems open without the network: the list's code is in before anyone needs it.
+      void FavoritesPage.preload();
+    }, WARM_UP_MS);
     return () => clearTimeout(timer);
   }, [favorites]);
   return (

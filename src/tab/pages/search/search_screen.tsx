@@ -3,7 +3,7 @@ import { preferences } from '../../../platform/preferences.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
 import type { Author } from '../../../service/entity/author.ts';
 import type { Cipai } from '../../../service/entity/cipai.ts';
-import { MyService, SEARCH_LIMIT, type SearchResults } from '../../../service/my_service.ts';
+import { SEARCH_LIMIT, searchPoetry, type SearchResults } from '../../../service/search_queries.ts';
 import { MAX_SEARCH_CHARS, isCutShort, searchText } from '../../../service/search_text.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { CloseIcon } from '../../../widgets/icons.tsx';
@@ -83,7 +83,7 @@ export function SearchScreen({ text: startText = '' }: SearchScreenProps) {
     asked.current = asking;
     dispatch({ type: 'send', request, text: typed });
     const text = searchText((await loadConverter())(typed));
-    const results = await new MyService().search(text);
+    const results = await searchPoetry(text);
     // A failed search may be asked again.
     if (results === undefined && asked.current === asking) asked.current = undefined;
     dispatch({ type: 'answer', request, text, results });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SearchResults } from '../../../service/my_service.ts';
+import type { SearchResults } from '../../../service/search_queries.ts';
 import { INITIAL_SEARCH_STATE, markedParts, matchedLine, searchReducer, type SearchAction, type SearchState } from './search_state.ts';
 
 const found = (n: number): SearchResults => ({ cipais: [], authors: [], cis: [], exactOnly: n < 0 });

@@ -1,4 +1,4 @@
-import type { SearchResults } from '../../../service/my_service.ts';
+import type { SearchResults } from '../../../service/search_queries.ts';
 
 // What the search screen shows. Requests are numbered as they are sent; only the answer to the
 // newest one is ever shown, so a slow answer for an older text never replaces a newer one.

@@ -1,0 +1,34 @@
+import { CloudClient, CloudQuery } from './cloud_query.ts';
+import { Ci } from './entity/ci.ts';
+import { Cipai } from './entity/cipai.ts';
+import { WITH_POET_AND_PATTERN, decodeRows } from './my_service.ts';
+
+/**
+ * The queries of a tune's page (词谱), apart from MyService so that they load with that page.
+ * Like MyService's, each completes with `undefined` when the data could not be had.
+ */
+
+/** The tune pattern of `objectId`; undefined when there is none or it could not be had. */
+export async function fetchCipai(objectId: string): Promise<Cipai | undefined> {
+  const query = new CloudQuery('Cipai').whereEqualTo('objectId', objectId);
+  query.limit = 1;
+  try {
+    return decodeRows(await CloudClient.findRows(query), Cipai.fromJson, 'Cipai')[0];
+  } catch {
+    return undefined;
+  }
+}
+
+/** One page of a tune pattern's poems, featured first, then newest: `limit` rows after the first `skip`. */
+export async function fetchCisOfCipai(cipaiId: string, skip: number, limit: number): Promise<Ci[] | undefined> {
+  const query = new CloudQuery('Ci').whereEqualTo('cipai', cipaiId);
+  query.include = WITH_POET_AND_PATTERN;
+  query.order = '-featureFlag,-createdAt';
+  query.skip = skip;
+  query.limit = limit;
+  try {
+    return decodeRows(await CloudClient.findRows(query), Ci.fromJson, 'Ci');
+  } catch {
+    return undefined;
+  }
+}
