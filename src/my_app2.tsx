@@ -29,15 +29,15 @@ const SCREEN_FAILED_MESSAGE = '页面加载失败';
  * A load that fails shows the message with 重试 under a title bar with its back button; 重试
  * loads the code again.
  */
-function deferred(load: () => Promise<ComponentType>): () => ReactElement {
-  return function DeferredScreen() {
+function deferred<P extends object = Record<string, never>>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
+  return function DeferredScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
     // Each attempt asks for the code again: a failed load stays failed in the one before.
     const Screen = useMemo(() => lazy(async () => ({ default: await load() })), [attempt]);
     return (
       <FailureBoundary message={SCREEN_FAILED_MESSAGE} header={<AppBar back />} onRetry={() => setAttempt((n) => n + 1)}>
         <Suspense fallback={<ProgressIndicator strokeWidth={4} />}>
-          <Screen />
+          <Screen {...props} />
         </Suspense>
       </FailureBoundary>
     );
@@ -52,7 +52,7 @@ const DevelopmentPage = deferred(
 const DevicePage = deferred(async () => (await import('./tab/pages/more/development/device_screen.tsx')).DeviceScreen);
 const SearchPage = deferred(async () => (await import('./tab/pages/search/search_screen.tsx')).SearchScreen);
 
-/** The named screens, each made afresh when opened. */
+/** The named screens, each made afresh when opened; in the web build each has its address (name?args). */
 export const ROUTES: RouteTable = {
   '/more': () => <MoreScreen />,
   '/about': () => <AboutScreen />,
@@ -61,7 +61,7 @@ export const ROUTES: RouteTable = {
   '/development': () => <DevelopmentPage />,
   '/device': () => <DevicePage />,
   '/favorites': () => <FavoritesScreen />,
-  '/search': () => <SearchPage />,
+  '/search': (args) => <SearchPage text={args.q} />,
 };
 
 /** Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}. */

@@ -1,7 +1,6 @@
 import { useContext, useRef } from 'react';
 import type { Ci } from '../service/entity/ci.ts';
 import { getCopyText, getTitleLine, pictureFileName } from '../tab/pages/text_util.ts';
-import { AppUtils } from '../utils/app_utils.ts';
 import { actionSheetRoute, type SheetAction } from './action_sheet.tsx';
 import { useNavigator } from './navigator.tsx';
 import { ReaderToolsContext, type ReaderTools } from './reader_tools.tsx';
@@ -31,21 +30,13 @@ function keepAction(tools: ReaderTools, ci: Ci, kept: boolean): SheetAction | un
   };
 }
 
-async function sharePicture(tools: ReaderTools, ci: Ci, bodyShare: number, card: HTMLElement): Promise<void> {
+async function sharePicture(tools: ReaderTools, ci: Ci): Promise<void> {
   const waiting = toasts.show('正在生成图片…', undefined, 60_000);
   let png: Blob;
   try {
     // Few readers share a picture: its drawing code loads on first use.
     const { drawCardPicture } = await import('./reader/card_picture.ts');
-    ({ png } = await drawCardPicture({
-      ci,
-      bodyShare,
-      cardWidth: card.clientWidth,
-      cardHeight: card.clientHeight,
-      bodyFontSize: AppUtils.getBodyFontSizeByDeviceScreenSize(ci),
-      titleFontSize: AppUtils.getTitleFontSizeByDeviceScreenSize(ci),
-      logoUrl: LOGO_URL,
-    }));
+    ({ png } = await drawCardPicture({ ci, logoUrl: LOGO_URL }));
   } catch (error) {
     console.error('share picture:', error);
     toasts.show('图片生成失败');
@@ -65,7 +56,7 @@ async function sharePicture(tools: ReaderTools, ci: Ci, bodyShare: number, card:
  * What a deck does when its front card's actions are asked for: opens the action sheet for
  * that poem, with 收藏 or 取消收藏 as the poem is kept or not.
  */
-export function useCardActions(list: readonly Ci[], bodyShare: number): (index: number, card: HTMLElement) => void {
+export function useCardActions(list: readonly Ci[]): (index: number, card: HTMLElement) => void {
   const navigator = useNavigator();
   const tools = useContext(ReaderToolsContext);
   // Between the request and the sheet: a second request (the same long press seen twice) is dropped.
@@ -88,7 +79,7 @@ export function useCardActions(list: readonly Ci[], bodyShare: number): (index: 
               () => toasts.show('复制失败：无法使用剪贴板'),
             ),
         },
-        { label: '分享图片', onSelect: () => void sharePicture(tools, ci, bodyShare, card) },
+        { label: '分享图片', onSelect: () => void sharePicture(tools, ci) },
       );
       navigator.push(actionSheetRoute({ title: sheetTitle(ci), actions, returnFocusTo: card }));
       opening.current = false;

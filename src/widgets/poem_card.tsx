@@ -138,7 +138,7 @@ export function buildPoemDeck(
 
 /** The stack every poem deck deals: three cards shown, swipe edge 5, 200 ms, one poem a card. */
 function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
-  const onCardAction = useCardActions(list, bodyShare);
+  const onCardAction = useCardActions(list);
   return (
     <CardStack
       totalNum={list.length}
