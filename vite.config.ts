@@ -31,7 +31,9 @@ export default defineConfig(({ command, mode }) => {
     plugins: [react(), fontsPlugin(), pwa()],
     build: {
       target: 'es2022',
-      sourcemap: false,
+      // BUILD_SOURCEMAP=hidden writes source maps beside the files without pointing the files at
+      // them: the benchmarks read them to break the first load down by module.
+      sourcemap: process.env.BUILD_SOURCEMAP === 'hidden' ? 'hidden' : false,
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

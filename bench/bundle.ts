@@ -1,39 +1,134 @@
-// Figure 4: JavaScript and CSS (gzip) of the app's first load, up to the first card, against a
-// bare React 19 page built by the same Vite and loaded the same way.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Figure 4: every byte of code and data that the app's first load fetches from its own origin
+// before the first card (the page, scripts, style sheets, JSON such as a fetched font manifest or
+// the web app manifest), gzip, against a bare React 19 page built by the same Vite and loaded the
+// same way. Fonts and pictures (the logo, the icons) are left out and reported beside it. Under
+// it, the scripts broken down by module from the build's source maps.
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { build } from 'vite';
 import { phoneContext, root } from './browser.ts';
 import { figure, type Figure } from './report.ts';
+import { APP_FULL_DIR } from '../e2e/ports.ts';
 import { serveDir } from '../e2e/static_server.ts';
 
-export interface LoadBytes {
-  files: number;
-  raw: number;
-  gzip: number;
+/** One file of a first load. */
+export interface LoadedFile {
+  /** Path on the server, e.g. "/assets/index-abc.js". */
+  path: string;
+  type: string;
+  body: Buffer;
 }
 
-/** Loads `url` in a fresh context and sums the scripts and style sheets fetched until `ready`. */
+export interface LoadBytes {
+  /** What the figure counts. */
+  files: LoadedFile[];
+  raw: number;
+  gzip: number;
+  /** Pictures fetched meanwhile, gzip: reported, not counted. */
+  pictures: number;
+}
+
+/** Fetched for what the page shows, not for what it runs. */
+const isPicture = (f: LoadedFile): boolean => f.type === 'image' || /\.(png|svg|ico|webp|jpe?g)$/.test(f.path);
+
+const gzipSize = (b: Buffer | string): number => gzipSync(b).length;
+
+/**
+ * Loads `url` in a fresh context and keeps every response of its origin fetched until `ready`,
+ * but the fonts: the cloud's answers (another origin) are the poems, not the app.
+ */
 export async function firstLoadBytes(browser: Browser, url: string, ready: (page: Page) => Promise<void>): Promise<LoadBytes> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  const bodies: Promise<Buffer | undefined>[] = [];
+  const origin = new URL(url).origin;
+  const bodies: Promise<LoadedFile | undefined>[] = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
-    if (type === 'script' || type === 'stylesheet') bodies.push(response.body().catch(() => undefined));
+    const at = new URL(response.url());
+    if (at.origin !== origin || type === 'font' || at.pathname.endsWith('.woff2')) return;
+    bodies.push(response.body().then((body) => ({ path: at.pathname, type, body }), () => undefined));
   });
   await page.goto(url);
   await ready(page);
-  const loaded = (await Promise.all(bodies)).filter((b): b is Buffer => b !== undefined);
+  const all = (await Promise.all(bodies)).filter((f): f is LoadedFile => f !== undefined);
   await context.close();
+  const files = all.filter((f) => !isPicture(f));
   return {
-    files: loaded.length,
-    raw: loaded.reduce((sum, b) => sum + b.length, 0),
-    gzip: loaded.reduce((sum, b) => sum + gzipSync(b).length, 0),
+    files,
+    raw: files.reduce((sum, f) => sum + f.body.length, 0),
+    gzip: files.reduce((sum, f) => sum + gzipSize(f.body), 0),
+    pictures: all.filter(isPicture).reduce((sum, f) => sum + gzipSize(f.body), 0),
   };
+}
+
+/** Generated text without a source: the font plugin's manifest (a virtual module) and the bundler's glue. */
+const UNMAPPED = '(no source: the font manifest, the bundler\'s glue)';
+
+/** A module's share of a script: its generated text, gzipped alone. */
+interface ModuleShare {
+  name: string;
+  gzip: number;
+}
+
+/** The name a source goes by in the breakdown: a package ("react-dom"), or a path of the project. */
+function moduleName(source: string): string {
+  const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (pkg) return pkg[1];
+  const inProject = source.replace(/^(\.\.\/)+/, '');
+  return inProject.startsWith('\0') || inProject.includes('virtual:') ? inProject.replace(/^\0/, '') : relative(root, join(root, inProject));
+}
+
+/** Splits a script into its modules by the source map beside it; text mapped to no source is counted as `UNMAPPED`. */
+function modulesOf(script: string, map: RawSourceMap): ModuleShare[] {
+  const lines = script.split('\n');
+  const consumer = new SourceMapConsumer(map);
+  const texts = new Map<string, string[]>();
+  const add = (name: string, text: string): void => {
+    const list = texts.get(name) ?? [];
+    list.push(text);
+    texts.set(name, list);
+  };
+  const segments: { line: number; column: number; source: string | null }[] = [];
+  consumer.eachMapping((m) => segments.push({ line: m.generatedLine, column: m.generatedColumn, source: m.source }));
+  // Each segment runs to the next one on its line, or to the line's end.
+  for (let i = 0; i < segments.length; i++) {
+    const seg = segments[i]!;
+    const next = segments[i + 1];
+    const line = lines[seg.line - 1] ?? '';
+    const end = next !== undefined && next.line === seg.line ? next.column : line.length;
+    add(seg.source === null ? UNMAPPED : moduleName(seg.source), line.slice(seg.column, end));
+  }
+  return [...texts.entries()].map(([name, parts]) => ({ name, gzip: gzipSize(parts.join('')) }));
+}
+
+/** Every module over `minBytes` gzip of the loaded scripts, largest first, from the maps under `dir`. */
+export function breakdown(files: readonly LoadedFile[], dir: string, minBytes = 1024): string[] {
+  const totals = new Map<string, number>();
+  for (const f of files) {
+    const mapPath = join(dir, `${f.path}.map`);
+    if (f.type !== 'script' || !existsSync(mapPath)) {
+      const name = `${f.path} (${f.type})`;
+      totals.set(name, (totals.get(name) ?? 0) + gzipSize(f.body));
+      continue;
+    }
+    const map = JSON.parse(readFileSync(mapPath, 'utf8')) as RawSourceMap;
+    const shares = modulesOf(f.body.toString('utf8'), map);
+    const whole = gzipSize(f.body);
+    // Gzipped alone, the parts sum to more than the whole: scale them to the file's real share.
+    const sum = shares.reduce((acc, m) => acc + m.gzip, 0);
+    for (const m of shares) totals.set(m.name, (totals.get(m.name) ?? 0) + (m.gzip * whole) / Math.max(1, sum));
+  }
+  const rows = [...totals.entries()].sort((a, b) => b[1] - a[1]);
+  const shown = rows.filter(([, bytes]) => bytes >= minBytes);
+  const rest = rows.filter(([, bytes]) => bytes < minBytes).reduce((acc, [, bytes]) => acc + bytes, 0);
+  return [
+    ...shown.map(([name, bytes]) => `${(bytes / 1024).toFixed(1).padStart(6)} KiB  ${name}`),
+    `${(rest / 1024).toFixed(1).padStart(6)} KiB  ${rows.length - shown.length} smaller modules and files`,
+  ];
 }
 
 /** Builds a page that renders one paragraph with React 19, with the same Vite and React plugin. */
@@ -71,9 +166,14 @@ export async function measureBundle(browser: Browser, appUrl: string, appReady: 
     const bare = await firstLoadBytes(browser, server.url, async (page) => {
       await page.locator('#hello').waitFor();
     });
+    const kinds = (load: LoadBytes): string => {
+      const byType = new Map<string, number>();
+      for (const f of load.files) byType.set(f.type, (byType.get(f.type) ?? 0) + gzipSize(f.body));
+      return [...byType.entries()].map(([type, bytes]) => `${type} ${(bytes / 1024).toFixed(1)}`).join(', ');
+    };
     return [figure({
       no: 4,
-      name: 'JS+CSS gzip, first load',
+      name: 'first load: code and data, gzip',
       value: app.gzip / 1024,
       unit: 'KiB',
       anchorName: 'bare React 19 page',
@@ -81,7 +181,10 @@ export async function measureBundle(browser: Browser, appUrl: string, appReady: 
       goal: '≤ 1.5×',
       check: (_, ratio) => ratio <= 1.5,
       runs: 1,
-      note: `app ${app.files} files, ${(app.raw / 1024).toFixed(1)} KiB raw; bare ${bare.files} files, ${(bare.raw / 1024).toFixed(1)} KiB raw`,
+      note:
+        `app ${app.files.length} files (${kinds(app)} KiB gzip), ${(app.raw / 1024).toFixed(1)} KiB raw, and pictures ${(app.pictures / 1024).toFixed(1)} KiB not counted; ` +
+        `bare ${bare.files.length} files (${kinds(bare)} KiB gzip)`,
+      details: existsSync(APP_FULL_DIR) ? breakdown(app.files, APP_FULL_DIR) : ['(no source maps: the harness was started by an older build)'],
     })];
   } finally {
     server.close();

@@ -62,7 +62,7 @@ export async function measureDrag(browser: Browser, url: string, runs: number): 
     return [
       figure({
         no: 5, name: 'drag+fling @4× CPU: longest task', value: median(longest), unit: 'ms',
-        anchorName: 'goal', anchor: 50, goal: '≤ 50 ms', check: (v) => v <= 50, runs,
+        anchorName: 'goal', anchor: 45, goal: '≤ 45 ms, no gesture > 100 ms', check: (v) => v <= 45 && (worst?.ms ?? 0) <= 100, runs,
         note: `longest of all gestures ${describeTask(worst)}`,
       }),
       figure({
@@ -71,7 +71,7 @@ export async function measureDrag(browser: Browser, url: string, runs: number): 
       }),
     ];
   } catch (error) {
-    return [missing(5, 'drag+fling @4× CPU', '≤ 50 ms, ≤ 4 ms', String(error).split('\n')[0] ?? '')];
+    return [missing(5, 'drag+fling @4× CPU', '≤ 45 ms, ≤ 4 ms', String(error).split('\n')[0] ?? '')];
   } finally {
     await context.close();
   }

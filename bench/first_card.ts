@@ -30,7 +30,7 @@ async function oneLoad(browser: Browser, url: string): Promise<number> {
 }
 
 export async function measureFirstCard(browser: Browser, url: string, runs: number): Promise<Figure[]> {
-  const goal = '≤ 300 ms';
+  const goal = '≤ 120 ms';
   const times: number[] = [];
   try {
     await oneLoad(browser, url); // warm the cloud and the server's file cache
@@ -45,9 +45,9 @@ export async function measureFirstCard(browser: Browser, url: string, runs: numb
     value,
     unit: 'ms',
     anchorName: 'goal',
-    anchor: 300,
+    anchor: 120,
     goal,
-    check: (v) => v <= 300,
+    check: (v) => v <= 120,
     runs,
     note: `fresh context each load (no cache); min ${Math.min(...times).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`,
   })];

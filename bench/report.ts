@@ -18,6 +18,8 @@ export interface Figure {
   met: boolean;
   runs: number;
   note?: string;
+  /** Lines printed under the table (a breakdown of the figure). */
+  details?: string[];
 }
 
 export interface FigureInput extends Omit<Figure, 'ratio' | 'met'> {
@@ -63,7 +65,8 @@ export function printFigures(figures: readonly Figure[]): string {
     ]);
   }
   const notes = figures.filter((f) => f.note).map((f) => `  #${f.no} ${f.name}: ${f.note}`);
-  return [table(rows), ...(notes.length ? ['', 'notes:', ...notes] : [])].join('\n');
+  const details = figures.flatMap((f) => (f.details?.length ? ['', `#${f.no} ${f.name}:`, ...f.details.map((line) => `  ${line}`)] : []));
+  return [table(rows), ...(notes.length ? ['', 'notes:', ...notes] : []), ...details].join('\n');
 }
 
 export function writeResults(dir: string, figures: readonly Figure[], meta: Record<string, unknown>): string {

@@ -177,7 +177,7 @@ export async function measureSearch(options: { seconds: number; runs: number; co
  */
 export async function measureSearchPaint(browser: Browser, url: string, runs: number): Promise<Figure[]> {
   const name = 'search: last answer → results painted, CPU 4×';
-  const goal = '≤ 100 ms';
+  const goal = '≤ 100 ms, worst ≤ 200 ms';
   const context = await phoneContext(browser);
   const page = await context.newPage();
   try {
@@ -232,7 +232,7 @@ export async function measureSearchPaint(browser: Browser, url: string, runs: nu
     return [
       figure({
         no: 11, name, value, unit: 'ms', anchorName: 'goal', anchor: 100, goal,
-        check: (v) => v <= 100, runs: delays.length, note: `worst ${Math.max(...delays).toFixed(1)} ms`,
+        check: (v) => v <= 100 && Math.max(...delays) <= 200, runs: delays.length, note: `worst ${Math.max(...delays).toFixed(1)} ms`,
       }),
     ];
   } finally {

@@ -31,7 +31,7 @@ export async function benchVerticalText(browser: Browser, runs: number): Promise
 }
 
 export async function measureVerticalText(browser: Browser, runs: number): Promise<Figure[]> {
-  const goal = '≤ 0.7× browser';
+  const goal = '≤ 0.5× browser';
   try {
     const t = await benchVerticalText(browser, runs);
     return [
@@ -43,7 +43,7 @@ export async function measureVerticalText(browser: Browser, runs: number): Promi
         anchorName: 'writing-mode: vertical-rl layout',
         anchor: t.browserMs,
         goal,
-        check: (_v, ratio) => ratio <= 0.7,
+        check: (_v, ratio) => ratio <= 0.5,
         runs,
         note: `with rasterising the canvas ${t.painterRasterMs.toFixed(2)} ms`,
       }),

@@ -6,19 +6,19 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { startCloud } from '../cloud/server.ts';
 import { seedCorpus, seedFixture } from '../cloud/seed.ts';
-import { DEV_KEYS, HARNESS, PORT_OFFSET } from './ports.ts';
+import { APP_FULL_DIR, DEV_KEYS, HARNESS, work } from './ports.ts';
 import { serveDir } from './static_server.ts';
 
 const root = resolve(import.meta.dirname, '..');
-const work = join(root, '.e2e', `run-${PORT_OFFSET}`);
 mkdirSync(work, { recursive: true });
 
 const port = (url: string): number => Number(new URL(url).port);
 const appOrigins = [HARNESS.app, HARNESS.appDebug, HARNESS.appFull];
 
-function build(outDir: string, endpoint: string, debug: boolean): Promise<void> {
+function build(outDir: string, endpoint: string, debug: boolean, maps: boolean): Promise<void> {
   const env = {
     ...process.env,
+    BUILD_SOURCEMAP: maps ? 'hidden' : '',
     VITE_CLOUD_ENDPOINT: endpoint,
     VITE_CLOUD_APP_ID: DEV_KEYS.appId,
     VITE_CLOUD_REST_KEY: DEV_KEYS.restKey,
@@ -56,12 +56,13 @@ async function main(): Promise<void> {
   await startCloud({ ...cloudOptions, port: port(HARNESS.cloudFixture), dbPath: fixtureDb });
   await startCloud({ ...cloudOptions, port: port(HARNESS.cloudFull), dbPath: fullDb });
 
+  // The full-corpus build, which the benchmarks load, keeps its source maps (never fetched by the page).
   const builds: [string, string, string, boolean][] = [
-    [HARNESS.appFull, join(work, 'app-full'), HARNESS.cloudFull, false],
+    [HARNESS.appFull, APP_FULL_DIR, HARNESS.cloudFull, false],
     [HARNESS.appDebug, join(work, 'app-debug'), HARNESS.cloudFixture, true],
     [HARNESS.app, join(work, 'app'), HARNESS.cloudFixture, false],
   ];
-  await Promise.all(builds.map(([, dir, endpoint, debug]) => build(dir, endpoint, debug)));
+  await Promise.all(builds.map(([url, dir, endpoint, debug]) => build(dir, endpoint, debug, url === HARNESS.appFull)));
   // The plain app last: Playwright waits for its address.
   for (const [url, dir] of builds) await serveDir(dir, port(url));
   console.log('[harness] ready');

@@ -51,9 +51,11 @@ test('pixels of a painted label at devicePixelRatio 3', async ({ page }) => {
     },
     { box: BOX, s: S },
   );
-  // The backing store is the CSS size times the ratio.
+  // The canvas covers the text's ink only (one character: about one cell), at the ratio.
   expect([r.one.areaWidth, r.one.areaHeight]).toEqual([W, 400]);
-  expect([r.one.backingWidth, r.one.backingHeight]).toEqual([3 * r.one.cssWidth, 3 * 400]);
+  expect([r.one.backingWidth, r.one.backingHeight]).toEqual([3 * r.one.cssWidth, 3 * r.one.cssHeight]);
+  expect(r.one.cssWidth).toBeLessThan(1.5 * S);
+  expect(r.one.cssHeight).toBeLessThan(1.5 * H);
 
   // The first character inks inside its cell: (W − 1.5s, 0) to (W − 0.5s, h).
   expect(r.oneInk.count).toBeGreaterThan(100);
@@ -242,7 +244,8 @@ test('shrinkToFit sets a long ci small enough that every column stays inside the
     const probe = await vt.label({ text, width: 201, height: 420, fontSize: 20, fontWeight: 600, shrinkToFit: true });
     return { probe, ink: vt.ink(probe.id, { x: -400, y: 0, w: 800, h: 420 }) };
   });
-  expect(r.probe.reach).toBe(0);
+  // The canvas need not reach left of the label.
+  expect(r.probe.reach).toBeLessThanOrEqual(0);
   expect(r.ink.count).toBeGreaterThan(1000);
   expect(r.ink.minX).toBeGreaterThanOrEqual(0);
 });

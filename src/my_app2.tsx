@@ -4,8 +4,6 @@ import { ENV } from './env.ts';
 import { HistoryBackButton } from './platform/back_button.ts';
 import { CloudClient } from './service/cloud_query.ts';
 import { CI_DETAIL_TRANSITION, TinderCiDetail } from './tab/pages/ci/tinder_ci_detail.tsx';
-import { FavoritesScreen } from './tab/pages/favorites/favorites_screen.tsx';
-import { AboutScreen } from './tab/pages/more/about_screen.tsx';
 import { MoreScreen } from './tab/pages/more/more_screen.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
 import { AppBar } from './widgets/app_bar.tsx';
@@ -24,8 +22,8 @@ import {
 const SCREEN_FAILED_MESSAGE = '页面加载失败';
 
 /**
- * Screens that few sessions open (the two documents with their Markdown renderer, the
- * development screens) load on first use, so the first load carries only what the tab home needs.
+ * Screens that no first card needs (the two documents with their Markdown renderer, the
+ * development screens, search, 我的收藏, About) load on first use, so the first load carries only what the tab home needs.
  * A load that fails shows the message with 重试 under a title bar with its back button; 重试
  * loads the code again.
  */
@@ -51,16 +49,18 @@ const DevelopmentPage = deferred(
 );
 const DevicePage = deferred(async () => (await import('./tab/pages/more/development/device_screen.tsx')).DeviceScreen);
 const SearchPage = deferred(async () => (await import('./tab/pages/search/search_screen.tsx')).SearchScreen);
+const FavoritesPage = deferred(async () => (await import('./tab/pages/favorites/favorites_screen.tsx')).FavoritesScreen);
+const AboutPage = deferred(async () => (await import('./tab/pages/more/about_screen.tsx')).AboutScreen);
 
 /** The named screens, each made afresh when opened; in the web build each has its address (name?args). */
 export const ROUTES: RouteTable = {
   '/more': () => <MoreScreen />,
-  '/about': () => <AboutScreen />,
+  '/about': () => <AboutPage />,
   '/privacy': () => <PrivacyPage />,
   '/service': () => <ServicePage />,
   '/development': () => <DevelopmentPage />,
   '/device': () => <DevicePage />,
-  '/favorites': () => <FavoritesScreen />,
+  '/favorites': () => <FavoritesPage />,
   '/search': (args) => <SearchPage text={args.q} />,
 };
 

@@ -36,6 +36,7 @@ export interface Probe {
   backingWidth: number;
   backingHeight: number;
   cssWidth: number;
+  cssHeight: number;
 }
 
 /** One column of ink in a label: its left and right edges and its top, in area CSS px. */

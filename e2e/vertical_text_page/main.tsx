@@ -43,6 +43,7 @@ function probeOf(canvas: HTMLCanvasElement): Probe {
     backingWidth: canvas.width,
     backingHeight: canvas.height,
     cssWidth: canvasBox.width,
+    cssHeight: canvasBox.height,
   };
 }
 

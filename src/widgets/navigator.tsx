@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import type { BackButton } from '../platform/back_button.ts';
@@ -233,6 +234,12 @@ function whenFinished(animations: Animation[], then: () => void): void {
   Promise.all(animations.map((a) => a.finished)).then(then, () => undefined);
 }
 
+/**
+ * A screen beneath an opaque one: not painted, and not laid out either (a font arriving for the
+ * screen on top would otherwise lay out every text of the screens beneath it again).
+ */
+const HIDDEN_ROUTE: CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden' };
+
 function RouteView({ entry, isTop, backButton, hidden, onEntered, onLeft }: RouteViewProps) {
   const element = useRef<HTMLDivElement>(null);
   const animations = useRef<Animation[]>([]);
@@ -296,7 +303,7 @@ function RouteView({ entry, isTop, backButton, hidden, onEntered, onLeft }: Rout
       <div
         ref={element}
         className={entry.route.opaque ? 'nav-route nav-route-opaque' : 'nav-route'}
-        style={hidden ? { visibility: 'hidden' } : undefined}
+        style={hidden ? HIDDEN_ROUTE : undefined}
         aria-hidden={covered || undefined}
         inert={covered || undefined}
       >

@@ -1,10 +1,11 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Ci } from '../service/entity/ci.ts';
 import { getTitle } from '../tab/pages/text_util.ts';
 import { AppUtils } from '../utils/app_utils.ts';
 import { AppBar } from './app_bar.tsx';
 import { useCardActions } from './card_actions.tsx';
 import { CardStack, type StackSizes, type SwipeDirection } from './card_stack.tsx';
+import { READABLE_FONT_SIZE } from './reader/card_layout.ts';
 import { VerticalLabel } from './reader/vertical_text.tsx';
 
 export interface PoemCardProps {
@@ -30,14 +31,31 @@ const cardStyle: CSSProperties = {
   boxShadow: ELEVATION_2,
 };
 
+/** What a card says when its poem had to be set too small to read. */
+export const LONG_POEM_HINT = '篇幅长，字已缩小 · 长按卡片可复制全文';
+
+const hintStyle: CSSProperties = {
+  position: 'absolute',
+  left: 12,
+  bottom: 3,
+  fontSize: 11,
+  lineHeight: '14px',
+  color: 'rgba(0,0,0,0.54)',
+  whiteSpace: 'nowrap',
+  pointerEvents: 'none',
+};
+
 /**
  * One poem on a card: its text in vertical columns on the left, its title column on the right.
  * The title paints leftwards over the body's empty right margin, so it comes later in the row
- * and sits above the body.
+ * and sits above the body; the body keeps clear of it. A poem set below a readable size says so
+ * under its text, and how to read it otherwise.
  */
 export function PoemCard({ ci, bodyShare }: PoemCardProps) {
   const bodySize = AppUtils.getBodyFontSizeByDeviceScreenSize(ci);
   const titleSize = AppUtils.getTitleFontSizeByDeviceScreenSize(ci);
+  const title = getTitle(ci);
+  const [tooSmall, setTooSmall] = useState(false);
   // The first card of the session with both labels painted in their fonts: where the start-up
   // benchmark (npm run bench) stops its clock.
   const painted = useRef(0);
@@ -55,12 +73,17 @@ export function PoemCard({ ci, bodyShare }: PoemCardProps) {
           backgroundColor={WHITE}
           enableGrid={false}
           shrinkToFit
-          onPainted={labelPainted(1)}
+          besideTitle={{ text: title, fontSize: titleSize, bodyShare }}
+          onPainted={(size) => {
+            labelPainted(1)();
+            setTooSmall(size < READABLE_FONT_SIZE);
+          }}
         />
+        {tooSmall && <div style={hintStyle}>{LONG_POEM_HINT}</div>}
       </div>
       <div style={{ flex: 1, minWidth: 0, position: 'relative', zIndex: 1 }}>
         <VerticalLabel
-          text={getTitle(ci)}
+          text={title}
           fontSize={titleSize}
           fontColor={TITLE_COLOR}
           backgroundColor={WHITE}

@@ -177,6 +177,37 @@ describe('fitFontSize', () => {
     expect(at(size + 1).minX).toBeLessThan(0);
   });
 
+  it.each([
+    // The line box scales with the size: the candidate holds, confirmed by it and the size above.
+    { name: 'a line box that scales', heightAt: notoHeightAt, most: 3 },
+    // Rounded to whole pixels, the box does not scale exactly: a few more sizes at most.
+    { name: 'a line box in whole pixels', heightAt: (size: number) => () => Math.round(size * 1.437) + 1, most: 5 },
+  ])('measures few sizes for a long text ($name), and finds the same size as trying each', ({ heightAt, most }) => {
+    const text = '一二三四五六七八九十，'.repeat(30);
+    const area = { text, fontSize: 30, width: 280, height: 560, variant: FLEXIBLE };
+    const measured: number[] = [];
+    const size = fitFontSize(area, (s) => {
+      measured.push(s);
+      return heightAt(s);
+    });
+    expect(measured.length).toBeLessThanOrEqual(most);
+    let each = 30;
+    while (each > 1 && layoutVertical({ ...area, fontSize: each, measureHeight: heightAt(each) }).minX < 0) each--;
+    expect(size).toBe(each);
+    expect(size).toBeLessThan(20);
+  });
+
+  it('keeps clear of the strip on the right while fitting', () => {
+    const text = '一二三四五六七八九十'.repeat(12);
+    const area = { text, width: 173, height: 380, variant: FLEXIBLE };
+    const plain = fitFontSize({ ...area, fontSize: 20 }, notoHeightAt);
+    const kept = fitFontSize({ ...area, fontSize: 20, keepRight: 40 }, notoHeightAt);
+    expect(kept).toBeLessThan(plain);
+    const layout = layoutVertical({ ...area, fontSize: kept, keepRight: 40, measureHeight: notoHeightAt(kept) });
+    expect(Math.max(...layout.glyphs.map((g) => g.x + kept))).toBeLessThanOrEqual(173 - 40);
+    expect(layout.minX).toBeGreaterThanOrEqual(0);
+  });
+
   it('keeps the given size when the text fits', () => {
     expect(fitFontSize({ text: '山', fontSize: 20.5, width: 173, height: 380, variant: FLEXIBLE }, notoHeightAt)).toBe(20.5);
   });

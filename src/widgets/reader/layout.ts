@@ -61,12 +61,27 @@ export interface LayoutInput {
   readonly width: CssPx;
   readonly height: CssPx;
   readonly variant: VerticalVariant;
+  /**
+   * A strip at the right edge of the area that no glyph may enter (a neighbour's columns reach
+   * over it): the first column moves left just enough to keep clear of it. 0 when absent.
+   */
+  readonly keepRight?: CssPx;
 }
 
 /** Horizontal distance between the left edges of two neighbouring columns, in font sizes. */
 export const COLUMN_PITCH = 1.5;
 /** How far a mark of `isFuhao` is moved right and up, in font sizes. */
 export const MARK_SHIFT = 0.7;
+/**
+ * Right edge of a shifted mark's ink, in font sizes from its cell's left: a mark is drawn in the
+ * lower left half of its cell, so after the shift its ink ends 1.2 font sizes right of the cell.
+ */
+export const MARK_INK_RIGHT = MARK_SHIFT + 0.5;
+
+/** Left and right edge of a placed glyph's ink (its cell; a shifted mark's ink after the shift). */
+export function inkSpan(glyph: PlacedGlyph, fontSize: CssPx): readonly [CssPx, CssPx] {
+  return glyph.shifted ? [glyph.x + MARK_SHIFT * fontSize, glyph.x + MARK_INK_RIGHT * fontSize] : [glyph.x, glyph.x + fontSize];
+}
 
 /**
  * Places every character of `text`. The walk is by code point, so a character outside the
@@ -74,12 +89,15 @@ export const MARK_SHIFT = 0.7;
  * empty one between stanzas; a line break before any character leaves none.
  */
 export function layoutVertical(input: LayoutInput): VerticalLayout {
-  const { text, measureHeight, fontSize: s, width, height, variant } = input;
+  const { text, measureHeight, fontSize: s, width, height, variant, keepRight = 0 } = input;
   if (!(s > 0) || !Number.isFinite(s)) throw new RangeError(`font size must be a positive number, got ${s}`);
   const chars = Array.from(text);
   const glyphs: PlacedGlyph[] = [];
   const step = COLUMN_PITCH * s;
-  let x = width;
+  // The pen stands one column right of the first: the first column's ink (a mark's included)
+  // ends left of the strip to keep clear.
+  const firstLeft = Math.min(width - step, width - keepRight - MARK_INK_RIGHT * s);
+  let x = firstLeft + step;
   let y = 0;
   let pending = true;
   let overflowed = false;
@@ -112,8 +130,32 @@ export function layoutVertical(input: LayoutInput): VerticalLayout {
     if (x < minX) minX = x;
     y += variant.pitch * s;
   }
-  const columns = glyphs.length === 0 ? 0 : Math.round((width - minX) / step);
+  const columns = glyphs.length === 0 ? 0 : Math.round((firstLeft + step - minX) / step);
   return { glyphs, columns, minX, overflowed };
+}
+
+/** Room around the ink on the canvas for antialiasing and the odd glyph wider than its cell, CSS px. */
+const inkMargin = (fontSize: CssPx): CssPx => Math.ceil(0.1 * fontSize) + 1;
+
+/**
+ * The part of an area (reaching left of it where columns do) that a layout's ink takes, with a
+ * margin, CSS px: the box a canvas needs to show the text. `lineHeight` is the font's line box.
+ */
+export function inkBox(layout: VerticalLayout, fontSize: CssPx, lineHeight: CssPx, area: { readonly width: CssPx; readonly height: CssPx }): { left: CssPx; width: CssPx; height: CssPx } {
+  if (layout.glyphs.length === 0) return { left: area.width, width: 0, height: 0 };
+  let left = Infinity;
+  let right = -Infinity;
+  let bottom = 0;
+  for (const g of layout.glyphs) {
+    const [from, to] = inkSpan(g, fontSize);
+    if (from < left) left = from;
+    if (to > right) right = to;
+    if (g.y + lineHeight > bottom) bottom = g.y + lineHeight;
+  }
+  const margin = inkMargin(fontSize);
+  const x0 = Math.floor(left - margin);
+  const x1 = Math.min(area.width, Math.ceil(right + margin));
+  return { left: x0, width: Math.max(0, x1 - x0), height: Math.min(area.height, Math.ceil(bottom + margin)) };
 }
 
 /**
@@ -133,21 +175,44 @@ export function fitFontSize(
 }
 
 /**
- * `fitFontSize` in steps: yields after each size it tried and did not keep, so that a caller
- * whose measurements are slow (a font at a size it has not met yet) may spread them out.
+ * `fitFontSize` in steps. Measuring a font at a size the page has not met yet is slow, so the
+ * sizes are not tried one by one: the line box measured at the requested size is scaled to the
+ * others, which gives a candidate by arithmetic alone, and the candidate is confirmed by real
+ * measurements (it fits, the next size up does not). Only where the scaled box was wrong does
+ * the search go on, a size at a time, with real measurements. Yields before each real
+ * measurement after the first, so that a caller may spread them over several tasks.
  */
 export function* fittingFontSize(
   input: Omit<LayoutInput, 'measureHeight'>,
   measureHeightAt: (size: CssPx) => (c: string) => CssPx,
 ): Generator<void, CssPx, void> {
-  const fits = (size: CssPx): boolean => {
-    const layout = layoutVertical({ ...input, fontSize: size, measureHeight: measureHeightAt(size) });
+  const fitsWith = (size: CssPx, measureHeight: (c: string) => CssPx): boolean => {
+    const layout = layoutVertical({ ...input, fontSize: size, measureHeight });
     return input.variant.wrapsColumns ? layout.minX >= 0 : !layout.overflowed;
   };
-  let size = input.fontSize;
-  while (size > 1 && !fits(size)) {
+  const first = input.fontSize;
+  const atFirst = measureHeightAt(first);
+  if (first <= 1 || fitsWith(first, atFirst)) return first;
+  // Below the requested size, whole sizes only.
+  const top = Number.isInteger(first) ? first - 1 : Math.floor(first);
+  const scaled = (size: CssPx) => (c: string) => (atFirst(c) * size) / first;
+  let size = top;
+  while (size > 1 && !fitsWith(size, scaled(size))) size--;
+  const fits = (s: CssPx): boolean => fitsWith(s, measureHeightAt(s));
+  yield;
+  if (fits(size)) {
+    // Confirmed from below; make sure the next size up is really too large.
+    while (size < top) {
+      yield;
+      if (!fits(size + 1)) break;
+      size++;
+    }
+    return size;
+  }
+  while (size > 1) {
     yield;
-    size = Number.isInteger(size) ? size - 1 : Math.floor(size);
+    size--;
+    if (fits(size)) break;
   }
   return size;
 }

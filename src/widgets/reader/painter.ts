@@ -127,8 +127,11 @@ export abstract class VerticalPainter implements PainterFields {
     return this.textStyle.fontSize ?? DEFAULT_FONT_SIZE;
   }
 
-  /** Where every character goes in an area of `size`, measured in `ctx`'s font engine. */
-  layout(ctx: Canvas2D, size: AreaSize): VerticalLayout {
+  /**
+   * Where every character goes in an area of `size`, measured in `ctx`'s font engine; the text
+   * keeps clear of a strip `keepRight` wide at the area's right edge.
+   */
+  layout(ctx: Canvas2D, size: AreaSize, keepRight = 0): VerticalLayout {
     const h = lineHeightOf(ctx, cssFont(this.textStyle));
     return layoutVertical({
       text: this.text,
@@ -137,6 +140,7 @@ export abstract class VerticalPainter implements PainterFields {
       width: size.width,
       height: size.height,
       variant: this.variant,
+      keepRight,
     });
   }
 

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { cssFont, type TextStyle } from '../../utils/my_font.ts';
-import { fittingFontSize, type CssPx } from './layout.ts';
+import { fittingFontSize, inkBox, type CssPx } from './layout.ts';
 import { PaintQueue, type PaintJob } from './paint_queue.ts';
 import { argbToCss, clearFontMetrics, lineHeightOf, rangeHolds, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
 
@@ -44,8 +44,13 @@ export interface VerticalCanvasProps {
   /** Lower the font size in whole pixels until the text fits (the painter's variant says what fits). */
   readonly fit: boolean;
   readonly backgroundColor: number;
-  /** Called after each paint (which happens only once the fonts are in). */
-  readonly onPainted?: () => void;
+  /**
+   * Width of a strip at the area's right edge that the text keeps clear of, for an area of
+   * `area` in a font whose line box is `emHeight` per pixel of size (a neighbour's text reaches over it).
+   */
+  readonly keepRight?: (area: AreaSize, emHeight: number) => CssPx;
+  /** Called after each paint (which happens only once the fonts are in), with the font size painted at. */
+  readonly onPainted?: (fontSize: CssPx) => void;
 }
 
 interface Painted {
@@ -62,19 +67,20 @@ const SHOWN = 'block';
 const canvasStyle: CSSProperties = {
   position: 'absolute',
   top: 0,
-  right: 0,
+  left: 0,
   display: SHOWN,
   pointerEvents: 'none',
 };
 
 /**
- * A painter's area: a box that fills its parent, with one canvas anchored at its top right.
- * The canvas reaches left beyond the box as far as the text's columns go, so that columns which
- * do not fit show to the left of the label (the area's origin stays the box's top-left).
- * It is painted once the fonts are in, and again only when the painter or the size changes.
+ * A painter's area: a box that fills its parent, with one canvas over the part its text's
+ * columns take (the box's own background shows around it). The canvas reaches left beyond the
+ * box as far as the columns go, so that columns which do not fit show to the left of the label
+ * (the area's origin stays the box's top-left). It is painted once the fonts are in, and again
+ * only when the painter or the size changes.
  */
 export function VerticalCanvas(props: VerticalCanvasProps) {
-  const { painterFor, textStyle, text, fit, backgroundColor, onPainted } = props;
+  const { painterFor, textStyle, text, fit, backgroundColor, keepRight, onPainted } = props;
   const inBackground = useContext(PaintInBackground);
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -82,6 +88,8 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
   const job = useRef<PaintJob | null>(null);
   const onPaintedRef = useRef(onPainted);
   onPaintedRef.current = onPainted;
+  const keepRightRef = useRef(keepRight);
+  keepRightRef.current = keepRight;
   const [size, setSize] = useState<AreaSize | null>(null);
   const font = cssFont(textStyle);
   const fontKey = `${font}\u0000${text}`;
@@ -141,10 +149,13 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
       if (ctx === null) return;
       job.current?.cancel();
       painted.current = { requested, width: size.width, height: size.height, ratio };
-      const steps = paintSteps(canvas, ctx, requested, size, ratio, fit ? painterFor : undefined, inBackground);
+      let paintedSize = requested.fontSize;
+      const steps = paintSteps({ canvas, ctx, requested, size, ratio, painterFor: fit ? painterFor : undefined, inBackground, keepRight: keepRightRef.current }, (s) => {
+        paintedSize = s;
+      });
       job.current = backgroundPaints.add(steps, () => {
         job.current = null;
-        onPaintedRef.current?.();
+        onPaintedRef.current?.(paintedSize);
       });
     }
     if (!inBackground) job.current?.finish();
@@ -157,37 +168,48 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
   );
 }
 
+interface PaintRequest {
+  readonly canvas: HTMLCanvasElement;
+  readonly ctx: Canvas2D & CanvasTransform;
+  readonly requested: VerticalPainter;
+  readonly size: AreaSize;
+  readonly ratio: number;
+  /** Present when the font size is fitted to the area. */
+  readonly painterFor: ((style: TextStyle) => VerticalPainter) | undefined;
+  readonly inBackground: boolean;
+  readonly keepRight: VerticalCanvasProps['keepRight'];
+}
+
 /**
- * The whole paint of a label, in steps: fit the font size (one step for each size tried), size
- * the canvas's backing store (which clears it), then the glyphs one at a time. A paint in the
- * background keeps the canvas out of the rendering (display: none) until its last glyph is
- * drawn: no half-drawn text is ever on screen, and the compositor is handed the picture once
- * (a canvas on screen is copied out after every task that draws on it, megabytes at 3×).
+ * The whole paint of a label, in steps: fit the font size (a step for each real measurement),
+ * then, in a task of its own, size the canvas to the columns' ink (which clears it; a short
+ * poem's canvas is small, and so is the picture handed to the compositor), then the glyphs one
+ * at a time. A paint in the background keeps the canvas out of the rendering (display: none)
+ * until its last glyph is drawn, and shows it in a task of its own: no half-drawn text is ever
+ * on screen, and the compositor is handed the picture once (a canvas on screen is copied out
+ * after every task that draws on it, megabytes at 3×).
  */
-function* paintSteps(
-  canvas: HTMLCanvasElement,
-  ctx: Canvas2D & CanvasTransform,
-  requested: VerticalPainter,
-  size: AreaSize,
-  ratio: number,
-  painterFor: ((style: TextStyle) => VerticalPainter) | undefined,
-  inBackground: boolean,
-): Generator<void, void, void> {
-  const painter = painterFor === undefined ? requested : yield* fitted(requested, ctx, size, painterFor);
-  const layout = painter.layout(ctx, size);
+function* paintSteps(request: PaintRequest, onSize: (fontSize: CssPx) => void): Generator<void, void, void> {
+  const { canvas, ctx, requested, size, ratio, painterFor, inBackground } = request;
+  const emHeight = lineHeightOf(ctx, cssFont(requested.textStyle)) / requested.fontSize;
+  const keepRight = request.keepRight?.(size, emHeight) ?? 0;
+  const painter = painterFor === undefined ? requested : yield* fitted(requested, ctx, size, painterFor, keepRight);
+  onSize(painter.fontSize);
+  const layout = painter.layout(ctx, size, keepRight);
+  const box = inkBox(layout, painter.fontSize, lineHeightOf(ctx, cssFont(painter.textStyle)), size);
+  yield;
   if (inBackground) canvas.style.display = 'none';
-  // Room for every column left of the area, plus a pixel for antialiasing.
-  const reach = layout.minX < 0 ? Math.ceil(-layout.minX) + 1 : 0;
-  const cssWidth = size.width + reach;
-  canvas.style.width = `${cssWidth}px`;
-  canvas.style.height = `${size.height}px`;
+  canvas.style.left = `${box.left}px`;
+  canvas.style.width = `${box.width}px`;
+  canvas.style.height = `${box.height}px`;
   // Setting the backing store's size also clears it and resets the context.
-  canvas.width = Math.max(1, Math.round(cssWidth * ratio));
-  canvas.height = Math.max(1, Math.round(size.height * ratio));
+  canvas.width = Math.max(1, Math.round(box.width * ratio));
+  canvas.height = Math.max(1, Math.round(box.height * ratio));
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.translate(reach, 0);
+  ctx.translate(-box.left, 0);
   yield;
   yield* painter.paintSteps(ctx, size, layout);
+  if (inBackground) yield;
   canvas.style.display = SHOWN;
 }
 
@@ -197,10 +219,11 @@ function* fitted(
   ctx: Canvas2D,
   size: AreaSize,
   painterFor: (style: TextStyle) => VerticalPainter,
+  keepRight: CssPx,
 ): Generator<void, VerticalPainter, void> {
   const style = requested.textStyle;
   const fontSize = yield* fittingFontSize(
-    { text: requested.text, fontSize: requested.fontSize, width: size.width, height: size.height, variant: requested.variant },
+    { text: requested.text, fontSize: requested.fontSize, width: size.width, height: size.height, variant: requested.variant, keepRight },
     (s) => {
       const h = lineHeightOf(ctx, cssFont({ ...style, fontSize: s }));
       return () => h;

@@ -115,6 +115,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** Where a drawn glyph lies in its label's area: the canvas sits at its `left` in the area. */
+const areaX = (canvas: HTMLCanvasElement, d: Drawn): number => d.x + parseFloat(canvas.style.left);
+
 function only(): FakeContext {
   expect(contexts.size).toBe(1);
   return [...contexts.values()][0];
@@ -148,25 +151,29 @@ describe('VerticalLabel', () => {
     expect(onPainted).toHaveBeenCalledTimes(1);
   });
 
-  it('sizes the backing store by the device pixel ratio and sets the transform to it', async () => {
+  it('covers its column with a canvas at the device pixel ratio, the transform set to it', async () => {
     const { getByRole } = render(<VerticalLabel {...base} />);
     await fontsArrive();
     const canvas = getByRole('img') as HTMLCanvasElement;
-    expect([canvas.width, canvas.height]).toEqual([600, 1200]);
-    expect([canvas.style.width, canvas.style.height]).toEqual(['200px', '400px']);
+    // One column of five, from 170 to 190, with 3 px either side; five cells of 21.2 down to the
+    // last one's line box (28.74), and 3 px.
+    expect([canvas.style.left, canvas.style.width, canvas.style.height]).toEqual(['167px', '26px', '117px']);
+    expect([canvas.width, canvas.height]).toEqual([78, 351]);
     expect(only().transform).toEqual([3, 0, 0, 3, 0, 0]);
-    // First glyph: top-left at (W - 1.5s, 0), drawn on its baseline.
-    expect(only().drawn[0]).toMatchObject({ x: 170, y: 1.151 * 20 });
+    // First glyph: top-left at (W - 1.5s, 0) in the area, drawn on its baseline.
+    expect(areaX(canvas, only().drawn[0])).toBe(170);
+    expect(only().drawn[0].y).toBe(1.151 * 20);
   });
 
-  it('widens its canvas to the left for columns beyond the area, keeping the area origin', async () => {
+  it('reaches left of the area for columns beyond it, keeping the area origin', async () => {
     area = { width: 13, height: 400 };
     const { getByRole } = render(<VerticalLabel {...base} fontSize={30} />);
     await fontsArrive();
     const canvas = getByRole('img') as HTMLCanvasElement;
-    // The first column starts 45 left of the area's right edge: 32 px outside the area.
-    expect(canvas.style.width).toBe(`${13 + 32 + 1}px`);
-    expect(only().drawn[0].x).toBe(13 - 45 + 33);
+    // The first column starts 45 left of the area's right edge, 32 px outside the area, and ends
+    // at -2; 4 px either side.
+    expect([canvas.style.left, canvas.style.width]).toEqual(['-36px', '38px']);
+    expect(areaX(canvas, only().drawn[0])).toBe(13 - 45);
   });
 
   const changes: [string, boolean, Partial<VerticalLabelProps>][] = [
@@ -195,8 +202,10 @@ describe('VerticalLabel', () => {
     const ctx = only();
     const size = Number(/ (\d+)px/.exec(ctx.drawn[0].font)?.[1]);
     expect(size).toBeLessThan(20);
-    expect(Math.min(...ctx.drawn.map((d) => d.x))).toBeGreaterThanOrEqual(0);
-    expect((getByRole('img') as HTMLCanvasElement).style.width).toBe('200px');
+    const canvas = getByRole('img') as HTMLCanvasElement;
+    expect(Math.min(...ctx.drawn.map((d) => areaX(canvas, d)))).toBeGreaterThanOrEqual(0);
+    expect(parseFloat(canvas.style.left)).toBeGreaterThanOrEqual(0);
+    expect(parseFloat(canvas.style.left) + parseFloat(canvas.style.width)).toBeLessThanOrEqual(200);
   });
 });
 
@@ -228,7 +237,7 @@ describe('VerticalLabel in the background', () => {
     expect(seen.has('none:1') || seen.has('none:2')).toBe(true);
     expect([...seen].filter((s) => s.startsWith('block'))).toEqual(['block:3']);
     expect(only().drawn.map((d) => d.text).join('')).toBe('明月几');
-    expect([canvas.width, canvas.height, canvas.style.width]).toEqual([600, 1200, '200px']);
+    expect([canvas.width, canvas.style.width]).toEqual([78, '26px']);
     expect(onPainted).toHaveBeenCalledTimes(1);
   });
 
@@ -270,11 +279,12 @@ describe('VerticalLabelFixed', () => {
     ['凤凰台上忆吹箫', 19],
   ])('sets %s in one column at %i px, black on light grey', async (name, size) => {
     area = { width: 48, height: 158 };
-    render(<VerticalLabelFixed text={name} />);
+    const { getByRole } = render(<VerticalLabelFixed text={name} />);
     await fontsArrive();
     const ctx = only();
+    const canvas = getByRole('img') as HTMLCanvasElement;
     expect(ctx.drawn.map((d) => d.text).join('')).toBe(name);
-    expect(new Set(ctx.drawn.map((d) => d.x))).toEqual(new Set([48 - 1.5 * size]));
+    expect(new Set(ctx.drawn.map((d) => areaX(canvas, d)))).toEqual(new Set([48 - 1.5 * size]));
     expect(ctx.drawn[0]).toMatchObject({ font: `400 ${size}px "Source Han Serif"`, fillStyle: '#000000' });
   });
 });

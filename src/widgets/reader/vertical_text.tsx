@@ -1,5 +1,6 @@
 import { FontFamily, MyFont, type TextStyle } from '../../utils/my_font.ts';
-import { FLEXIBLE, isFuhao } from './layout.ts';
+import { INSETS, titleKeepRight, type TitleBeside } from './card_layout.ts';
+import { FLEXIBLE, isFuhao, type CssPx } from './layout.ts';
 import { BLACK, VerticalPainter, type PainterFields } from './painter.ts';
 import { VerticalCanvas } from './vertical_canvas.tsx';
 
@@ -33,12 +34,11 @@ export interface VerticalLabelProps {
   width?: number;
   /** Lower the font size in whole pixels until every column fits in the label's width. */
   shrinkToFit?: boolean;
-  /** Called after each paint, which happens only once the label's fonts are in (e.g. for a performance mark). */
-  onPainted?: () => void;
+  /** The title label to the right of this one in a row: the text keeps clear of the title's columns. */
+  besideTitle?: TitleBeside;
+  /** Called after each paint, which happens only once the label's fonts are in (e.g. for a performance mark), with the size painted at. */
+  onPainted?: (fontSize: CssPx) => void;
 }
-
-/** Insets of the painter's area inside the label. */
-export const INSETS = { left: 12, top: 20, right: 15, bottom: 20 } as const;
 
 /**
  * A white box that fills its parent and sets `text` in vertical columns from its top right,
@@ -55,6 +55,7 @@ export function VerticalLabel(props: VerticalLabelProps) {
     fontWeight = 400,
     width,
     shrinkToFit = false,
+    besideTitle,
     onPainted,
   } = props;
   const textStyle = MyFont.forFamily(fontFamily, fontColor, fontSize, fontWeight);
@@ -70,7 +71,15 @@ export function VerticalLabel(props: VerticalLabelProps) {
         background: '#ffffff',
       }}
     >
-      <VerticalCanvas painterFor={painterFor} textStyle={textStyle} text={text} fit={shrinkToFit} backgroundColor={backgroundColor} onPainted={onPainted} />
+      <VerticalCanvas
+        painterFor={painterFor}
+        textStyle={textStyle}
+        text={text}
+        fit={shrinkToFit}
+        backgroundColor={backgroundColor}
+        keepRight={besideTitle === undefined ? undefined : (area, emHeight) => titleKeepRight(area, besideTitle, emHeight)}
+        onPainted={onPainted}
+      />
     </div>
   );
 }

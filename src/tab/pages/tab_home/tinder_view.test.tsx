@@ -21,11 +21,16 @@ vi.mock('../../../service/my_service.ts', () => ({
   },
 }));
 
+// No batch was asked for during the splash, unless a case says otherwise.
+const takeFirstBatch = vi.fn<() => Promise<Ci[] | undefined> | undefined>();
+vi.mock('./first_batch.ts', () => ({ takeFirstBatch: () => takeFirstBatch() }));
+
 /** Lets pending answers arrive and React draw them. */
 const flush = () => act(async () => {});
 
 beforeEach(() => {
   fetchRandomCis.mockReset();
+  takeFirstBatch.mockReset();
   vi.useFakeTimers();
 });
 
@@ -79,5 +84,22 @@ describe('TinderView loading', () => {
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(fetchRandomCis).toHaveBeenCalledTimes(4);
     expect(screen.getByRole('alert')).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'an empty batch', early: () => Promise.resolve([]), failed: false },
+    { name: 'no batch', early: () => Promise.resolve(undefined), failed: true },
+    { name: 'a failure', early: () => Promise.reject(new Error('no count')), failed: true },
+  ])('the answer of the load sent during the splash is the deck\'s first: $name', async ({ early, failed }) => {
+    takeFirstBatch.mockReturnValueOnce(early());
+    fetchRandomCis.mockResolvedValue([]);
+    render(onRoute(<TinderView cues={new FakeRetryCues()} />));
+    await flush();
+    expect(fetchRandomCis).not.toHaveBeenCalled();
+    expect(screen.queryByRole('alert') !== null).toBe(failed);
+    // Every later load is the deck's own (here 重试, or the empty answer asked again).
+    if (failed) fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    else await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(fetchRandomCis).toHaveBeenCalledTimes(1);
   });
 });

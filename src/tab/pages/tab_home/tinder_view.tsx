@@ -17,6 +17,7 @@ import {
   type RandomDeckState,
 } from './random_deck_load.ts';
 import { FavoritesButton, FavoritesFailureButton } from '../favorites/favorites_button.tsx';
+import { takeFirstBatch } from './first_batch.ts';
 import { SearchButton } from '../../../widgets/search_button.tsx';
 
 export interface TinderViewProps {
@@ -79,7 +80,8 @@ export class TinderView extends Component<TinderViewProps, RandomDeckState<Ci>> 
     this._dispatch({ type: 'load', quiet });
     let answer: BatchAnswer<Ci>;
     try {
-      const list = await new MyService().fetchRandomCis();
+      // The first load may have been sent during the splash: its answer, whatever it is, is this one's.
+      const list = await (takeFirstBatch() ?? new MyService().fetchRandomCis());
       answer = list === undefined ? 'none' : { list };
     } catch {
       // Too few featured poems, or no count.
