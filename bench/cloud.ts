@@ -14,6 +14,8 @@ import { processesOf } from '../cloud/settings.ts';
 import { DEV_KEYS } from '../e2e/ports.ts';
 import { CloudQuery, requestTarget } from '../src/service/cloud_query.ts';
 import { root } from './browser.ts';
+import { pairTargets, randomSkip } from './cloud_targets.ts';
+import { type LoadPool, type LoadResult, loadNote, startLoadPool } from './load.ts';
 import { figure, type Figure } from './report.ts';
 import { median, percentile } from './stats.ts';
 
@@ -25,69 +27,10 @@ export interface CloudBenchOptions {
   connections?: number;
 }
 
-/** The two targets the app sends for one random batch, exactly as it encodes them. */
-function pairTargets(skip: number): { count: string; list: string } {
-  const count = new CloudQuery('Ci').whereEqualTo('featureFlag', '1');
-  count.count = 1;
-  count.limit = 0;
-  const list = new CloudQuery('Ci').whereEqualTo('featureFlag', '1');
-  list.include = 'author,cipai';
-  list.limit = 10;
-  list.skip = skip;
-  list.order = '-createdAt';
-  return { count: requestTarget(count, 'count'), list: requestTarget(list, 'list') };
-}
-
-const randomSkip = (n: number): number => Math.floor(Math.random() * Math.max(1, n - 1));
-
 interface PairRun {
-  pairsPerSecond: number;
+  perSecond: number;
   latencies: number[];
   errors: number;
-}
-
-async function loadRun(url: string, seconds: number, connections: number): Promise<PairRun> {
-  const latencies: number[] = [];
-  let errors = 0;
-  const headers = {
-    'X-Bmob-Application-Id': DEV_KEYS.appId,
-    'X-Bmob-REST-API-Key': DEV_KEYS.restKey,
-    'Content-Type': 'application/json',
-  };
-  const started = performance.now();
-  const result = await autocannon({
-    url,
-    connections,
-    duration: seconds,
-    headers,
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (request, context) => {
-          context['t0'] = performance.now();
-          return { ...request, path: pairTargets(0).count };
-        },
-        onResponse: (status, body, context) => {
-          const n = status === 200 ? (JSON.parse(body) as { count?: unknown }).count : undefined;
-          if (typeof n === 'number') context['n'] = n;
-          else errors++;
-        },
-      },
-      {
-        method: 'GET',
-        setupRequest: (request, context) => ({
-          ...request,
-          path: pairTargets(randomSkip(typeof context['n'] === 'number' ? context['n'] : 2)).list,
-        }),
-        onResponse: (status, _body, context) => {
-          if (status !== 200) errors++;
-          latencies.push(performance.now() - (context['t0'] as number));
-        },
-      },
-    ],
-  });
-  const elapsed = Math.min((performance.now() - started) / 1000, result.duration || seconds);
-  return { pairsPerSecond: latencies.length / elapsed, latencies, errors: errors + result.errors + result.timeouts };
 }
 
 /**
@@ -122,7 +65,7 @@ function floorRun(dbPath: string, seconds: number): PairRun {
       latencies.push(performance.now() - t0);
     }
     if (sink === 0) throw new Error('the floor found no rows');
-    return { pairsPerSecond: latencies.length / seconds, latencies, errors: 0 };
+    return { perSecond: latencies.length / seconds, latencies, errors: 0 };
   } finally {
     db.close();
   }
@@ -131,7 +74,11 @@ function floorRun(dbPath: string, seconds: number): PairRun {
 /** Serving processes of the benchmarked cloud: CLOUD_PROCESSES, as the cloud reads it. */
 export const benchProcesses = (): number => processesOf(process.env.CLOUD_PROCESSES);
 
-export async function withServer<T>(dbPath: string, run: (url: string) => Promise<T>): Promise<T> {
+/**
+ * Runs `run` against the cloud on `benchProcesses()` processes of its own, with as many load
+ * processes to drive it.
+ */
+export async function withServer<T>(dbPath: string, run: (url: string, load: LoadPool) => Promise<T>): Promise<T> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/cloud_server.ts', dbPath, String(benchProcesses())], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -144,7 +91,12 @@ export async function withServer<T>(dbPath: string, run: (url: string) => Promis
       });
       child.on('exit', (code) => fail(new Error(`the cloud exited with ${code}`)));
     });
-    return await run(url);
+    const load = startLoadPool(benchProcesses());
+    try {
+      return await run(url, load);
+    } finally {
+      load.close();
+    }
   } finally {
     child.kill('SIGTERM');
   }
@@ -272,23 +224,23 @@ export async function measureCloud(options: CloudBenchOptions): Promise<Figure[]
   const { seconds, runs, connections = 10 } = options;
   const dbPath = benchCorpus();
 
-  const loads = await withServer(dbPath, async (url) => {
-    await loadRun(url, 1, connections); // warm-up: statements prepared, JIT warm
-    const out: PairRun[] = [];
-    for (let i = 0; i < runs; i++) out.push(await loadRun(url, seconds, connections));
+  const loads = await withServer(dbPath, async (url, load) => {
+    await load.run({ kind: 'pairs', url, seconds: 1, connections }); // warm-up: statements prepared, JIT warm
+    const out: (LoadResult & { drivers: number })[] = [];
+    for (let i = 0; i < runs; i++) out.push(await load.run({ kind: 'pairs', url, seconds, connections }));
     return out;
   });
   floorRun(dbPath, 0.5);
   const floors = Array.from({ length: runs }, () => floorRun(dbPath, Math.min(seconds, 3)));
 
-  const rate = median(loads.map((r) => r.pairsPerSecond));
-  const floorRate = median(floors.map((r) => r.pairsPerSecond));
+  const rate = median(loads.map((r) => r.perSecond));
+  const floorRate = median(floors.map((r) => r.perSecond));
   const p50 = median(loads.map((r) => percentile(r.latencies, 50)));
   const p99 = median(loads.map((r) => percentile(r.latencies, 99)));
   const floorP50 = median(floors.map((r) => percentile(r.latencies, 50)));
   const floorP99 = median(floors.map((r) => percentile(r.latencies, 99)));
   const errors = loads.reduce((sum, r) => sum + r.errors, 0);
-  const note = `${benchProcesses()} cloud processes, ${connections} connections, ${seconds} s a run; ${errors} failed answers`;
+  const note = `${benchProcesses()} cloud processes, ${connections} connections from ${loadNote(loads)}, ${seconds} s a run; ${errors} failed answers`;
   return [
     figure({
       no: 6, name: 'cloud: random-batch pairs / s', value: rate, unit: '/s', anchorName: 'direct SQL floor', anchor: floorRate,

@@ -6,17 +6,14 @@
 // throttled 4×.
 import { performance } from 'node:perf_hooks';
 import type { Browser } from '@playwright/test';
-import autocannon, { type Request } from 'autocannon';
 import Database from 'better-sqlite3';
 import { TABLES, type TableName } from '../cloud/schema.ts';
 import { ensureSearchIndex } from '../cloud/search_index.ts';
 import { indexedPair, looksUpPair, pairPoemsSql, textMatchSql, walksPairs } from '../cloud/text_match.ts';
-import { DEV_KEYS } from '../e2e/ports.ts';
-import { CloudQuery, requestTarget } from '../src/service/cloud_query.ts';
 import { SEARCH_LIMIT } from '../src/service/search_queries.ts';
-import { literalPattern } from '../src/service/search_text.ts';
 import { phoneContext } from './browser.ts';
 import { benchCorpus, benchProcesses, withServer } from './cloud.ts';
+import { type LoadResult, loadNote } from './load.ts';
 import { figure, missing, type Figure } from './report.ts';
 import { median, percentile } from './stats.ts';
 
@@ -63,26 +60,8 @@ function corpusTexts(dbPath: string, length: Length, count: number): string[] {
   return [...texts];
 }
 
-/** The four requests of one search for `text`, exactly as the app encodes them. */
-function searchTargets(text: string): string[] {
-  const pattern = literalPattern(text);
-  const named = (table: 'Cipai' | 'Author') => {
-    const query = new CloudQuery(table).whereMatches('name', pattern);
-    query.limit = SEARCH_LIMIT;
-    return requestTarget(query, 'list');
-  };
-  const poems = (field: 'name' | 'body') => {
-    const query = new CloudQuery('Ci').whereMatches(field, pattern);
-    query.include = 'author,cipai';
-    query.limit = SEARCH_LIMIT;
-    query.order = '-featureFlag,-createdAt';
-    return requestTarget(query, 'list');
-  };
-  return [named('Cipai'), named('Author'), poems('name'), poems('body')];
-}
-
 interface SearchRun {
-  searchesPerSecond: number;
+  perSecond: number;
   latencies: number[];
   errors: number;
 }
@@ -91,30 +70,6 @@ interface SearchRun {
 interface TextQueue {
   texts: readonly string[];
   next: number;
-}
-
-async function loadRun(url: string, queue: TextQueue, seconds: number, connections: number): Promise<SearchRun> {
-  const latencies: number[] = [];
-  let errors = 0;
-  const headers = { 'X-Bmob-Application-Id': DEV_KEYS.appId, 'X-Bmob-REST-API-Key': DEV_KEYS.restKey, 'Content-Type': 'application/json' };
-  const step = (at: number): Request => ({
-    method: 'GET',
-    setupRequest: (request, context) => {
-      if (at === 0) {
-        context['t0'] = performance.now();
-        context['targets'] = searchTargets(queue.texts[queue.next++ % queue.texts.length]!);
-      }
-      return { ...request, path: (context['targets'] as string[])[at]! };
-    },
-    onResponse: (status, _body, context) => {
-      if (status !== 200) errors++;
-      if (at === 3) latencies.push(performance.now() - (context['t0'] as number));
-    },
-  });
-  const started = performance.now();
-  const result = await autocannon({ url, connections, duration: seconds, headers, requests: [0, 1, 2, 3].map(step) });
-  const elapsed = Math.min((performance.now() - started) / 1000, result.duration || seconds);
-  return { searchesPerSecond: latencies.length / elapsed, latencies, errors: errors + result.errors + result.timeouts };
 }
 
 /**
@@ -168,7 +123,7 @@ function floorRun(dbPath: string, queue: TextQueue, length: Length, seconds: num
       latencies.push(performance.now() - t0);
     }
     if (sink === 0) throw new Error('the floor found no rows');
-    return { searchesPerSecond: latencies.length / seconds, latencies, errors: 0 };
+    return { perSecond: latencies.length / seconds, latencies, errors: 0 };
   } finally {
     db.close();
   }
@@ -179,12 +134,12 @@ export async function measureSearch(options: { seconds: number; runs: number; co
   const dbPath = benchCorpus();
   const figures: Figure[] = [];
   const texts = { 2: corpusTexts(dbPath, 2, DISTINCT_TEXTS), 4: corpusTexts(dbPath, 4, DISTINCT_TEXTS) };
-  const loads = await withServer(dbPath, async (url) => {
-    const out: Record<Length, SearchRun[]> = { 2: [], 4: [] };
+  const loads = await withServer(dbPath, async (url, load) => {
+    const out: Record<Length, (LoadResult & { drivers: number })[]> = { 2: [], 4: [] };
     for (const length of [2, 4] as const) {
       const queue = { texts: texts[length], next: 0 };
-      await loadRun(url, queue, 1, connections); // warm-up
-      for (let i = 0; i < runs; i++) out[length].push(await loadRun(url, queue, seconds, connections));
+      await load.run({ kind: 'search', url, queue, seconds: 1, connections }); // warm-up
+      for (let i = 0; i < runs; i++) out[length].push(await load.run({ kind: 'search', url, queue, seconds, connections }));
     }
     return out;
   });
@@ -193,15 +148,15 @@ export async function measureSearch(options: { seconds: number; runs: number; co
     floorRun(dbPath, queue, length, 0.5);
     const floors = Array.from({ length: runs }, () => floorRun(dbPath, queue, length, Math.min(seconds, 3)));
     const load = loads[length];
-    const rate = median(load.map((r) => r.searchesPerSecond));
-    const floorRate = median(floors.map((r) => r.searchesPerSecond));
+    const rate = median(load.map((r) => r.perSecond));
+    const floorRate = median(floors.map((r) => r.perSecond));
     const p99 = median(load.map((r) => percentile(r.latencies, 99)));
     const floorP99 = median(floors.map((r) => percentile(r.latencies, 99)));
     const errors = load.reduce((sum, r) => sum + r.errors, 0);
     const searched = load.reduce((sum, r) => sum + r.latencies.length, 0);
     const note =
       `${texts[length].length} distinct texts from the corpus, ${searched} searched over the runs; ` +
-      `4 requests a search, ${benchProcesses()} cloud processes, ${connections} connections, ${seconds} s a run; ${errors} failed answers`;
+      `4 requests a search, ${benchProcesses()} cloud processes, ${connections} connections from ${loadNote(load)}, ${seconds} s a run; ${errors} failed answers`;
     figures.push(
       figure({
         no: 10, name: `search, ${length} characters: searches / s`, value: rate, unit: '/s', anchorName: 'direct SQL floor', anchor: floorRate,

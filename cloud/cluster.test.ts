@@ -99,7 +99,10 @@ afterAll(() => {
 
 describe('the cloud on several processes', () => {
   it('serves from one process per setting, all on the one port', () => {
-    workers = execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary.pid)], { encoding: 'utf8' }).trim().split(/\s+/).map(Number);
+    // Only the serving processes count: the first process may have other children (tsx starts an
+    // esbuild service when a module is not in its cache).
+    const children = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(primary.pid)], { encoding: 'utf8' }).trim().split('\n');
+    workers = children.filter((line) => line.includes('cloud_worker.ts')).map((line) => Number.parseInt(line, 10));
     expect(workers).toHaveLength(PROCESSES);
   });
 

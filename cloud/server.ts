@@ -1,6 +1,6 @@
 // The local poetry cloud: the hosted service's REST reads (and, with the master key, its create
 // and batch writes) over node:http, answered from the SQLite file.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { Lru } from './lru.ts';
@@ -60,7 +60,7 @@ interface Target {
 
 type Methods = Partial<Record<'GET' | 'POST', Target>>;
 
-const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+const digest = (text: string): Buffer => hash('sha256', text, 'buffer');
 /** Compares a given secret with the digest of the expected one in time that does not depend on where they differ. */
 const sameSecret = (given: string | undefined, expected: Buffer): boolean =>
   given !== undefined && timingSafeEqual(digest(given), expected);

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BodyError,
@@ -23,6 +24,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await server.close();
 });
 
@@ -246,22 +248,37 @@ describe('time limits', () => {
     await expect(CloudClient.findRows(query('Ci'))).rejects.toMatchObject({ name: 'TimeoutError', phase: 'body', limitMs: 150 });
   });
 
-  it('gives a slow but steady answer its full time', async () => {
+  /**
+   * Resolves once the client has the head of an answer and starts on its body (its body timer
+   * is set just before): real time may pass while a fake clock stands still.
+   */
+  const bodyStarted = (): Promise<void> =>
+    new Promise((resolve) => {
+      const text = Response.prototype.text;
+      vi.spyOn(Response.prototype, 'text').mockImplementation(function (this: Response) {
+        resolve();
+        return text.call(this);
+      });
+    });
+
+  it('gives a slow but steady answer its full time in each phase', async () => {
     CloudClient.configure(server.endpoint, APP_ID, REST_KEY, '', { headTimeoutMs: 400, bodyTimeoutMs: 400 });
-    server.answer = (_q, r) => {
-      setTimeout(() => {
-        r.writeHead(200, { 'Content-Type': 'application/json' });
-        r.write('{"results":');
-        setTimeout(() => r.end('[]}'), 250);
-      }, 250);
-    };
-    await expect(CloudClient.findRows(query('Ci'))).resolves.toEqual([]);
+    const arrived = new Promise<ServerResponse>((resolve) => (server.answer = (_q, r) => resolve(r)));
+    const reading = bodyStarted();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const run = CloudClient.findRows(query('Ci'));
+    const response = await arrived;
+    await vi.advanceTimersByTimeAsync(399);
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.write('{"results":');
+    await reading;
+    // 798 ms in all, each phase within its limit.
+    await vi.advanceTimersByTimeAsync(399);
+    response.end('[]}');
+    await expect(run).resolves.toEqual([]);
   });
 
   describe('defaults: 10 000 ms to the head, 3 000 ms for the body', () => {
-    const realSetTimeout = globalThis.setTimeout;
-    const realSleep = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
-
     async function settlesAfter(run: Promise<unknown>, before: number): Promise<unknown> {
       let settled = false;
       const outcome = run.then(
@@ -289,9 +306,9 @@ describe('time limits', () => {
     it('body', async () => {
       server.answer = stallBody;
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const reading = bodyStarted();
       const run = CloudClient.findRows(query('Ci'));
-      // Real time passes while the fake clock stands still: the head arrives and the body timer starts.
-      await realSleep(200);
+      await reading;
       const error = await settlesAfter(run, 3_000);
       expect(error).toMatchObject({ name: 'TimeoutError', phase: 'body' });
     });
