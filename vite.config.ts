@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwa } from './build/pwa.ts';
 import { fontsPlugin } from './build/fonts_plugin.ts';
+import { earlyTheme } from './build/early_theme.ts';
 
 /**
  * What a build may do with VITE_CLOUD_MASTER_KEY: the key grants writes to the cloud and the app
@@ -28,7 +29,7 @@ export default defineConfig(({ command, mode }) => {
   if (verdict.warn) console.warn(verdict.warn);
   return {
     base: './',
-    plugins: [react(), fontsPlugin(), pwa()],
+    plugins: [react(), earlyTheme(), fontsPlugin(), pwa()],
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -8,6 +8,7 @@ import { FavoritesScreen } from './tab/pages/favorites/favorites_screen.tsx';
 import { AboutScreen } from './tab/pages/more/about_screen.tsx';
 import { MoreScreen } from './tab/pages/more/more_screen.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
+import { SHEET_TRANSITION } from './widgets/action_sheet.tsx';
 import { AppBar } from './widgets/app_bar.tsx';
 import { FailureBoundary } from './widgets/failure_boundary.tsx';
 import { ProgressIndicator } from './widgets/progress_indicator.tsx';
@@ -51,6 +52,9 @@ const DevelopmentPage = deferred(
 );
 const DevicePage = deferred(async () => (await import('./tab/pages/more/development/device_screen.tsx')).DeviceScreen);
 const SearchPage = deferred(async () => (await import('./tab/pages/search/search_screen.tsx')).SearchScreen);
+const ReadingSettingsPage = deferred(
+  async () => (await import('./tab/pages/reading_settings/reading_settings_sheet.tsx')).ReadingSettingsSheet,
+);
 
 /** The named screens, each made afresh when opened. */
 export const ROUTES: RouteTable = {
@@ -64,9 +68,13 @@ export const ROUTES: RouteTable = {
   '/search': () => <SearchPage />,
 };
 
-/** Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}. */
+/**
+ * Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}, and the
+ * see-through sheet "/reading_settings".
+ */
 export function onGenerateRoute(name: string, args: Readonly<Record<string, string>> | undefined): PageRoute | null {
   console.log('======= onGenerateRoute');
+  if (name === '/reading_settings') return { page: <ReadingSettingsPage />, transition: SHEET_TRANSITION, opaque: false };
   if (name !== '/ci_detail') {
     console.error(`no route named ${JSON.stringify(name)}`);
     return null;

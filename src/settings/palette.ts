@@ -18,6 +18,7 @@ export const NIGHT_CSS: Readonly<Record<string, string>> = {
   '--yj-surface': '#2a2826',
   '--yj-surface-pressed': '#3a3835',
   '--yj-accent': '#8ab4f8',
+  '--yj-on-accent': '#1e1d1b',
   '--yj-seal': '#e57368',
   '--yj-bar': '#262422',
   '--yj-shadow': 'rgba(0, 0, 0, 0.5)',
@@ -30,6 +31,9 @@ export const NIGHT_CSS: Readonly<Record<string, string>> = {
   '--yj-on-toast': '#ece4d4',
   '--yj-toast-action': '#8ab4f8',
   '--yj-danger': '#b3261e',
+  '--yj-notice': '#f0b860',
+  '--yj-mark': '#5c4a1a',
+  '--yj-chevron': '#a89f90',
 };
 
 /** What the browser and the status bar are told: the title bar's colour, and whether its icons are dark. */

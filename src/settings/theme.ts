@@ -15,6 +15,20 @@ export const THEME_ATTRIBUTE = 'data-theme';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
+let shown: Theme = 'light';
+const listeners = new Set<() => void>();
+
+/** The theme last put on the page. */
+export function shownTheme(): Theme {
+  return shown;
+}
+
+/** Calls `listener` after each change of the theme on the page; returns the function that stops it. */
+export function subscribeTheme(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 /** Sets `theme` on the document: its variables, colour scheme and theme-color. */
 export function applyTheme(doc: Document, theme: Theme): void {
   const root = doc.documentElement;
@@ -25,11 +39,23 @@ export function applyTheme(doc: Document, theme: Theme): void {
   }
   root.style.colorScheme = theme === 'night' ? 'dark' : 'light';
   doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', CHROME[theme].barColor);
+  if (theme === shown) return;
+  shown = theme;
+  for (const listener of [...listeners]) listener();
 }
 
 /** Whether the system asks for a dark scheme now. */
 export function systemPrefersDark(win: Pick<Window, 'matchMedia'>): boolean {
   return typeof win.matchMedia === 'function' && win.matchMedia(DARK_QUERY).matches;
+}
+
+/** The page's web storage, or one that keeps nothing where the page may not use it (a sandboxed frame). */
+export function pageStorage(win: Window): Pick<Storage, 'setItem'> {
+  try {
+    return win.localStorage;
+  } catch {
+    return { setItem: () => undefined };
+  }
 }
 
 /** Keeps the mirror for the next start; a storage that refuses it only costs that start's first frame. */

@@ -17,8 +17,8 @@ export interface ActionSheetProps {
   returnFocusTo?: HTMLElement;
 }
 
-/** The sheet's backdrop fades in; the panel itself rises (CSS). */
-const SHEET_TRANSITION: RouteTransition = {
+/** A sheet's backdrop fades in; the panel itself rises (CSS). The screen beneath stays painted. */
+export const SHEET_TRANSITION: RouteTransition = {
   durationMs: 200,
   tracks: [{ keyframes: [{ opacity: 0 }, { opacity: 1 }], easing: 'ease-out' }],
 };

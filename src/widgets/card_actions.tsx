@@ -2,6 +2,7 @@ import { useContext, useRef } from 'react';
 import type { Ci } from '../service/entity/ci.ts';
 import { getCopyText, getTitleLine, pictureFileName } from '../tab/pages/text_util.ts';
 import { AppUtils } from '../utils/app_utils.ts';
+import { displayText } from '../utils/display_text.ts';
 import { actionSheetRoute, type SheetAction } from './action_sheet.tsx';
 import { useNavigator } from './navigator.tsx';
 import { ReaderToolsContext, type ReaderTools } from './reader_tools.tsx';
@@ -10,9 +11,9 @@ import { toasts } from './toast.tsx';
 /** The seal logo, as the title bar shows it. */
 const LOGO_URL = 'assets/navLogo.png';
 
-/** The sheet's name: the title line without its line breaks. */
+/** The sheet's name: the title line without its line breaks, as the reader reads it. */
 export function sheetTitle(ci: Ci): string {
-  return getTitleLine(ci).trim();
+  return displayText(getTitleLine(ci).trim());
 }
 
 function keepAction(tools: ReaderTools, ci: Ci, kept: boolean): SheetAction | undefined {
@@ -45,6 +46,7 @@ async function sharePicture(tools: ReaderTools, ci: Ci, bodyShare: number, card:
       bodyFontSize: AppUtils.getBodyFontSizeByDeviceScreenSize(ci),
       titleFontSize: AppUtils.getTitleFontSizeByDeviceScreenSize(ci),
       logoUrl: LOGO_URL,
+      display: displayText,
     }));
   } catch (error) {
     console.error('share picture:', error);
@@ -83,7 +85,7 @@ export function useCardActions(list: readonly Ci[], bodyShare: number): (index: 
         {
           label: '复制',
           onSelect: () =>
-            void tools.clipboard.writeText(getCopyText(ci)).then(
+            void tools.clipboard.writeText(displayText(getCopyText(ci))).then(
               () => toasts.show('已复制'),
               () => toasts.show('复制失败：无法使用剪贴板'),
             ),

@@ -1,7 +1,9 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import type { Ci } from '../service/entity/ci.ts';
 import { getTitle } from '../tab/pages/text_util.ts';
+import { useInks } from '../settings/use_theme.ts';
 import { AppUtils } from '../utils/app_utils.ts';
+import { useDisplayText } from '../utils/display_text.ts';
 import { AppBar } from './app_bar.tsx';
 import { useCardActions } from './card_actions.tsx';
 import { CardStack, type StackSizes, type SwipeDirection } from './card_stack.tsx';
@@ -13,9 +15,6 @@ export interface PoemCardProps {
   bodyShare: number;
 }
 
-/** Black at 54 %: the title column's colour. */
-const TITLE_COLOR = 0x8a000000;
-const WHITE = 0xffffffff;
 
 /** The shadow of a card lifted by elevation 2. */
 const ELEVATION_2 = '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)';
@@ -25,7 +24,7 @@ const cardStyle: CSSProperties = {
   flexDirection: 'row',
   width: '100%',
   height: '100%',
-  background: '#fff',
+  background: 'var(--yj-card, #fff)',
   borderRadius: 1,
   boxShadow: ELEVATION_2,
 };
@@ -38,6 +37,8 @@ const cardStyle: CSSProperties = {
 export function PoemCard({ ci, bodyShare }: PoemCardProps) {
   const bodySize = AppUtils.getBodyFontSizeByDeviceScreenSize(ci);
   const titleSize = AppUtils.getTitleFontSizeByDeviceScreenSize(ci);
+  const inks = useInks();
+  const display = useDisplayText();
   // The first card of the session with both labels painted in their fonts: where the start-up
   // benchmark (npm run bench) stops its clock.
   const painted = useRef(0);
@@ -49,10 +50,11 @@ export function PoemCard({ ci, bodyShare }: PoemCardProps) {
     <div className="poem-card" style={cardStyle}>
       <div style={{ flex: bodyShare, minWidth: 0, position: 'relative' }}>
         <VerticalLabel
-          text={ci.body2 ?? ''}
+          text={display(ci.body2 ?? '')}
           fontSize={bodySize}
           fontWeight={600}
-          backgroundColor={WHITE}
+          fontColor={inks.body}
+          backgroundColor={inks.card}
           enableGrid={false}
           shrinkToFit
           onPainted={labelPainted(1)}
@@ -60,10 +62,10 @@ export function PoemCard({ ci, bodyShare }: PoemCardProps) {
       </div>
       <div style={{ flex: 1, minWidth: 0, position: 'relative', zIndex: 1 }}>
         <VerticalLabel
-          text={getTitle(ci)}
+          text={display(getTitle(ci))}
           fontSize={titleSize}
-          fontColor={TITLE_COLOR}
-          backgroundColor={WHITE}
+          fontColor={inks.title}
+          backgroundColor={inks.card}
           enableGrid={false}
           onPainted={labelPainted(2)}
         />
@@ -81,7 +83,7 @@ export interface DeckFrameProps {
   children: ReactNode;
 }
 
-const frameStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' };
+const frameStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--yj-page, #fff)' };
 const areaStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' };
 
 /** A deck screen: the title bar, and below it the area the stack fills from the top centre. */

@@ -3,6 +3,7 @@
  * a fixed pixel width, on white, with the seal logo and "韵笺" below it.
  */
 import type { Ci } from '../../service/entity/ci.ts';
+import { PAPER_INKS } from '../../settings/palette.ts';
 import { getTitle } from '../../tab/pages/text_util.ts';
 import { FontFamily, MyFont, cssFont, type TextStyle } from '../../utils/my_font.ts';
 import { fittingFontSize, type CssPx } from './layout.ts';
@@ -26,6 +27,8 @@ export interface CardPictureInput {
   titleFontSize: CssPx;
   /** The seal logo's address; left out of the picture when it cannot be loaded. */
   logoUrl?: string;
+  /** The poem's texts as the reader reads them (繁體 or as stored); default as stored. */
+  display?: (text: string) => string;
 }
 
 export interface CardPicture {
@@ -34,8 +37,9 @@ export interface CardPicture {
   height: number;
 }
 
-const WHITE = 0xffffffff;
-const TITLE_COLOR = 0x8a000000;
+// A picture to send is always on light paper, whatever the screen shows.
+const WHITE = PAPER_INKS.card;
+const TITLE_COLOR = PAPER_INKS.title;
 const FOOTER_TEXT = '韵笺';
 
 /** The rectangles of the picture, in image pixels, for a card of `input`'s size. */
@@ -108,8 +112,9 @@ function paintLabel(ctx: CanvasRenderingContext2D, text: string, style: TextStyl
 export async function drawCardPicture(input: CardPictureInput): Promise<CardPicture> {
   const { ci } = input;
   const g = pictureGeometry(input);
-  const body = ci.body2 ?? '';
-  const title = getTitle(ci);
+  const display = input.display ?? ((text: string) => text);
+  const body = display(ci.body2 ?? '');
+  const title = display(getTitle(ci));
   const screenBodyStyle = MyFont.forFamily(FontFamily.Serif, BLACK, input.bodyFontSize, 600);
   const titleStyle = MyFont.forFamily(FontFamily.Serif, TITLE_COLOR, input.titleFontSize * g.scale, 400);
   const footerStyle = MyFont.customizeSans(TITLE_COLOR, g.footer.fontSize, 500);

@@ -1,6 +1,6 @@
 import { FontFamily, MyFont, type TextStyle } from '../../utils/my_font.ts';
 import { FLEXIBLE, isFuhao } from './layout.ts';
-import { BLACK, VerticalPainter, type PainterFields } from './painter.ts';
+import { BLACK, VerticalPainter, argbToCss, type PainterFields } from './painter.ts';
 import { VerticalCanvas } from './vertical_canvas.tsx';
 
 export { isFuhao };
@@ -17,7 +17,7 @@ export interface VerticalLabelProps {
   text: string;
   /** Font size of the text, logical pixels. */
   fontSize: number;
-  /** Colour the painter fills its area with (ARGB); callers pass white. */
+  /** Colour the painter fills its area with (ARGB), and the insets around it; callers pass the card's ground. */
   backgroundColor?: number;
   /** Handed to the painter; callers pass false. */
   enableGrid?: boolean;
@@ -41,7 +41,7 @@ export interface VerticalLabelProps {
 export const INSETS = { left: 12, top: 20, right: 15, bottom: 20 } as const;
 
 /**
- * A white box that fills its parent and sets `text` in vertical columns from its top right,
+ * A box of the background colour that fills its parent and sets `text` in vertical columns from its top right,
  * inside insets of 12 (left), 20 (top), 15 (right) and 20 (bottom).
  */
 export function VerticalLabel(props: VerticalLabelProps) {
@@ -67,7 +67,7 @@ export function VerticalLabel(props: VerticalLabelProps) {
         width: width ?? '100%',
         height: '100%',
         padding: `${INSETS.top}px ${INSETS.right}px ${INSETS.bottom}px ${INSETS.left}px`,
-        background: '#ffffff',
+        background: argbToCss(backgroundColor),
       }}
     >
       <VerticalCanvas painterFor={painterFor} textStyle={textStyle} text={text} fit={shrinkToFit} backgroundColor={backgroundColor} onPainted={onPainted} />
