@@ -37,7 +37,7 @@ export function applyTheme(doc: Document, theme: Theme): void {
     if (theme === 'night') root.style.setProperty(name, value);
     else root.style.removeProperty(name);
   }
-  root.style.colorScheme = theme === 'night' ? 'dark' : 'light';
+  root.style.colorScheme = theme === 'night' ? 'dark' : '';
   doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', CHROME[theme].barColor);
   if (theme === shown) return;
   shown = theme;
