@@ -148,7 +148,7 @@ function MaterialFlatButton({ label, onPressed, children }: ButtonFormProps) {
 export function BackChevron({ size = 24 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 512 512" aria-hidden="true" focusable="false" style={{ display: 'block' }}>
-      <path d="M328 112 184 256l144 144" fill="none" stroke="var(--yj-chevron, #9A9A9A)" strokeLinecap="round" strokeLinejoin="round" strokeWidth={48} />
+      <path d="M328 112 184 256l144 144" fill="none" stroke="#9A9A9A" style={{ stroke: 'var(--yj-chevron, #9A9A9A)' }} strokeLinecap="round" strokeLinejoin="round" strokeWidth={48} />
     </svg>
   );
 }

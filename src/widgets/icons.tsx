@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 export interface IconProps {
   /** Edge length in logical pixels; 24 by default. */
   size?: number;
-  /** Stroke and fill colour, any CSS colour; the surrounding text colour by default. */
+  /** Stroke colour, any CSS colour (a palette variable too); the surrounding text colour by default. */
   color?: string;
 }
 
@@ -19,7 +19,9 @@ function Svg({ size = 24, color = 'currentColor', children }: IconProps & { chil
       height={size}
       viewBox="0 0 24 24"
       fill="none"
-      stroke={color}
+      stroke="currentColor"
+      // As a CSS colour, so that a custom property of the palette works too.
+      style={{ color }}
       strokeWidth={1.8}
       strokeLinecap="round"
       strokeLinejoin="round"
