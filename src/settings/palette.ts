@@ -32,7 +32,7 @@ export const NIGHT_CSS: Readonly<Record<string, string>> = {
   '--yj-toast-action': '#8ab4f8',
   '--yj-danger': '#b3261e',
   '--yj-notice': '#f0b860',
-  '--yj-mark': '#5c4a1a',
+  '--yj-mark': '#463a16',
   '--yj-chevron': '#a89f90',
 };
 
