@@ -30,15 +30,15 @@ const SCREEN_FAILED_MESSAGE = '页面加载失败';
  * A load that fails shows the message with 重试 under a title bar with its back button; 重试
  * loads the code again.
  */
-function deferred(load: () => Promise<ComponentType>): () => ReactElement {
-  return function DeferredScreen() {
+function deferred<P extends object = Record<string, never>>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
+  return function DeferredScreen(props: P) {
     const [attempt, setAttempt] = useState(0);
     // Each attempt asks for the code again: a failed load stays failed in the one before.
     const Screen = useMemo(() => lazy(async () => ({ default: await load() })), [attempt]);
     return (
       <FailureBoundary message={SCREEN_FAILED_MESSAGE} header={<AppBar back />} onRetry={() => setAttempt((n) => n + 1)}>
         <Suspense fallback={<ProgressIndicator strokeWidth={4} />}>
-          <Screen />
+          <Screen {...props} />
         </Suspense>
       </FailureBoundary>
     );
@@ -55,6 +55,17 @@ const SearchPage = deferred(async () => (await import('./tab/pages/search/search
 const ReadingSettingsPage = deferred(
   async () => (await import('./tab/pages/reading_settings/reading_settings_sheet.tsx')).ReadingSettingsSheet,
 );
+const CiFormPage = deferred(async () => (await import('./tab/pages/ci_form/ci_form_screen.tsx')).CiFormScreen);
+const CipuPage = deferred(async () => (await import('./tab/pages/cipu/cipu_screen.tsx')).CipuScreen);
+
+/** The transition of the screens opened by name on this platform. */
+const PLATFORM_TRANSITION = ENV.isIos ? IOS_SLIDE : MATERIAL_FADE_UP;
+
+/** Screens opened by name with arguments, each from its arguments alone (a reload by address). */
+const SCREENS_WITH_ARGS: Readonly<Record<string, (args: Readonly<Record<string, string>>) => ReactElement | null>> = {
+  '/ci_form': (args) => (args.ciId ? <CiFormPage ciId={args.ciId} form={args.form} /> : null),
+  '/cipu': (args) => (args.cipaiId ? <CipuPage cipaiId={args.cipaiId} /> : null),
+};
 
 /** The named screens, each made afresh when opened. */
 export const ROUTES: RouteTable = {
@@ -75,6 +86,11 @@ export const ROUTES: RouteTable = {
 export function onGenerateRoute(name: string, args: Readonly<Record<string, string>> | undefined): PageRoute | null {
   console.log('======= onGenerateRoute');
   if (name === '/reading_settings') return { page: <ReadingSettingsPage />, transition: SHEET_TRANSITION, opaque: false };
+  const screen = Object.hasOwn(SCREENS_WITH_ARGS, name) ? SCREENS_WITH_ARGS[name]!(args ?? {}) : undefined;
+  if (screen !== undefined) {
+    if (screen === null) console.error(`route ${name} is missing its arguments`);
+    return screen === null ? null : { page: screen, transition: PLATFORM_TRANSITION, opaque: true };
+  }
   if (name !== '/ci_detail') {
     console.error(`no route named ${JSON.stringify(name)}`);
     return null;
@@ -97,7 +113,7 @@ export function MyApp2() {
         home={<SplashScreen />}
         routes={ROUTES}
         onGenerateRoute={onGenerateRoute}
-        platformTransition={ENV.isIos ? IOS_SLIDE : MATERIAL_FADE_UP}
+        platformTransition={PLATFORM_TRANSITION}
         backButton={backButton}
       />
       <ToastHost />

@@ -38,7 +38,13 @@ function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM]) {
   };
   render(
     <ReaderToolsContext.Provider value={all}>
-      <Navigator home={<Deck list={list} />} routes={{}} onGenerateRoute={() => null} platformTransition={MATERIAL_FADE_UP} backButton={new FakeBackButton()} />
+      <Navigator
+        home={<Deck list={list} />}
+        routes={{}}
+        onGenerateRoute={(name, args) => ({ page: <p>{`${name} ${JSON.stringify(args)}`}</p>, transition: MATERIAL_FADE_UP, opaque: true })}
+        platformTransition={MATERIAL_FADE_UP}
+        backButton={new FakeBackButton()}
+      />
       <ToastHost />
     </ReaderToolsContext.Provider>,
   );
@@ -64,14 +70,23 @@ afterEach(() => {
 describe('the card action sheet', () => {
   it('keeps the poem, and offers 取消收藏 the next time', async () => {
     const tools = setUp({});
-    expect(await openSheet()).toEqual(['收藏', '复制', '分享图片', '取消']);
+    expect(await openSheet()).toEqual(['格律', '收藏', '复制', '分享图片', '取消']);
     await choose('收藏');
     expect(await screen.findByText('已收藏')).toBeTruthy();
     expect(await tools.favorites.has('c1')).toBe(true);
-    expect(await openSheet()).toEqual(['取消收藏', '复制', '分享图片', '取消']);
+    expect(await openSheet()).toEqual(['格律', '取消收藏', '复制', '分享图片', '取消']);
     await choose('取消收藏');
     expect(await screen.findByText('已取消收藏')).toBeTruthy();
     expect(await tools.favorites.has('c1')).toBe(false);
+  });
+
+  it('opens the poem’s 格律 by its id, and the sheet goes', async () => {
+    setUp({});
+    await openSheet();
+    await choose('格律');
+    expect(await screen.findByText('/ci_form {"ciId":"c1"}')).toBeTruthy();
+    await act(async () => new Promise((done) => setTimeout(done, 250)));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('a full store says 收藏失败', async () => {

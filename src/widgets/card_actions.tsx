@@ -79,6 +79,10 @@ export function useCardActions(list: readonly Ci[], bodyShare: number): (index: 
     const id = ci.objectId;
     void (id === undefined ? Promise.resolve(false) : tools.favorites.has(id).catch(() => false)).then((kept) => {
       const actions: SheetAction[] = [];
+      if (id !== undefined && id !== '') {
+        // Opened once the sheet has gone, so that its closing does not close the new screen.
+        actions.push({ label: '格律', onSelect: () => void Promise.resolve().then(() => navigator.pushNamed('/ci_form', { ciId: id })) });
+      }
       const keep = keepAction(tools, ci, kept);
       if (keep !== undefined) actions.push(keep);
       actions.push(

@@ -4,7 +4,7 @@ import { MyService } from '../../../service/my_service.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
 import { EmptyNotice, LoadFailure, NO_POEMS_MESSAGE } from '../../../widgets/load_failure.tsx';
 import { DeckFrame, INIT_DATA_LINE, buildPoemDeck } from '../../../widgets/poem_card.tsx';
-import type { PageRoute, RouteTransition } from '../../../widgets/navigator.tsx';
+import { useNavigator, type PageRoute, type RouteTransition } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 
 /** Shown in place of the deck when the poet or tune pattern has no poems. */
@@ -47,6 +47,16 @@ interface TinderCiDetailState {
   failed: boolean;
   /** Counts redraws, so each one deals the list again from the first card. */
   redraws: number;
+}
+
+/** The tune-pattern deck's way to the tune's 词谱 ("/cipu"), at the trailing end of its title bar. */
+function CipuButton({ cipaiId }: { cipaiId: string }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" className="app-bar-text-button" onClick={() => navigator.pushNamed('/cipu', { cipaiId })}>
+      词谱
+    </button>
+  );
 }
 
 /** The deck of one poet's or one tune pattern's poems; past the last card it starts over. */
@@ -111,7 +121,13 @@ export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetai
   }
 
   override render(): ReactNode {
-    return <DeckFrame back>{this._buildBody()}</DeckFrame>;
+    const { cipaiId } = this.props;
+    const trailing = cipaiId === undefined || cipaiId === '' ? undefined : <CipuButton cipaiId={cipaiId} />;
+    return (
+      <DeckFrame back trailing={trailing}>
+        {this._buildBody()}
+      </DeckFrame>
+    );
   }
 }
 
