@@ -212,6 +212,43 @@ export class MyService {
     }
   }
 
+  /** The poem of `objectId` with its poet and tune pattern; undefined when there is none or it could not be had. */
+  async fetchCi(objectId: string): Promise<Ci | undefined> {
+    const query = new CloudQuery('Ci').whereEqualTo('objectId', objectId);
+    query.include = WITH_POET_AND_PATTERN;
+    query.limit = 1;
+    try {
+      return decodeRows(await CloudClient.findRows(query), Ci.fromJson, 'Ci')[0];
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The tune pattern of `objectId`; undefined when there is none or it could not be had. */
+  async fetchCipai(objectId: string): Promise<Cipai | undefined> {
+    const query = new CloudQuery('Cipai').whereEqualTo('objectId', objectId);
+    query.limit = 1;
+    try {
+      return decodeRows(await CloudClient.findRows(query), Cipai.fromJson, 'Cipai')[0];
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** One page of a tune pattern's poems, featured first, then newest: `limit` rows after the first `skip`. */
+  async fetchCisOfCipai(cipaiId: string, skip: number, limit: number): Promise<Ci[] | undefined> {
+    const query = new CloudQuery('Ci').whereEqualTo('cipai', cipaiId);
+    query.include = WITH_POET_AND_PATTERN;
+    query.order = '-featureFlag,-createdAt';
+    query.skip = skip;
+    query.limit = limit;
+    try {
+      return decodeRows(await CloudClient.findRows(query), Ci.fromJson, 'Ci');
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Up to 100 poets whose romanised name begins with `letter`, in the cloud's order of name. */
   async findAuthorsByFirst(letter: string): Promise<Author[] | undefined> {
     try {

@@ -1,5 +1,6 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { Ci } from '../service/entity/ci.ts';
+import { rememberCis } from '../service/poem_lookup.ts';
 import { getTitle } from '../tab/pages/text_util.ts';
 import { AppUtils } from '../utils/app_utils.ts';
 import { AppBar } from './app_bar.tsx';
@@ -139,6 +140,8 @@ export function buildPoemDeck(
 /** The stack every poem deck deals: three cards shown, swipe edge 5, 200 ms, one poem a card. */
 function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
   const onCardAction = useCardActions(list, bodyShare);
+  // A screen opened from a card by the poem's id alone (格律) finds it without the network.
+  useEffect(() => rememberCis(list), [list]);
   return (
     <CardStack
       totalNum={list.length}
