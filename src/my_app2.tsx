@@ -64,9 +64,34 @@ export const ROUTES: RouteTable = {
   '/search': () => <SearchPage />,
 };
 
-/** Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}. */
+/** The reader's pages of a poem and of a poet: each opens from its arguments alone, its code loaded on first use. */
+const READER_PAGES: Readonly<Record<string, (args: Readonly<Record<string, string>>) => ReactElement>> = {
+  '/ci_reading': ({ ciId = '' }) => {
+    const Page = deferred(async () => {
+      const { ReadingScreen } = await import('./tab/pages/reading/reading_screen.tsx');
+      return () => <ReadingScreen ciId={ciId} />;
+    });
+    return <Page />;
+  },
+  '/author': ({ authorId = '' }) => {
+    const Page = deferred(async () => {
+      const { PoetScreen } = await import('./tab/pages/author/poet_screen.tsx');
+      return () => <PoetScreen authorId={authorId} />;
+    });
+    return <Page />;
+  },
+};
+
+/**
+ * Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}, and the
+ * reader's pages ("/ci_reading" with {ciId}, "/author" with {authorId}).
+ */
 export function onGenerateRoute(name: string, args: Readonly<Record<string, string>> | undefined): PageRoute | null {
   console.log('======= onGenerateRoute');
+  const readerPage = Object.hasOwn(READER_PAGES, name) ? READER_PAGES[name] : undefined;
+  if (readerPage !== undefined) {
+    return { page: readerPage(args ?? {}), transition: ENV.isIos ? IOS_SLIDE : MATERIAL_FADE_UP, opaque: true };
+  }
   if (name !== '/ci_detail') {
     console.error(`no route named ${JSON.stringify(name)}`);
     return null;

@@ -1,4 +1,7 @@
 import { Component, type ReactNode } from 'react';
+import { PlatformButton } from '../../../utils/base_platform.tsx';
+import { PersonIcon } from '../../../widgets/icons.tsx';
+import { useNavigator } from '../../../widgets/navigator.tsx';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
@@ -111,8 +114,25 @@ export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetai
   }
 
   override render(): ReactNode {
-    return <DeckFrame back>{this._buildBody()}</DeckFrame>;
+    const { authorId, cipaiId, poems } = this.props;
+    // The poet deck leads to the poet's page, with every poem and the life.
+    const poetOnly = poems === undefined && authorId !== undefined && authorId !== '' && (cipaiId === undefined || cipaiId === '');
+    return (
+      <DeckFrame back trailing={poetOnly ? <PoetButton authorId={authorId} /> : undefined}>
+        {this._buildBody()}
+      </DeckFrame>
+    );
   }
+}
+
+/** The poet deck's 作者 button: opens the poet's page. */
+function PoetButton({ authorId }: { authorId: string }) {
+  const navigator = useNavigator();
+  return (
+    <PlatformButton label="作者" onPressed={() => navigator.pushNamed('/author', { authorId })}>
+      <PersonIcon color="rgba(0, 0, 0, 0.6)" />
+    </PlatformButton>
+  );
 }
 
 /** The "/ci_detail" deck of poems the opener already holds, opened at `startIndex`. */
