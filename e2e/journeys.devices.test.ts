@@ -144,7 +144,7 @@ async function startAndSwipeABatch(page: Page, testInfo: TestInfo, app: string):
     await expectFront(page, n, 10);
   }
   await swipe(page);
-  await expect(frontCard(page)).toHaveAccessibleName(/^第1张，共\d+张$/);
+  await expect(frontCard(page)).toHaveAccessibleName(/第1张，共\d+张$/);
   expect((await frontTexts(page)).body).not.toBe(first);
   await checkScreen(page, testInfo, '主页, next batch');
 }

@@ -50,6 +50,7 @@ describe('Android project', () => {
     ['the main activity is portrait only', activity, /android:screenOrientation="portrait"/],
     ['the main activity is the app', activity, /android:name="\.MainActivity"/],
     ['https VIEW intents are visible to canOpenUrl', queries, /<intent>\s*<action android:name="android\.intent\.action\.VIEW"\s*\/>\s*<data android:scheme="https"\s*\/>\s*<\/intent>/],
+    ['text-to-speech engines are visible to the reading aloud', queries, /<intent>\s*<action android:name="android\.intent\.action\.TTS_SERVICE"\s*\/>\s*<\/intent>/],
     ['the launcher label is the app name', read('android/app/src/main/res/values/strings.xml'), /<string name="app_name">韵笺<\/string>/],
     ['the status bar is white with dark icons', read('android/app/src/main/res/values/styles.xml'), /statusBarColor">@android:color\/white[\s\S]*windowLightStatusBar">true/],
   ])('%s', (_name, text, pattern) => {

@@ -79,9 +79,28 @@ export const ROUTES: RouteTable = {
   '/search': () => <SearchPage />,
 };
 
+/** The reader's pages of a poem and of a poet: each opens from its arguments alone, its code loaded on first use. */
+const READER_PAGES: Readonly<Record<string, (args: Readonly<Record<string, string>>) => ReactElement>> = {
+  '/ci_reading': ({ ciId = '' }) => {
+    const Page = deferred(async () => {
+      const { ReadingScreen } = await import('./tab/pages/reading/reading_screen.tsx');
+      return () => <ReadingScreen ciId={ciId} />;
+    });
+    return <Page />;
+  },
+  '/author': ({ authorId = '' }) => {
+    const Page = deferred(async () => {
+      const { PoetScreen } = await import('./tab/pages/author/poet_screen.tsx');
+      return () => <PoetScreen authorId={authorId} />;
+    });
+    return <Page />;
+  },
+};
+
 /**
- * Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}, and the
- * see-through sheet "/reading_settings".
+ * Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}, the reader's
+ * pages ("/ci_reading" with {ciId}, "/author" with {authorId}, "/ci_form" with {ciId}, "/cipu"
+ * with {cipaiId}), and the see-through sheet "/reading_settings".
  */
 export function onGenerateRoute(name: string, args: Readonly<Record<string, string>> | undefined): PageRoute | null {
   console.log('======= onGenerateRoute');
@@ -90,6 +109,10 @@ export function onGenerateRoute(name: string, args: Readonly<Record<string, stri
   if (screen !== undefined) {
     if (screen === null) console.error(`route ${name} is missing its arguments`);
     return screen === null ? null : { page: screen, transition: PLATFORM_TRANSITION, opaque: true };
+  }
+  const readerPage = Object.hasOwn(READER_PAGES, name) ? READER_PAGES[name] : undefined;
+  if (readerPage !== undefined) {
+    return { page: readerPage(args ?? {}), transition: PLATFORM_TRANSITION, opaque: true };
   }
   if (name !== '/ci_detail') {
     console.error(`no route named ${JSON.stringify(name)}`);

@@ -30,8 +30,8 @@ async function shoot(name: string): Promise<void> {
 
 const tab = (name: string): Query => ({ role: 'tab', name });
 const back: Query = { role: 'button', name: '返回' };
-const front = (n: number, total: number): Query => ({ role: 'group', name: `第${n}张，共${total}张` });
-const anyFront: Query = { role: 'group', name: /^第\d+张，共\d+张$/ };
+const front = (n: number, total: number): Query => ({ role: 'group', name: new RegExp(`第${n}张，共${total}张$`) });
+const anyFront: Query = { role: 'group', name: /第\d+张，共\d+张$/ };
 
 async function openTab(name: string): Promise<void> {
   await press(browser, tab(name));
@@ -55,7 +55,7 @@ interface CardPaint {
 /** The front card's canvases: their texts, their ink, and the faces their characters come from. */
 async function frontPaint(): Promise<CardPaint> {
   return browser.execute(() => {
-    const card = [...document.querySelectorAll('[role="group"]')].find((element) => /^第\d+张，共\d+张$/.test(element.getAttribute('aria-label') ?? ''));
+    const card = [...document.querySelectorAll('[role="group"]')].find((element) => /第\d+张，共\d+张$/.test(element.getAttribute('aria-label') ?? ''));
     const canvases = card === undefined ? [] : [...card.querySelectorAll<HTMLCanvasElement>('canvas[role="img"]')];
     const ink = canvases.map((canvas) => {
       const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
@@ -118,7 +118,7 @@ describe('WebKit, phone', () => {
     await keepScreenshot(browser, SUITE, 'splash');
     await expectOne(browser, tab('主页'), 20_000);
     // The first batch starts at a random row: up to ten cards.
-    const first = await expectOne(browser, { role: 'group', name: /^第1张，共\d+张$/ }, 20_000);
+    const first = await expectOne(browser, { role: 'group', name: /第1张，共\d+张$/ }, 20_000);
     batch = Number(/共(\d+)张/.exec(first.name)![1]);
     expect(batch).toBeGreaterThan(0);
     expect(batch).toBeLessThanOrEqual(10);
@@ -138,7 +138,7 @@ describe('WebKit, phone', () => {
       await expectOne(browser, front(n, batch));
     }
     await drag(browser, anyFront, -0.4 * PHONE.width, session.pointer);
-    await expectOne(browser, { role: 'group', name: /^第1张，共\d+张$/ }, 20_000);
+    await expectOne(browser, { role: 'group', name: /第1张，共\d+张$/ }, 20_000);
     expect(await ciRequests()).toBeGreaterThan(before);
     await browser.waitUntil(async () => painted((await frontPaint()).ink), { timeout: 20_000, timeoutMsg: 'the new front card was not painted' });
     await shoot('主页, next batch');

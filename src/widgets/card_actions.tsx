@@ -16,7 +16,8 @@ export function sheetTitle(ci: Ci): string {
   return displayText(getTitleLine(ci).trim());
 }
 
-function keepAction(tools: ReaderTools, ci: Ci, kept: boolean): SheetAction | undefined {
+/** 收藏 or 取消收藏 as the poem is kept or not; undefined for a poem without an id. */
+export function keepAction(tools: ReaderTools, ci: Ci, kept: boolean): SheetAction | undefined {
   const id = ci.objectId;
   if (id === undefined || id === '') return undefined;
   if (kept) {
@@ -32,7 +33,22 @@ function keepAction(tools: ReaderTools, ci: Ci, kept: boolean): SheetAction | un
   };
 }
 
-async function sharePicture(tools: ReaderTools, ci: Ci, bodyShare: number, card: HTMLElement): Promise<void> {
+/** 复制: the title line, an empty line and the poem on the clipboard. */
+export function copyPoem(tools: ReaderTools, ci: Ci): void {
+  void tools.clipboard.writeText(displayText(getCopyText(ci))).then(
+    () => toasts.show('已复制'),
+    () => toasts.show('复制失败：无法使用剪贴板'),
+  );
+}
+
+/** The card a picture is drawn as: its size in CSS pixels. */
+export interface CardSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** 分享图片: the card drawn into a PNG, then the share sheet (or a download). */
+export async function sharePicture(tools: ReaderTools, ci: Ci, bodyShare: number, card: CardSize): Promise<void> {
   const waiting = toasts.show('正在生成图片…', undefined, 60_000);
   let png: Blob;
   try {
@@ -41,8 +57,8 @@ async function sharePicture(tools: ReaderTools, ci: Ci, bodyShare: number, card:
     ({ png } = await drawCardPicture({
       ci,
       bodyShare,
-      cardWidth: card.clientWidth,
-      cardHeight: card.clientHeight,
+      cardWidth: card.width,
+      cardHeight: card.height,
       bodyFontSize: AppUtils.getBodyFontSizeByDeviceScreenSize(ci),
       titleFontSize: AppUtils.getTitleFontSizeByDeviceScreenSize(ci),
       logoUrl: LOGO_URL,
@@ -80,21 +96,16 @@ export function useCardActions(list: readonly Ci[], bodyShare: number): (index: 
     void (id === undefined ? Promise.resolve(false) : tools.favorites.has(id).catch(() => false)).then((kept) => {
       const actions: SheetAction[] = [];
       if (id !== undefined && id !== '') {
+        // The sheet closes first, then the page opens over the deck.
+        actions.push({ label: '细读', onSelect: () => setTimeout(() => navigator.pushNamed('/ci_reading', { ciId: id }), 0) });
         // Opened once the sheet has gone, so that its closing does not close the new screen.
         actions.push({ label: '格律', onSelect: () => void Promise.resolve().then(() => navigator.pushNamed('/ci_form', { ciId: id })) });
       }
       const keep = keepAction(tools, ci, kept);
       if (keep !== undefined) actions.push(keep);
       actions.push(
-        {
-          label: '复制',
-          onSelect: () =>
-            void tools.clipboard.writeText(displayText(getCopyText(ci))).then(
-              () => toasts.show('已复制'),
-              () => toasts.show('复制失败：无法使用剪贴板'),
-            ),
-        },
-        { label: '分享图片', onSelect: () => void sharePicture(tools, ci, bodyShare, card) },
+        { label: '复制', onSelect: () => copyPoem(tools, ci) },
+        { label: '分享图片', onSelect: () => void sharePicture(tools, ci, bodyShare, { width: card.clientWidth, height: card.clientHeight }) },
       );
       navigator.push(actionSheetRoute({ title: sheetTitle(ci), actions, returnFocusTo: card }));
       opening.current = false;

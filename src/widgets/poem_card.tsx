@@ -1,7 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { Ci } from '../service/entity/ci.ts';
 import { rememberCis } from '../service/poem_lookup.ts';
-import { getTitle } from '../tab/pages/text_util.ts';
+import { getTitle, poemName } from '../tab/pages/text_util.ts';
 import { useInks } from '../settings/use_theme.ts';
 import { AppUtils } from '../utils/app_utils.ts';
 import { useDisplayText } from '../utils/display_text.ts';
@@ -151,6 +151,7 @@ function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
       swipeEdge={5}
       animDuration={200}
       cardBuilder={(index) => <PoemCard ci={list[index]} bodyShare={bodyShare} />}
+      cardName={(index) => poemName(list[index])}
       swipeCompleteCallback={(direction, index) => {
         if (index === list.length - 1) onLastCard(direction);
       }}

@@ -1,4 +1,6 @@
 import { Component, type ReactNode } from 'react';
+import { PlatformButton } from '../../../utils/base_platform.tsx';
+import { PersonIcon } from '../../../widgets/icons.tsx';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
@@ -121,14 +123,26 @@ export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetai
   }
 
   override render(): ReactNode {
-    const { cipaiId } = this.props;
-    const trailing = cipaiId === undefined || cipaiId === '' ? undefined : <CipuButton cipaiId={cipaiId} />;
+    const { authorId, cipaiId, poems } = this.props;
+    // The poet deck leads to the poet's page, with every poem and the life; the tune deck to its 词谱.
+    const poetOnly = poems === undefined && authorId !== undefined && authorId !== '' && (cipaiId === undefined || cipaiId === '');
+    const trailing = poetOnly ? <PoetButton authorId={authorId} /> : cipaiId === undefined || cipaiId === '' ? undefined : <CipuButton cipaiId={cipaiId} />;
     return (
       <DeckFrame back trailing={trailing}>
         {this._buildBody()}
       </DeckFrame>
     );
   }
+}
+
+/** The poet deck's 作者 button: opens the poet's page. */
+function PoetButton({ authorId }: { authorId: string }) {
+  const navigator = useNavigator();
+  return (
+    <PlatformButton label="作者" onPressed={() => navigator.pushNamed('/author', { authorId })}>
+      <PersonIcon color="rgba(0, 0, 0, 0.6)" />
+    </PlatformButton>
+  );
 }
 
 /** The "/ci_detail" deck of poems the opener already holds, opened at `startIndex`. */

@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { retryCues, type RetryCues } from '../../../platform/retry_cues.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';
@@ -18,6 +18,23 @@ import {
 } from './random_deck_load.ts';
 import { FavoritesButton } from '../favorites/favorites_button.tsx';
 import { SearchButton } from '../../../widgets/search_button.tsx';
+
+// A hint whose code cannot be loaded (offline) is simply not shown.
+const CardHint = lazy(async () => ({ default: await import('./card_hint.tsx').then((m) => m.CardHint, () => () => null) }));
+
+/** The hint to the card's actions, loaded a moment after the deck is on screen (not in the first load). */
+function LaterCardHint() {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDue(true), 1_000);
+    return () => clearTimeout(timer);
+  }, []);
+  return due ? (
+    <Suspense fallback={null}>
+      <CardHint />
+    </Suspense>
+  ) : null;
+}
 
 export interface TinderViewProps {
   /** Changes on every tap of a tab of the tab home: the deck deals its batch again from the first card. */
@@ -126,7 +143,10 @@ export class TinderView extends Component<TinderViewProps, RandomDeckState<Ci>> 
           </>
         }>
         {view === 'deck' && this.state.list !== undefined ? (
-          this._buildTinder(this.state.list)
+          <>
+            {this._buildTinder(this.state.list)}
+            <LaterCardHint />
+          </>
         ) : view === 'failure' ? (
           <LoadFailure message={NO_POEMS_MESSAGE} onRetry={() => this._retry()} />
         ) : (
