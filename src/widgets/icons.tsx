@@ -178,3 +178,15 @@ export function PersonIcon(props: IconProps) {
     </Svg>
   );
 }
+
+/** A large and a small letter A over a baseline: text and how it is shown. */
+export function TextSettingsIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="m3 19 5.2-14h1.6L15 19" />
+      <path d="M5 13.8h8" />
+      <path d="m14.5 19 3-8h1l3 8" />
+      <path d="M15.6 16.2h4.8" />
+    </Svg>
+  );
+}

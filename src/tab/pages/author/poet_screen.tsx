@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useDisplayText } from '../../../utils/display_text.ts';
 import { MyService, type PoetLife } from '../../../service/my_service.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
@@ -10,11 +11,10 @@ import { lifeDates } from './life_dates.ts';
 import { INITIAL_POEM_PAGES, nextPage, poemPagesReducer } from './poem_pages.ts';
 import '../reading/reading_screen.css';
 
-/** The corpus's text as the reader sees it (the one place a script conversion would go). */
-const shown = (text: string): string => text;
 
 /** "/author": a poet's life and every poem, featured first, read a page at a time as the list scrolls. */
 export function PoetScreen({ authorId }: { authorId: string }) {
+  const shown = useDisplayText();
   const navigator = useNavigator();
   const [poet, setPoet] = useState<PoetLife | null | undefined | 'failed'>(undefined);
   const [total, setTotal] = useState<number | undefined>(undefined);

@@ -1,4 +1,6 @@
 import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useDisplayText } from '../../../utils/display_text.ts';
+import { ReadingSettingsButton } from '../reading_settings/reading_settings_button.tsx';
 import { platformSpeech } from '../../../platform/speech.ts';
 import { checkPoem, findTune, loadToneTable, toneClassOf, type FormCheck, type ToneTable } from '../../../prosody/index.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
@@ -13,12 +15,10 @@ import { ReaderToolsContext } from '../../../widgets/reader_tools.tsx';
 import { poemName } from '../text_util.ts';
 import { lifeDates } from '../author/life_dates.ts';
 import { classesText, fixedClasses, formSummary, MARK_SYMBOL, stanzaStartLines } from './reading_form.ts';
-import { readingLines, type ReadingLine } from './reading_text.ts';
+import { hanChars, readingLines, type ReadingLine } from './reading_text.ts';
 import { SpeechSession, type SpeechState } from './speech_session.ts';
 import './reading_screen.css';
 
-/** The corpus's text as the reader sees it (the one place a script conversion would go). */
-const shown = (text: string): string => text;
 
 /** Said when the biography could not be read. */
 export const BIOGRAPHY_FAILED = '暂时无法获取作者简介';
@@ -100,27 +100,29 @@ export function ReadingScreen({ ciId }: { ciId: string }) {
   } else body = <ReadingPage ci={ci} />;
   return (
     <div className="reading-screen">
-      {/* The trailing end stays free for 阅读设置. */}
-      <AppBar back />
+      <AppBar back trailing={<ReadingSettingsButton />} />
       <div className="reading-scroll">{body}</div>
     </div>
   );
 }
 
 function ReadingPage({ ci }: { ci: Ci }) {
+  const shown = useDisplayText();
   const form = useForm(ci);
   const [pinyinOn, setPinyinOn] = useState(false);
   const [formOn, setFormOn] = useState(false);
   const [pinyin, setPinyin] = useState<string[] | undefined>(undefined);
   const [pinyinFailed, setPinyinFailed] = useState(false);
-  const [tapped, setTapped] = useState<{ char: string; han: number } | undefined>(undefined);
+  const [tapped, setTapped] = useState<{ char: string; han: number; stored: string } | undefined>(undefined);
   const [readings, setReadings] = useState<string[] | undefined>(undefined);
 
   const title = shown(poemName(ci));
   const poet = shown(ci.author?.name ?? '');
-  const period = ci.author?.period ?? '';
+  const period = shown(ci.author?.period ?? '');
   const byline = [period, poet].filter((t) => t !== '').join(' ');
-  const body2 = shown(ci.body2 ?? '');
+  // Shown as the reader chose; pinyin and readings are looked up in the stored (simplified) text.
+  const stored = ci.body2 ?? '';
+  const body2 = shown(stored);
   const check = form?.check;
   const lines = useMemo(() => readingLines(body2, stanzaStartLines(check)), [body2, check]);
 
@@ -133,7 +135,7 @@ function ReadingPage({ ci }: { ci: Ci }) {
       ({ poemPinyin }) => {
         if (!open) return;
         const started = performance.now();
-        const result = poemPinyin(body2, fixedClasses(check));
+        const result = poemPinyin(stored, fixedClasses(check));
         performance.measure('reading-pinyin', { start: started, end: performance.now() });
         setPinyin(result);
       },
@@ -142,14 +144,14 @@ function ReadingPage({ ci }: { ci: Ci }) {
     return () => {
       open = false;
     };
-  }, [pinyinOn, body2, check, form]);
+  }, [pinyinOn, stored, check, form]);
 
   useEffect(() => {
     if (tapped === undefined) return;
     let open = true;
     setReadings(undefined);
     void loadPinyin().then(
-      ({ readingsOf }) => open && setReadings(readingsOf(tapped.char)),
+      ({ readingsOf }) => open && setReadings(readingsOf(tapped.stored)),
       () => open && setReadings([]),
     );
     return () => {
@@ -162,7 +164,7 @@ function ReadingPage({ ci }: { ci: Ci }) {
   const speakingPhrase = speech.state?.kind === 'speaking' ? speech.state.phrase : -1;
 
   const verdicts = formOn ? check?.chars : undefined;
-  const tappedClass = tapped !== undefined && form?.table !== undefined ? toneClassOf(form.table, tapped.char) : undefined;
+  const tappedClass = tapped !== undefined && form?.table !== undefined ? toneClassOf(form.table, tapped.stored) : undefined;
 
   return (
     <article className="reading-page" lang="zh-Hans">
@@ -197,7 +199,7 @@ function ReadingPage({ ci }: { ci: Ci }) {
         pinyin={pinyinOn ? pinyin : undefined}
         verdicts={verdicts}
         speakingPhrase={speakingPhrase - 2}
-        onTap={(char, han) => setTapped({ char, han })}
+        onTap={(char, han) => setTapped({ char, han, stored: hanChars(stored)[han] ?? char })}
       />
       {tapped === undefined ? null : (
         <div className="reading-char" role="status">
@@ -381,6 +383,7 @@ function PoemActions({ ci }: { ci: Ci }) {
 
 /** The poet: name, period and dates, the biography (one query), and the way to the poet's page. */
 function PoetBlock({ ci }: { ci: Ci }) {
+  const shown = useDisplayText();
   const navigator = useNavigator();
   const authorId = ci.author?.objectId;
   const [biography, setBiography] = useState<Biography | undefined | null>(undefined);
