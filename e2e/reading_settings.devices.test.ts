@@ -295,3 +295,113 @@ test.describe('字号', () => {
     });
   }
 });
+
+/** Opens the front card's 细读 page from its action sheet. */
+async function openReading(page: Page): Promise<void> {
+  await longPress(page);
+  await page.getByRole('dialog').getByRole('button', { name: '细读', exact: true }).click();
+  await expect(page.locator('.reading-title')).toBeVisible();
+}
+
+const settingsSheet = (page: Page): Locator => page.getByRole('dialog', { name: '阅读设置' });
+
+async function openSettings(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '阅读设置' }).click();
+  await expect(settingsSheet(page)).toBeVisible();
+  return settingsSheet(page);
+}
+
+async function choose(sheet: Locator, group: string, choice: string): Promise<void> {
+  await sheet.getByRole('radiogroup', { name: group }).getByRole('radio', { name: choice, exact: true }).click();
+  await expect(sheet.getByRole('radiogroup', { name: group }).getByRole('radio', { name: choice, exact: true })).toBeChecked();
+}
+
+test.describe('the 阅读设置 sheet', () => {
+  test('opens from 细读, applies each choice at once, and a reload keeps all three', async ({ page }) => {
+    await openHome(page);
+    const { title: cardTitle } = await frontTexts(page);
+    await openReading(page);
+    const title = page.locator('.reading-title');
+    const simplifiedTitle = await title.textContent();
+    const poem = page.locator('.reading-page');
+    const poemSize = () => poem.evaluate((e) => parseFloat(getComputedStyle(e.querySelector('.reading-title')!).fontSize));
+    const standardSize = await poemSize();
+
+    const sheet = await openSettings(page);
+    for (const [group, choices] of [
+      ['字形', ['简体', '繁體']],
+      ['夜间模式', ['关', '开', '跟随系统']],
+      ['字号', ['小', '标准', '大', '特大']],
+    ] as const) {
+      await expect(sheet.getByRole('radiogroup', { name: group }).getByRole('radio')).toHaveCount(choices.length);
+      for (const choice of choices) await expect(sheet.getByRole('radiogroup', { name: group }).getByRole('radio', { name: choice, exact: true })).toBeVisible();
+    }
+    await expect(sheet.getByRole('radio', { name: '简体' })).toBeChecked();
+    await expect(sheet.getByRole('radio', { name: '关' })).toBeChecked();
+    await expect(sheet.getByRole('radio', { name: '标准' })).toBeChecked();
+
+    await choose(sheet, '字形', '繁體');
+    await expect(title).toHaveText(toTraditional(simplifiedTitle ?? ''));
+    await choose(sheet, '夜间模式', '开');
+    await expect.poll(() => pageGround(page)).toBe(NIGHT_GROUND);
+    await choose(sheet, '字号', '特大');
+    await expect.poll(poemSize).toBeCloseTo(standardSize * 1.3, 0);
+    await expectAxeClean(page, 'the sheet in night mode');
+    await sheet.getByRole('button', { name: '完成' }).click();
+    await expect(settingsSheet(page)).toHaveCount(0);
+    await expectAxeClean(page, '细读 in night mode');
+
+    await page.reload();
+    await expectFront(page, 1, 10);
+    expect(await pageGround(page)).toBe(NIGHT_GROUND);
+    await expect.poll(async () => (await frontTexts(page)).title).toBe(toTraditional(cardTitle));
+    await openReading(page);
+    const again = await openSettings(page);
+    await expect(again.getByRole('radio', { name: '繁體' })).toBeChecked();
+    await expect(again.getByRole('radio', { name: '开' })).toBeChecked();
+    await expect(again.getByRole('radio', { name: '特大' })).toBeChecked();
+  });
+
+  test('closes on Escape, a tap outside and Back, leaving 细读 open', async ({ page }) => {
+    await openHome(page);
+    await openReading(page);
+    // By keyboard: the sheet takes the focus to its first group and gives it back when it closes.
+    await page.getByRole('button', { name: '阅读设置' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(settingsSheet(page).getByRole('radio', { name: '简体' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(settingsSheet(page).getByRole('radio', { name: '关' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(settingsSheet(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '阅读设置' })).toBeFocused();
+
+    await openSettings(page);
+    await page.touchscreen.tap(page.viewportSize()!.width / 2, 30);
+    await expect(settingsSheet(page)).toHaveCount(0);
+
+    await openSettings(page);
+    await page.goBack();
+    await expect(settingsSheet(page)).toHaveCount(0);
+    await expect(page.locator('.reading-title')).toBeVisible();
+  });
+
+  test('格律 and 词谱 in night mode and 繁體', async ({ page }) => {
+    await storeSettings(page, { night: 'on', script: 'traditional' });
+    await openHome(page);
+    const { title } = await frontTexts(page);
+    await longPress(page);
+    await page.getByRole('dialog').getByRole('button', { name: '格律', exact: true }).click();
+    // The card's title column, set in a row: the same traditional name and poet.
+    const poet = title.split('  ')[1]!.split('︻')[0]!;
+    await expect(page.locator('.ci-form-title')).toContainText(poet);
+    expect(poet).not.toBe('');
+    expect(await pageGround(page)).toBe(NIGHT_GROUND);
+    await expectAxeClean(page, '格律');
+    const link = page.getByRole('button', { name: '词谱' }).first();
+    if ((await link.count()) > 0) {
+      await link.click();
+      await expect(page.locator('.cipu-name')).toBeVisible();
+      await expectAxeClean(page, '词谱');
+    }
+  });
+});

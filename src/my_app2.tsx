@@ -52,9 +52,16 @@ const DevelopmentPage = deferred(
 );
 const DevicePage = deferred(async () => (await import('./tab/pages/more/development/device_screen.tsx')).DeviceScreen);
 const SearchPage = deferred(async () => (await import('./tab/pages/search/search_screen.tsx')).SearchScreen);
-const ReadingSettingsPage = deferred(
-  async () => (await import('./tab/pages/reading_settings/reading_settings_sheet.tsx')).ReadingSettingsSheet,
-);
+
+/** The 阅读设置 sheet, its code loaded on first use; the focus goes back to what opened it. */
+function readingSettingsSheet(): ReactElement {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+  const Page = deferred(async () => {
+    const { ReadingSettingsSheet } = await import('./tab/pages/reading_settings/reading_settings_sheet.tsx');
+    return () => <ReadingSettingsSheet returnFocusTo={opener} />;
+  });
+  return <Page />;
+}
 const CiFormPage = deferred(async () => (await import('./tab/pages/ci_form/ci_form_screen.tsx')).CiFormScreen);
 const CipuPage = deferred(async () => (await import('./tab/pages/cipu/cipu_screen.tsx')).CipuScreen);
 
@@ -104,7 +111,7 @@ const READER_PAGES: Readonly<Record<string, (args: Readonly<Record<string, strin
  */
 export function onGenerateRoute(name: string, args: Readonly<Record<string, string>> | undefined): PageRoute | null {
   console.log('======= onGenerateRoute');
-  if (name === '/reading_settings') return { page: <ReadingSettingsPage />, transition: SHEET_TRANSITION, opaque: false };
+  if (name === '/reading_settings') return { page: readingSettingsSheet(), transition: SHEET_TRANSITION, opaque: false };
   const screen = Object.hasOwn(SCREENS_WITH_ARGS, name) ? SCREENS_WITH_ARGS[name]!(args ?? {}) : undefined;
   if (screen !== undefined) {
     if (screen === null) console.error(`route ${name} is missing its arguments`);

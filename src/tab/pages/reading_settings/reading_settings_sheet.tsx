@@ -48,12 +48,17 @@ function ChoiceGroup<T extends string>({ name, field, choices, labels, value, on
   );
 }
 
+export interface ReadingSettingsSheetProps {
+  /** Gets the focus back when the sheet has closed (the button it was opened from). */
+  returnFocusTo?: HTMLElement;
+}
+
 /**
  * 阅读设置 ("/reading_settings"): a sheet over the screen it was opened from with the three
  * reading settings. A choice applies at once and is kept on the device. Closes on 完成, a tap
  * outside, Escape and Back; Tab stays inside it.
  */
-export function ReadingSettingsSheet() {
+export function ReadingSettingsSheet({ returnFocusTo }: ReadingSettingsSheetProps) {
   const navigator = useNavigator();
   const settings = useReadingSettings();
   const panel = useRef<HTMLDivElement>(null);
@@ -61,15 +66,14 @@ export function ReadingSettingsSheet() {
   const downOutside = useRef(false);
 
   useEffect(() => {
-    const opener = document.activeElement;
     panel.current?.querySelector<HTMLInputElement>('input:checked')?.focus({ preventScroll: true });
     return () => {
       // The screen beneath is inert until this one has gone: hand the focus back after that.
       setTimeout(() => {
-        if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+        if (returnFocusTo?.isConnected === true) returnFocusTo.focus({ preventScroll: true });
       }, 0);
     };
-  }, []);
+  }, [returnFocusTo]);
 
   const close = (): void => {
     if (closed.current) return;
