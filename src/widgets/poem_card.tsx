@@ -142,6 +142,7 @@ export function buildPoemDeck(
 /** The stack every poem deck deals: three cards shown, swipe edge 5, 200 ms, one poem a card. */
 function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
   const onCardAction = useCardActions(list, bodyShare);
+  const display = useDisplayText();
   // A screen opened from a card by the poem's id alone (格律) finds it without the network.
   useEffect(() => rememberCis(list), [list]);
   return (
@@ -151,7 +152,7 @@ function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
       swipeEdge={5}
       animDuration={200}
       cardBuilder={(index) => <PoemCard ci={list[index]} bodyShare={bodyShare} />}
-      cardName={(index) => poemName(list[index])}
+      cardName={(index) => display(poemName(list[index]))}
       swipeCompleteCallback={(direction, index) => {
         if (index === list.length - 1) onLastCard(direction);
       }}
