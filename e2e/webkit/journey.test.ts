@@ -1,6 +1,6 @@
-// The app's main journey in WebKit (the engine of every iOS WebView), on the phone: the splash, the
-// home deck in its own faces and swiped through a whole batch by pointer drags, both indexes and
-// their decks, About and its documents. Every screen is kept as a PNG under
+// The app's main journey in WebKit (the engine of every iOS WebView), on the phone and in night
+// mode: the splash, the home deck in its own faces and swiped through a whole batch by pointer
+// drags, both indexes and their decks, About and its documents. Every screen is kept as a PNG under
 // .e2e/webkit-results-<offset>/journey/; the page must log no error on the way.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { HARNESS } from '../ports.ts';
@@ -44,7 +44,7 @@ async function openTab(name: string): Promise<void> {
 interface CardPaint {
   body: string;
   title: string;
-  /** Dark pixels of each canvas. */
+  /** Pixels of each canvas that stand out from its ground. */
   ink: number[];
   /** The families of the loaded faces. */
   families: string[];
@@ -59,9 +59,15 @@ async function frontPaint(): Promise<CardPaint> {
     const canvases = card === undefined ? [] : [...card.querySelectorAll<HTMLCanvasElement>('canvas[role="img"]')];
     const ink = canvases.map((canvas) => {
       const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
-      let dark = 0;
-      if (data !== undefined) for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 128 && Math.min(data[i]!, data[i + 1]!, data[i + 2]!) < 160) dark++;
-      return dark;
+      let inked = 0;
+      if (data !== undefined) {
+        // The ground is the commonest colour of the canvas's opaque pixels.
+        const counts = new Map<number, number>();
+        for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 128) counts.set(data[i]! + data[i + 1]! + data[i + 2]!, (counts.get(data[i]! + data[i + 1]! + data[i + 2]!) ?? 0) + 1);
+        const ground = [...counts].reduce((best, entry) => (entry[1] > best[1] ? entry : best), [0, 0])[0];
+        for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 128 && Math.abs(data[i]! + data[i + 1]! + data[i + 2]! - ground) > 3 * 60) inked++;
+      }
+      return inked;
     });
     const [body, title] = canvases.map((canvas) => canvas.getAttribute('aria-label') ?? '');
     const family = 'Source Han Serif';
@@ -111,9 +117,16 @@ describe('WebKit, phone', () => {
     expect(session.window).toEqual({ width: PHONE.width, height: PHONE.height, ratio: PHONE.scale });
   });
 
-  test('start → splash → tab home, the front card painted in the app\'s faces', async () => {
+  test('start in night mode → splash → tab home, the front card painted in the app\'s faces', async () => {
+    // 夜间模式 开 as a reader leaves it on the device: the journey runs on the dark palette.
+    await browser.url(HARNESS.app);
+    await browser.execute(() => {
+      localStorage.setItem('CapacitorStorage.reading.settings', JSON.stringify({ night: 'on' }));
+      localStorage.setItem('yunjian.night', 'on');
+    });
     await browser.url(HARNESS.app);
     await watchTrouble(browser);
+    expect(await browser.execute(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(30, 29, 27)');
     await expectOne(browser, { role: 'img', name: '韵笺' });
     await keepScreenshot(browser, SUITE, 'splash');
     await expectOne(browser, tab('主页'), 20_000);
