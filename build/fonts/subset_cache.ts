@@ -162,7 +162,7 @@ export async function buildFonts(options: FontBuildOptions): Promise<FontBuild> 
       }
       // A traditional form no bundled font draws is not a corpus character: the system's fonts may have it.
       const systemDrawn = missing.filter((c) => shownOnly.has(c.codePointAt(0) ?? 0));
-      if (systemDrawn.length > 0) log(`[fonts] ${source.family}: traditional forms left to the system's fonts: ${systemDrawn.join('')}`);
+      if (systemDrawn.length > 0) log(`[fonts] ${source.family}: ${systemDrawn.length} traditional forms left to the system's fonts`);
       missing = missing.filter((c) => !shownOnly.has(c.codePointAt(0) ?? 0));
       log(
         `[fonts] ${source.family}: ${plan.missing.length} corpus characters outside ${own.prefix}` +
