@@ -78,14 +78,12 @@ export async function measureReadingSettings(browser: Browser, url: string, runs
     await oneLoad(browser, url, 'traditional');
     const simplified: number[] = [];
     const traditional: number[] = [];
-    let stored = '';
     let late = 0;
     for (let i = 0; i < runs; i++) {
       const s = await oneLoad(browser, url, 'simplified');
       const t = await oneLoad(browser, url, 'traditional');
       simplified.push(s.ms);
       traditional.push(t.ms);
-      stored = s.body;
       if (t.body === s.body || t.body !== toTraditional(s.body)) late += 1;
     }
     const anchor = median(simplified);
@@ -100,7 +98,7 @@ export async function measureReadingSettings(browser: Browser, url: string, runs
       goal,
       check: (v) => v - anchor <= 50 && late === 0,
       runs,
-      note: `difference ${(value - anchor).toFixed(0)} ms; first cards painted in simplified characters under 繁體: ${late} of ${runs}${stored === '' ? ' (no card text read)' : ''}`,
+      note: `difference ${(value - anchor).toFixed(0)} ms; first cards painted in simplified characters under 繁體: ${late} of ${runs}`,
     }));
   } catch (error) {
     figures.push(missing(13, '繁體: page start → first card painted', goal, String(error).split('\n')[0] ?? ''));
