@@ -56,7 +56,7 @@ test.describe('the card action sheet', () => {
     await openHome(page);
     await longPress(page);
     await expect(sheet(page)).toBeVisible();
-    expect(await sheetButtons(page)).toEqual(['收藏', '复制', '分享图片', '取消']);
+    expect(await sheetButtons(page)).toEqual(['细读', '收藏', '复制', '分享图片', '取消']);
     await chooseInSheet(page, '取消');
     await expectFront(page, 1, 10);
 
@@ -185,7 +185,7 @@ test('收藏 survives a reload, and 我的收藏 opens its deck with the cloud s
   expect((await frontTexts(page)).body).toBe(kept[0]);
   // Inside the deck the poem shows as kept.
   await longPress(page);
-  expect(await sheetButtons(page)).toEqual(['取消收藏', '复制', '分享图片', '取消']);
+  expect(await sheetButtons(page)).toEqual(['细读', '取消收藏', '复制', '分享图片', '取消']);
   await chooseInSheet(page, '取消');
 });
 

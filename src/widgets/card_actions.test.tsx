@@ -29,6 +29,9 @@ function Deck({ list }: { list: readonly Ci[] }) {
   );
 }
 
+/** The routes opened by name, with their arguments. */
+const opened: [string, Readonly<Record<string, string>> | undefined][] = [];
+
 function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM]) {
   const all: ReaderTools = {
     favorites: new Favorites(new FakeKeyValueStore()),
@@ -38,7 +41,10 @@ function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM]) {
   };
   render(
     <ReaderToolsContext.Provider value={all}>
-      <Navigator home={<Deck list={list} />} routes={{}} onGenerateRoute={() => null} platformTransition={MATERIAL_FADE_UP} backButton={new FakeBackButton()} />
+      <Navigator home={<Deck list={list} />} routes={{}} onGenerateRoute={(name, args) => {
+          opened.push([name, args]);
+          return null;
+        }} platformTransition={MATERIAL_FADE_UP} backButton={new FakeBackButton()} />
       <ToastHost />
     </ReaderToolsContext.Provider>,
   );
@@ -64,14 +70,24 @@ afterEach(() => {
 describe('the card action sheet', () => {
   it('keeps the poem, and offers 取消收藏 the next time', async () => {
     const tools = setUp({});
-    expect(await openSheet()).toEqual(['收藏', '复制', '分享图片', '取消']);
+    expect(await openSheet()).toEqual(['细读', '收藏', '复制', '分享图片', '取消']);
     await choose('收藏');
     expect(await screen.findByText('已收藏')).toBeTruthy();
     expect(await tools.favorites.has('c1')).toBe(true);
-    expect(await openSheet()).toEqual(['取消收藏', '复制', '分享图片', '取消']);
+    expect(await openSheet()).toEqual(['细读', '取消收藏', '复制', '分享图片', '取消']);
     await choose('取消收藏');
     expect(await screen.findByText('已取消收藏')).toBeTruthy();
     expect(await tools.favorites.has('c1')).toBe(false);
+  });
+
+  it('opens 细读 of the poem by its id once the sheet has closed', async () => {
+    setUp({});
+    await openSheet();
+    opened.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: '细读' }));
+    expect(opened).toEqual([]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(opened).toEqual([['/ci_reading', { ciId: 'c1' }]]);
   });
 
   it('a full store says 收藏失败', async () => {

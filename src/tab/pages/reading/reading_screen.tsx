@@ -157,7 +157,11 @@ function ReadingPage({ ci }: { ci: Ci }) {
     };
   }, [tapped]);
 
-  const phrases = useMemo(() => [`${title}。`, `${byline}。`, ...lines.flatMap((l) => l.phrases.map((p) => p.text))], [title, byline, lines]);
+  // The phrases read aloud do not change when the form's stanzas arrive (that would stop the reading).
+  const phrases = useMemo(
+    () => [`${title}。`, `${byline}。`, ...readingLines(body2).flatMap((l) => l.phrases.map((p) => p.text))],
+    [title, byline, body2],
+  );
   const speech = useSpeech(phrases);
   const speakingPhrase = speech.state?.kind === 'speaking' ? speech.state.phrase : -1;
 
