@@ -10,8 +10,8 @@ import { expectFront, fixRandom, frontTexts, restingBox, touchSession } from './
 
 test.use({ serviceWorkers: 'block' });
 
-/** The newest featured poem of the fixture, the first card of a batch drawn at 0. */
-const NEWEST = { title: '密州出猎', poet: '苏轼', period: '北宋', lines: 10 };
+/** The first card of the fixture's batch drawn at 0 (the random draws fixed at 0). */
+const FIRST = { title: '声声慢', poet: '李清照', period: '南宋', lines: 9, dates: '1084―约1151', poems: 2 };
 
 async function longPress(page: Page): Promise<void> {
   const box = await restingBox(page);
@@ -103,13 +103,13 @@ const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spe
 
 test('细读 shows the whole poem as text, pinyin over every character, its form and the poet', async ({ page }) => {
   const body = await openReading(page);
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(NEWEST.title);
-  await expect(page.getByText(`${NEWEST.period} ${NEWEST.poet}`, { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(FIRST.title);
+  await expect(page.getByText(`${FIRST.period} ${FIRST.poet}`, { exact: true })).toBeVisible();
   const poem = page.locator('.reading-poem');
   // One paragraph for each line of the poem, the text itself (selectable, found by find).
   const lines = await poem.locator('p').allTextContents();
   expect(lines).toEqual(body.split('\n'));
-  expect(await page.evaluate(() => (window as unknown as { find(text: string): boolean }).find('左牵黄'))).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { find(text: string): boolean }).find('凄凄惨惨'))).toBe(true);
 
   await page.getByRole('switch', { name: '拼音' }).tap();
   await expect(page.getByRole('switch', { name: '拼音' })).toHaveAttribute('aria-checked', 'true');
@@ -117,29 +117,31 @@ test('细读 shows the whole poem as text, pinyin over every character, its form
   await expect(poem.locator('ruby')).toHaveCount(han);
   const readings = await poem.locator('rt').allTextContents();
   for (const reading of readings) expect(reading).toMatch(/[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ]/);
-  // 千骑卷平冈: 骑 as a horseman.
+  // 守著窗儿: the override table's reading.
   const chars = await poem.locator('ruby').evaluateAll((rubies) => rubies.map((r) => r.firstChild?.textContent ?? ''));
-  expect(readings[chars.indexOf('骑')]).toBe('jì');
+  expect(readings[chars.indexOf('著')]).toBe('zhuó');
 
   // A tap on a character: its readings and its classes.
-  await poem.locator('ruby', { hasText: '骑' }).tap();
-  await expect(page.getByRole('status').filter({ hasText: 'qí / jì' })).toBeVisible();
+  await poem.locator('ruby', { hasText: '还' }).tap();
+  await expect(page.getByRole('status').filter({ hasText: 'hái / huán' })).toBeVisible();
 
   await page.getByRole('switch', { name: '格律' }).tap();
   await expect(page.getByText(/^格[一二三四五六七八九十]+.* · 不合 \d+ 字/)).toBeVisible();
 
   const poet = page.getByRole('region', { name: '作者' });
-  await expect(poet).toContainText('1037―1101');
-  await expect(poet).toContainText('字子瞻，号东坡居士。');
+  await expect(poet).toContainText(FIRST.dates);
+  await expect(poet).toContainText('号易安居士');
   await expectAxeClean(page, '细读 with pinyin and the form');
 
-  await poet.getByRole('button', { name: `${NEWEST.poet}的全部作品` }).tap();
-  await expect(page.getByRole('heading', { name: '作品 12 首' })).toBeVisible();
-  await expect(page.locator('.poet-row')).toHaveCount(12);
+  await poet.getByRole('button', { name: `${FIRST.poet}的全部作品` }).tap();
+  await expect(page.getByRole('heading', { name: `作品 ${FIRST.poems} 首` })).toBeVisible();
+  await expect(page.locator('.poet-row')).toHaveCount(FIRST.poems);
   await expectAxeClean(page, 'the poet’s page');
   // A row opens the deck of those poems at that poem.
-  await page.locator('.poet-row').nth(2).tap();
-  await expectFront(page, 1, 12);
+  const second = (await page.locator('.poet-row-line').nth(1).textContent()) ?? '';
+  await page.locator('.poet-row').nth(1).tap();
+  await expectFront(page, 1, FIRST.poems);
+  expect((await frontTexts(page)).body.startsWith(second)).toBe(true);
 });
 
 test('a failed biography read says so, and 重试 reads it', async ({ page }) => {
@@ -149,10 +151,10 @@ test('a failed biography read says so, and 重试 reads it', async ({ page }) =>
   const poet = page.getByRole('region', { name: '作者' });
   await expect(poet.getByRole('alert')).toHaveText('暂时无法获取作者简介');
   // The poem itself is all there.
-  await expect(page.locator('.reading-poem p')).toHaveCount(NEWEST.lines);
+  await expect(page.locator('.reading-poem p')).toHaveCount(FIRST.lines);
   refuse = false;
   await poet.getByRole('button', { name: '重试' }).tap();
-  await expect(poet).toContainText('字子瞻');
+  await expect(poet).toContainText('号易安居士');
 });
 
 test('朗读 reads the title, the poet and each phrase in Chinese, slower, the phrase highlighted; 停止 and leaving stop it', async ({ page }) => {
@@ -160,16 +162,16 @@ test('朗读 reads the title, the poet and each phrase in Chinese, slower, the p
   await openReading(page);
   await page.getByRole('button', { name: '朗读' }).tap();
   await expect(page.getByRole('button', { name: '停止' })).toBeVisible();
-  await expect(page.locator('.reading-speaking')).toHaveText(NEWEST.title);
+  await expect(page.locator('.reading-speaking')).toHaveText(FIRST.title);
   const finish = () => page.evaluate(() => (window as unknown as { __speech: { finish(): void } }).__speech.finish());
   await finish();
-  await expect(page.locator('.reading-speaking')).toHaveText(`${NEWEST.period} ${NEWEST.poet}`);
+  await expect(page.locator('.reading-speaking')).toHaveText(`${FIRST.period} ${FIRST.poet}`);
   await finish();
-  await expect(page.locator('.reading-poem .reading-speaking')).toHaveText('老夫聊发少年狂。');
+  await expect(page.locator('.reading-poem .reading-speaking')).toHaveText('寻寻觅觅，');
   expect((await spoken(page)).map((u) => [u.text, u.lang, u.rate])).toEqual([
-    [`${NEWEST.title}。`, 'zh-CN', 0.85],
-    [`${NEWEST.period} ${NEWEST.poet}。`, 'zh-CN', 0.85],
-    ['老夫聊发少年狂。', 'zh-CN', 0.85],
+    [`${FIRST.title}。`, 'zh-CN', 0.85],
+    [`${FIRST.period} ${FIRST.poet}。`, 'zh-CN', 0.85],
+    ['寻寻觅觅，', 'zh-CN', 0.85],
   ]);
   await page.getByRole('button', { name: '停止' }).tap();
   await expect(page.getByRole('button', { name: '朗读' })).toBeVisible();
@@ -178,9 +180,10 @@ test('朗读 reads the title, the poet and each phrase in Chinese, slower, the p
   await page.getByRole('button', { name: '朗读' }).tap();
   await expect(page.getByRole('button', { name: '停止' })).toBeVisible();
   const before = (await spoken(page)).length;
+  // Leaving stops it at once, while the page is still on its way out.
   await page.getByRole('button', { name: '返回' }).tap();
-  await expectFront(page, 1, 10);
   await finish();
+  await expectFront(page, 1, 10);
   await page.waitForTimeout(200);
   expect(await spoken(page)).toHaveLength(before);
 });
@@ -230,11 +233,13 @@ test('the poet’s page reads past the cloud’s page of 100 as the list scrolls
   expect(total).toBeGreaterThan(300);
   const rows = page.locator('.poet-row');
   await expect(rows).toHaveCount(50);
-  // Featured poems first: 明月几时有 and 大江东去 are among the first page.
+  // Featured poems first: 明月几时有 is on the first page; 大江东去, far past the deck's 100, comes as the list scrolls.
   await expect(rows.filter({ hasText: '明月几时有' })).toHaveCount(1);
-  await expect(rows.filter({ hasText: '大江东去' })).toHaveCount(1);
-  for (let n = 100; n <= 150; n += 50) {
+  const dajiang = rows.filter({ hasText: '大江东去' });
+  for (let n = 100; (await dajiang.count()) === 0; n += 50) {
+    expect(n, 'pages read before 大江东去').toBeLessThanOrEqual(total + 50);
     await rows.last().scrollIntoViewIfNeeded();
-    await expect(rows).toHaveCount(n);
+    await expect(rows).toHaveCount(Math.min(n, total));
   }
+  expect(await rows.count()).toBeGreaterThan(100);
 });

@@ -167,6 +167,31 @@ describe('WebKit, phone', () => {
     await expectNone(browser, back);
   });
 
+  test('主页 → a card\'s sheet → 细读 → 拼音 on → 返回', async () => {
+    await openTab('主页');
+    await expectOne(browser, anyFront, 20_000);
+    // The card's hidden 更多操作 button: what a screen reader offers for the long press.
+    await browser.execute(() => {
+      const card = [...document.querySelectorAll('[role="group"]')].find((el) => el.closest('[aria-hidden="true"], [inert]') === null && /第\d+张/.test(el.getAttribute('aria-label') ?? ''));
+      [...(card?.querySelectorAll('button') ?? [])].find((b) => b.textContent === '更多操作')?.click();
+    });
+    await press(browser, { role: 'button', name: '细读' });
+    await expectOne(browser, { role: 'button', name: '拼音' }, 20_000);
+    await press(browser, { role: 'button', name: '拼音' });
+    await browser.waitUntil(
+      () =>
+        browser.execute(() => {
+          const han = [...(document.querySelector('.reading-poem')?.textContent ?? '')].filter((c) => /\p{Script=Han}/u.test(c)).length;
+          const readings = [...document.querySelectorAll('.reading-poem rt')].map((rt) => rt.textContent ?? '');
+          return readings.length > 0 && readings.length * 2 >= han && readings.every((r) => /[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ]/.test(r));
+        }),
+      { timeout: 20_000, timeoutMsg: 'no pinyin over the poem' },
+    );
+    await shoot('细读, 拼音');
+    await press(browser, back);
+    await expectNone(browser, back);
+  });
+
   test('设置 → 关于 → 服务协议 → 返回 → 隐私政策 → 返回', async () => {
     await openTab('设置');
     await shoot('设置');

@@ -7,7 +7,7 @@ import { lookupCi } from '../../../service/poem_lookup.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { copyPoem, keepAction, sharePicture } from '../../../widgets/card_actions.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
-import { useNavigator } from '../../../widgets/navigator.tsx';
+import { useIsTopRoute, useNavigator } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { ReaderToolsContext } from '../../../widgets/reader_tools.tsx';
 import { poemName } from '../text_util.ts';
@@ -290,11 +290,15 @@ interface SpeechControls {
   openInstall: () => void;
 }
 
-/** The page's reading aloud; it stops when the page closes. */
+/** The page's reading aloud; it stops as soon as the page closes or another screen covers it. */
 function useSpeech(phrases: readonly string[]): SpeechControls {
   const [session, setSession] = useState<SpeechSession | undefined>(undefined);
   const [state, setState] = useState<SpeechState | undefined>(undefined);
   const [available, setAvailable] = useState(false);
+  const onTop = useIsTopRoute();
+  useEffect(() => {
+    if (!onTop) session?.stop();
+  }, [onTop, session]);
   useEffect(() => {
     const engine = platformSpeech();
     if (engine === undefined) return;
