@@ -1,7 +1,7 @@
 // `npm run bench` (through scripts/bench.mjs): measures every figure beside its anchor in one
 // run, prints the table and writes it as JSON under bench/results/.
 //   --only cloud,bundle,…  only these parts (painter, first-card, fonts, bundle, drag, cloud, memory,
-//                         tools, search, search-paint)
+//                         tools, search, search-paint, reading)
 //   --quick                fewer runs, for a smoke check of the benchmark itself
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -16,9 +16,10 @@ import { measureMemory } from './memory.ts';
 import { measureSearch, measureSearchPaint } from './search.ts';
 import { printFigures, writeResults, type Figure } from './report.ts';
 import { measureReaderTools } from './reader_tools.ts';
+import { measureReading } from './reading.ts';
 import { measureVerticalText } from './vertical_text.ts';
 
-const PARTS = ['painter', 'first-card', 'fonts', 'bundle', 'drag', 'cloud', 'memory', 'tools', 'search', 'search-paint'] as const;
+const PARTS = ['painter', 'first-card', 'fonts', 'bundle', 'drag', 'cloud', 'memory', 'tools', 'search', 'search-paint', 'reading'] as const;
 /** Parts that need no browser and no app build. */
 const SERVER_ONLY: readonly Part[] = ['cloud', 'search'];
 type Part = (typeof PARTS)[number];
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
     await step('tools', () => measureReaderTools(b, app, quick ? 2 : 7));
     await step('search', () => measureSearch({ seconds: quick ? 2 : 5, runs: quick ? 1 : 3 }));
     await step('search-paint', () => measureSearchPaint(b, app, quick ? 4 : 16));
+    await step('reading', () => measureReading(b, app, quick ? 2 : 7));
   } finally {
     await browser?.close();
     harness?.stop();

@@ -101,14 +101,14 @@ test.describe('the card action sheet', () => {
     await frontCard(page).focus();
     await page.keyboard.press('Enter');
     await expect(sheet(page)).toBeVisible();
-    await expect(sheet(page).getByRole('button', { name: '收藏' })).toBeFocused();
+    await expect(sheet(page).getByRole('button', { name: '细读' })).toBeFocused();
     const focusedName = () => page.evaluate(() => document.activeElement?.textContent ?? '');
     const order: string[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');
       order.push(await focusedName());
     }
-    expect(order).toEqual(['复制', '分享图片', '取消', '收藏']);
+    expect(order).toEqual(['收藏', '复制', '分享图片', '取消', '细读']);
     await page.keyboard.press('Shift+Tab');
     expect(await focusedName()).toBe('取消');
     await page.keyboard.press('Escape');
@@ -120,6 +120,7 @@ test.describe('the card action sheet', () => {
     await expect(page.getByRole('button', { name: '更多操作' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(sheet(page)).toBeVisible();
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('status')).toHaveText('已收藏');
     await expect(sheet(page)).toHaveCount(0);
