@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwa } from './build/pwa.ts';
 import { fontsPlugin } from './build/fonts_plugin.ts';
+import { chunkFileName } from './build/cipu/chunks.ts';
 
 /**
  * What a build may do with VITE_CLOUD_MASTER_KEY: the key grants writes to the cloud and the app
@@ -32,6 +33,7 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2022',
       sourcemap: false,
+      rollupOptions: { output: { chunkFileNames: chunkFileName } },
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

@@ -2,12 +2,19 @@ import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react'
 import { ENV } from '../env.ts';
 import { useNavigator, type PageRoute, type RouteTransition } from './navigator.tsx';
 
-export interface SheetAction {
-  /** The button's text and accessible name. */
-  label: string;
-  /** Runs when the button is chosen; the sheet closes at the same moment. */
-  onSelect: () => void;
-}
+/** One button of the sheet: it runs something, or opens a screen in the sheet's place. */
+export type SheetAction =
+  | {
+      /** The button's text and accessible name. */
+      label: string;
+      /** Runs when the button is chosen; the sheet closes at the same moment. */
+      onSelect: () => void;
+    }
+  | {
+      label: string;
+      /** The named route that takes the sheet's place (and its history entry): Back closes it and the sheet is gone. */
+      opens: { readonly name: string; readonly args?: Record<string, string> };
+    };
 
 export interface ActionSheetProps {
   /** What the actions are about, read out as the sheet's name (the poem's title). */
@@ -58,6 +65,11 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
   };
   const choose = (action: SheetAction) => (): void => {
     if (closed.current) return;
+    if ('opens' in action) {
+      closed.current = true;
+      navigator.replaceNamed(action.opens.name, action.opens.args);
+      return;
+    }
     // Started before the sheet goes, while the tap still counts as the user's gesture (clipboard, share).
     action.onSelect();
     close();

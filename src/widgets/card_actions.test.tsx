@@ -29,10 +29,7 @@ function Deck({ list }: { list: readonly Ci[] }) {
   );
 }
 
-/** The routes opened by name, with their arguments. */
-const opened: [string, Readonly<Record<string, string>> | undefined][] = [];
-
-function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM]) {
+function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM], backButton = new FakeBackButton()) {
   const all: ReaderTools = {
     favorites: new Favorites(new FakeKeyValueStore()),
     clipboard: new FakeClipboard(),
@@ -41,10 +38,13 @@ function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM]) {
   };
   render(
     <ReaderToolsContext.Provider value={all}>
-      <Navigator home={<Deck list={list} />} routes={{}} onGenerateRoute={(name, args) => {
-          opened.push([name, args]);
-          return null;
-        }} platformTransition={MATERIAL_FADE_UP} backButton={new FakeBackButton()} />
+      <Navigator
+        home={<Deck list={list} />}
+        routes={{}}
+        onGenerateRoute={(name, args) => ({ page: <p>{`${name} ${JSON.stringify(args)}`}</p>, transition: MATERIAL_FADE_UP, opaque: true })}
+        platformTransition={MATERIAL_FADE_UP}
+        backButton={backButton}
+      />
       <ToastHost />
     </ReaderToolsContext.Provider>,
   );
@@ -70,24 +70,35 @@ afterEach(() => {
 describe('the card action sheet', () => {
   it('keeps the poem, and offers 取消收藏 the next time', async () => {
     const tools = setUp({});
-    expect(await openSheet()).toEqual(['细读', '收藏', '复制', '分享图片', '取消']);
+    expect(await openSheet()).toEqual(['细读', '格律', '收藏', '复制', '分享图片', '取消']);
     await choose('收藏');
     expect(await screen.findByText('已收藏')).toBeTruthy();
     expect(await tools.favorites.has('c1')).toBe(true);
-    expect(await openSheet()).toEqual(['细读', '取消收藏', '复制', '分享图片', '取消']);
+    expect(await openSheet()).toEqual(['细读', '格律', '取消收藏', '复制', '分享图片', '取消']);
     await choose('取消收藏');
     expect(await screen.findByText('已取消收藏')).toBeTruthy();
     expect(await tools.favorites.has('c1')).toBe(false);
   });
 
-  it('opens 细读 of the poem by its id once the sheet has closed', async () => {
-    setUp({});
+  it.each([
+    ['细读', '/ci_reading'],
+    ['格律', '/ci_form'],
+  ])('opens the poem’s %s (%s) by its id in the sheet’s place; Back then returns to the deck', async (label, route) => {
+    const backButton = new FakeBackButton();
+    setUp({}, [POEM], backButton);
     await openSheet();
-    opened.length = 0;
-    fireEvent.click(screen.getByRole('button', { name: '细读' }));
-    expect(opened).toEqual([]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(opened).toEqual([['/ci_reading', { ciId: 'c1' }]]);
+    expect(backButton.entries).toBe(1);
+    await choose(label);
+    const page = `${route} {"ciId":"c1"}`;
+    expect(await screen.findByText(page)).toBeTruthy();
+    await act(async () => new Promise((done) => setTimeout(done, 350)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // The sheet's history entry became the new screen's: one Back closes it.
+    expect(backButton.entries).toBe(1);
+    act(() => backButton.press());
+    await act(async () => new Promise((done) => setTimeout(done, 350)));
+    expect(screen.queryByText(page)).toBeNull();
+    expect(screen.getByRole('button', { name: 'card' })).toBeTruthy();
   });
 
   it('a full store says 收藏失败', async () => {

@@ -1,4 +1,5 @@
 import { FontFamily, MyFont, type TextStyle } from '../../utils/my_font.ts';
+import type { GlyphMarks } from './glyph_marks.ts';
 import { FLEXIBLE, isFuhao } from './layout.ts';
 import { BLACK, VerticalPainter, type PainterFields } from './painter.ts';
 import { VerticalCanvas } from './vertical_canvas.tsx';
@@ -35,6 +36,10 @@ export interface VerticalLabelProps {
   shrinkToFit?: boolean;
   /** Called after each paint, which happens only once the label's fonts are in (e.g. for a performance mark). */
   onPainted?: () => void;
+  /** Marks beside the characters (keyed by character index, line breaks left out). */
+  marks?: GlyphMarks;
+  /** Characters the marks draw in the label's family, loaded with the text before the first paint. */
+  marksText?: string;
 }
 
 /** Insets of the painter's area inside the label. */
@@ -56,10 +61,12 @@ export function VerticalLabel(props: VerticalLabelProps) {
     width,
     shrinkToFit = false,
     onPainted,
+    marks,
+    marksText = '',
   } = props;
   const textStyle = MyFont.forFamily(fontFamily, fontColor, fontSize, fontWeight);
   const painterFor = (style: TextStyle): VerticalTextPainter =>
-    new VerticalTextPainter({ text, fontColor, textStyle: style, backgroundColor, enableGrid });
+    new VerticalTextPainter({ text, fontColor, textStyle: style, backgroundColor, enableGrid, marks });
   return (
     <div
       style={{
@@ -70,7 +77,15 @@ export function VerticalLabel(props: VerticalLabelProps) {
         background: '#ffffff',
       }}
     >
-      <VerticalCanvas painterFor={painterFor} textStyle={textStyle} text={text} fit={shrinkToFit} backgroundColor={backgroundColor} onPainted={onPainted} />
+      <VerticalCanvas
+        painterFor={painterFor}
+        textStyle={textStyle}
+        text={text}
+        alsoLoad={marksText}
+        fit={shrinkToFit}
+        backgroundColor={backgroundColor}
+        onPainted={onPainted}
+      />
     </div>
   );
 }
