@@ -126,7 +126,7 @@ test('细读 shows the whole poem as text, pinyin over every character, its form
   await expect(page.getByRole('status').filter({ hasText: 'hái / huán' })).toBeVisible();
 
   await page.getByRole('switch', { name: '格律' }).tap();
-  await expect(page.getByText(/^格[一二三四五六七八九十]+.* · 不合 \d+ 字/)).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${FIRST.title} · 格[一二三四五六七八九十]+ · .+ · 不合 \\d+ 字`))).toBeVisible();
 
   const poet = page.getByRole('region', { name: '作者' });
   await expect(poet).toContainText(FIRST.dates);

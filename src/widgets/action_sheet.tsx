@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { ENV } from '../env.ts';
 import { useNavigator, type PageRoute, type RouteTransition } from './navigator.tsx';
 
@@ -63,8 +63,11 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
     closed.current = true;
     navigator.pop();
   };
-  const choose = (action: SheetAction) => (): void => {
-    if (closed.current) return;
+  // A pointer's click counts only after a press that began on the sheet: the end of the long
+  // press that opened it can land on a button (a small screen), and must not choose it.
+  const pressedHere = useRef(false);
+  const choose = (action: SheetAction) => (event: MouseEvent<HTMLButtonElement>): void => {
+    if (closed.current || (event.detail > 0 && !pressedHere.current)) return;
     if ('opens' in action) {
       closed.current = true;
       navigator.replaceNamed(action.opens.name, action.opens.args);
@@ -93,6 +96,7 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
   // Only a tap that starts and ends outside the panel closes it (not the end of the long press that opened it).
   const onBackdropDown = (event: PointerEvent<HTMLDivElement>): void => {
     downOutside.current = event.target === event.currentTarget;
+    pressedHere.current = true;
   };
   const onBackdropClick = (event: { target: EventTarget; currentTarget: EventTarget }): void => {
     if (downOutside.current && event.target === event.currentTarget) close();
@@ -106,7 +110,13 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
     </button>
   ));
   const cancel = (
-    <button type="button" className="action-sheet-button action-sheet-cancel" onClick={close}>
+    <button
+      type="button"
+      className="action-sheet-button action-sheet-cancel"
+      onClick={(event) => {
+        if (event.detail === 0 || pressedHere.current) close();
+      }}
+    >
       取消
     </button>
   );

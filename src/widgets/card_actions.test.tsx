@@ -101,6 +101,20 @@ describe('the card action sheet', () => {
     expect(screen.getByRole('button', { name: 'card' })).toBeTruthy();
   });
 
+  it('ignores the end of the long press that opened it, landing on a button', async () => {
+    const tools = setUp({});
+    await openSheet();
+    // The click a touch's end makes, with no press on the sheet before it.
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }), { detail: 1 });
+    await act(async () => undefined);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(await tools.favorites.has('c1')).toBe(false);
+    // A tap that begins on the sheet counts.
+    fireEvent.pointerDown(screen.getByRole('button', { name: '收藏' }));
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }), { detail: 1 });
+    expect(await screen.findByText('已收藏')).toBeTruthy();
+  });
+
   it('a full store says 收藏失败', async () => {
     setUp({ favorites: new Favorites(new FakeKeyValueStore(50)) });
     await openSheet();
