@@ -154,7 +154,7 @@ describe('WebKit, phone', () => {
     await expectOne(browser, front(1, 2));
     await shoot('deck of 江城子');
     // 格律 once, from the card's sheet (opened by the focused card's Enter).
-    await browser.execute(() => document.querySelector<HTMLElement>('[role="group"][aria-label="第1张，共2张"]')?.focus());
+    await browser.execute(() => document.querySelector<HTMLElement>('[role="group"][aria-label$="第1张，共2张"]')?.focus());
     await browser.keys('Enter');
     await press(browser, { role: 'button', name: '格律' });
     await expectOne(browser, { role: 'heading', name: '格律' });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
 import { ENV } from '../env.ts';
 import { useNavigator, type PageRoute, type RouteTransition } from './navigator.tsx';
 
@@ -38,6 +38,45 @@ export function actionSheetRoute(props: ActionSheetProps): PageRoute {
   return { page: <ActionSheet {...props} />, transition: SHEET_TRANSITION, opaque: false };
 }
 
+/** How long after the held pointer lifts its click may still come. */
+const HELD_CLICK_MS = 600;
+
+/**
+ * The long press that opens the sheet is still down when the sheet appears; when it lifts, the
+ * browser sends a click to whatever is under the finger by then, on a small screen one of the
+ * sheet's buttons. That one click is dropped: a pointer lifted without having gone down since
+ * the sheet opened. Returns the clean-up.
+ */
+function swallowClickOfHeldPointer(doc: Document): () => void {
+  let downSince = false;
+  let swallow = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const onDown = (): void => {
+    downSince = true;
+  };
+  const onUp = (): void => {
+    if (downSince) return;
+    swallow = true;
+    clearTimeout(timer);
+    timer = setTimeout(() => (swallow = false), HELD_CLICK_MS);
+  };
+  const onClick = (event: Event): void => {
+    if (!swallow) return;
+    swallow = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  doc.addEventListener('pointerdown', onDown, true);
+  doc.addEventListener('pointerup', onUp, true);
+  doc.addEventListener('click', onClick, true);
+  return () => {
+    clearTimeout(timer);
+    doc.removeEventListener('pointerdown', onDown, true);
+    doc.removeEventListener('pointerup', onUp, true);
+    doc.removeEventListener('click', onClick, true);
+  };
+}
+
 /**
  * A list of actions and 取消, at the foot of the screen: an iOS action sheet on iOS, a Material
  * bottom sheet elsewhere. Closes on 取消, a tap outside, Escape and Back; Tab stays inside it.
@@ -47,6 +86,8 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
   const panel = useRef<HTMLDivElement>(null);
   const closed = useRef(false);
   const downOutside = useRef(false);
+
+  useEffect(() => swallowClickOfHeldPointer(document), []);
 
   useEffect(() => {
     panel.current?.querySelector('button')?.focus({ preventScroll: true });
@@ -63,11 +104,8 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
     closed.current = true;
     navigator.pop();
   };
-  // A pointer's click counts only after a press that began on the sheet: the end of the long
-  // press that opened it can land on a button (a small screen), and must not choose it.
-  const pressedHere = useRef(false);
-  const choose = (action: SheetAction) => (event: MouseEvent<HTMLButtonElement>): void => {
-    if (closed.current || (event.detail > 0 && !pressedHere.current)) return;
+  const choose = (action: SheetAction) => (): void => {
+    if (closed.current) return;
     if ('opens' in action) {
       closed.current = true;
       navigator.replaceNamed(action.opens.name, action.opens.args);
@@ -96,7 +134,6 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
   // Only a tap that starts and ends outside the panel closes it (not the end of the long press that opened it).
   const onBackdropDown = (event: PointerEvent<HTMLDivElement>): void => {
     downOutside.current = event.target === event.currentTarget;
-    pressedHere.current = true;
   };
   const onBackdropClick = (event: { target: EventTarget; currentTarget: EventTarget }): void => {
     if (downOutside.current && event.target === event.currentTarget) close();
@@ -113,15 +150,17 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
     <button
       type="button"
       className="action-sheet-button action-sheet-cancel"
-      onClick={(event) => {
-        if (event.detail === 0 || pressedHere.current) close();
-      }}
+      onClick={close}
     >
       取消
     </button>
   );
   return (
-    <div className="action-sheet-backdrop" onPointerDown={onBackdropDown} onClick={onBackdropClick}>
+    <div
+      className="action-sheet-backdrop"
+      onPointerDown={onBackdropDown}
+      onClick={onBackdropClick}
+    >
       <div
         ref={panel}
         className={ios ? 'action-sheet action-sheet-ios' : 'action-sheet action-sheet-material'}

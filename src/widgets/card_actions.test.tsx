@@ -101,17 +101,20 @@ describe('the card action sheet', () => {
     expect(screen.getByRole('button', { name: 'card' })).toBeTruthy();
   });
 
-  it('ignores the end of the long press that opened it, landing on a button', async () => {
+  it('ignores the click of the long press that opened it, lifted over a button', async () => {
     const tools = setUp({});
     await openSheet();
-    // The click a touch's end makes, with no press on the sheet before it.
-    fireEvent.click(screen.getByRole('button', { name: '收藏' }), { detail: 1 });
+    const keep = screen.getByRole('button', { name: '收藏' });
+    // The finger that opened the sheet lifts: its click lands on a button.
+    fireEvent.pointerUp(keep);
+    fireEvent.click(keep);
     await act(async () => undefined);
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(await tools.favorites.has('c1')).toBe(false);
-    // A tap that begins on the sheet counts.
-    fireEvent.pointerDown(screen.getByRole('button', { name: '收藏' }));
-    fireEvent.click(screen.getByRole('button', { name: '收藏' }), { detail: 1 });
+    // A tap that goes down on the sheet counts.
+    fireEvent.pointerDown(keep);
+    fireEvent.pointerUp(keep);
+    fireEvent.click(keep);
     expect(await screen.findByText('已收藏')).toBeTruthy();
   });
 
