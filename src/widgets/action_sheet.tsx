@@ -66,12 +66,15 @@ function swallowClickOfHeldPointer(doc: Document): () => void {
     event.preventDefault();
     event.stopPropagation();
   };
+  // Some engines' automation presses with mouse events alone: a mouse press counts as going down.
   doc.addEventListener('pointerdown', onDown, true);
+  doc.addEventListener('mousedown', onDown, true);
   doc.addEventListener('pointerup', onUp, true);
   doc.addEventListener('click', onClick, true);
   return () => {
     clearTimeout(timer);
     doc.removeEventListener('pointerdown', onDown, true);
+    doc.removeEventListener('mousedown', onDown, true);
     doc.removeEventListener('pointerup', onUp, true);
     doc.removeEventListener('click', onClick, true);
   };
