@@ -1,4 +1,4 @@
-// Figures 12 and 13, 繁體: converting a 160-character card once the converter is in, against the
+// Figures 16 and 17, 繁體: converting a 160-character card once the converter is in, against the
 // goal; and the home deck's first card with 繁體 on, against the same load with 简体, both from
 // the page's start to the first card painted (over fresh loads against the loopback cloud).
 import type { Browser } from '@playwright/test';
@@ -60,7 +60,7 @@ async function oneLoad(browser: Browser, url: string, script: 'simplified' | 'tr
 export async function measureReadingSettings(browser: Browser, url: string, runs: number): Promise<Figure[]> {
   const times = convertTimes(runs * 20);
   const figures: Figure[] = [figure({
-    no: 12,
+    no: 16,
     name: '繁體: convert a 160-character card',
     value: median(times),
     unit: 'ms',
@@ -89,7 +89,7 @@ export async function measureReadingSettings(browser: Browser, url: string, runs
     const anchor = median(simplified);
     const value = median(traditional);
     figures.push(figure({
-      no: 13,
+      no: 17,
       name: '繁體: page start → first card painted',
       value,
       unit: 'ms',
@@ -101,7 +101,7 @@ export async function measureReadingSettings(browser: Browser, url: string, runs
       note: `difference ${(value - anchor).toFixed(0)} ms; first cards painted in simplified characters under 繁體: ${late} of ${runs}`,
     }));
   } catch (error) {
-    figures.push(missing(13, '繁體: page start → first card painted', goal, String(error).split('\n')[0] ?? ''));
+    figures.push(missing(17, '繁體: page start → first card painted', goal, String(error).split('\n')[0] ?? ''));
   }
   return figures;
 }

@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { corpusDataset } from '../../cloud/seed.ts';
 import { checkPoem } from '../../src/prosody/check.ts';
 import { decodeToneTable } from '../../src/prosody/tone_table.ts';
-import { namesOfIndex, tuneNameOf } from '../../src/prosody/tune_names.ts';
+import { namesOfIndex, tuneNameOf } from '../../src/prosody/tune_data.ts';
 import type { Tune } from '../../src/prosody/types.ts';
 import { appTune, encodeTones, tuneIndex, type PauseSource, type SourceRhymeGroup, type SourceTune } from './cipu_data.ts';
 

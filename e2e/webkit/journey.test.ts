@@ -1,6 +1,6 @@
 // The app's main journey in WebKit (the engine of every iOS WebView), on the phone and in night
 // mode: the splash, the home deck in its own faces and swiped through a whole batch by pointer
-// drags, both indexes and their decks, About and its documents. Every screen is kept as a PNG under
+// drags, both indexes and their decks (with a poem's 格律 once), About and its documents. Every screen is kept as a PNG under
 // .e2e/webkit-results-<offset>/journey/; the page must log no error on the way.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { HARNESS } from '../ports.ts';
@@ -157,7 +157,7 @@ describe('WebKit, phone', () => {
     await shoot('主页, next batch');
   });
 
-  test('分类 → a letter → a tune pattern\'s deck → 返回; 作者 → a poet\'s deck → 返回', async () => {
+  test('分类 → a letter → a tune pattern\'s deck → 格律 → 返回 → 返回; 作者 → a poet\'s deck → 返回', async () => {
     await openTab('分类');
     await press(browser, { role: 'button', name: 'j', panel: '分类' });
     await expectOne(browser, { role: 'button', name: '江城子', panel: '分类' });
@@ -166,6 +166,15 @@ describe('WebKit, phone', () => {
     // The fixture has two poems to 江城子 and twelve by 苏轼.
     await expectOne(browser, front(1, 2));
     await shoot('deck of 江城子');
+    // 格律 once, from the card's sheet (opened by the focused card's Enter).
+    await browser.execute(() => document.querySelector<HTMLElement>('[role="group"][aria-label$="第1张，共2张"]')?.focus());
+    await browser.keys('Enter');
+    await press(browser, { role: 'button', name: '格律' });
+    await expectOne(browser, { role: 'heading', name: '格律' });
+    await expectOne(browser, { role: 'button', name: '词谱' });
+    await shoot('格律');
+    await press(browser, back);
+    await expectOne(browser, front(1, 2));
     await press(browser, back);
     await expectNone(browser, back);
 
@@ -176,6 +185,31 @@ describe('WebKit, phone', () => {
     await press(browser, { role: 'button', name: '苏轼', panel: '作者' });
     await expectOne(browser, front(1, 12));
     await shoot('deck of 苏轼');
+    await press(browser, back);
+    await expectNone(browser, back);
+  });
+
+  test('主页 → a card\'s sheet → 细读 → 拼音 on → 返回', async () => {
+    await openTab('主页');
+    await expectOne(browser, anyFront, 20_000);
+    // The card's hidden 更多操作 button: what a screen reader offers for the long press.
+    await browser.execute(() => {
+      const card = [...document.querySelectorAll('[role="group"]')].find((el) => el.closest('[aria-hidden="true"], [inert]') === null && /第\d+张/.test(el.getAttribute('aria-label') ?? ''));
+      [...(card?.querySelectorAll('button') ?? [])].find((b) => b.textContent === '更多操作')?.click();
+    });
+    await press(browser, { role: 'button', name: '细读' });
+    await expectOne(browser, { role: 'button', name: '拼音' }, 20_000);
+    await press(browser, { role: 'button', name: '拼音' });
+    await browser.waitUntil(
+      () =>
+        browser.execute(() => {
+          const han = [...(document.querySelector('.reading-poem')?.textContent ?? '')].filter((c) => /\p{Script=Han}/u.test(c)).length;
+          const readings = [...document.querySelectorAll('.reading-poem rt')].map((rt) => rt.textContent ?? '');
+          return readings.length > 0 && readings.length * 2 >= han && readings.every((r) => /[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ]/.test(r));
+        }),
+      { timeout: 20_000, timeoutMsg: 'no pinyin over the poem' },
+    );
+    await shoot('细读, 拼音');
     await press(browser, back);
     await expectNone(browser, back);
   });

@@ -1,4 +1,4 @@
-import { toneClassOf, partsOfBits } from './tone_table.ts';
+import { PART_COUNT, toneClassOf } from './tone_table.ts';
 import type { CharVerdict, FormCheck, PatternMark, Pause, ToneClass, ToneTable, Tune, TuneForm } from './types.ts';
 
 /** A lost character in an edition ("□"): it keeps its place in the form. */
@@ -59,8 +59,7 @@ function checkAgainst(chars: readonly { char: string; line: number }[], form: Tu
   const rhymes = rhymeTones(form);
   const verdicts: CharVerdict[] = [];
   let against = 0;
-  let shared = -1;
-  let every = 0;
+  const rhymeBits: number[] = [];
   chars.forEach(({ char, line }, index) => {
     const mark = form.pattern[index] as PatternMark;
     const classes = toneClassOf(table, char);
@@ -70,10 +69,7 @@ function checkAgainst(chars: readonly { char: string; line: number }[], form: Tu
       const parts = partsInTone(table, char, tone);
       // A rhyme character with none of the tone its position wants is against, even under 中.
       if (parts === 0) verdict = 'against';
-      else {
-        shared &= parts;
-        every |= parts;
-      }
+      else rhymeBits.push(parts);
     }
     if (verdict === 'against') against += 1;
     const pause = form.pauses[index];
@@ -88,10 +84,31 @@ function checkAgainst(chars: readonly { char: string; line: number }[], form: Tu
       ...(pause === '句' || pause === '读' ? { pause: pause as Pause } : {}),
     });
   });
-  // The part all rhyme characters share; poets often rhymed neighbouring parts, then each one's.
-  const sharedParts = every === 0 ? [] : partsOfBits(shared & every);
-  const rhymeParts = sharedParts.length > 0 ? sharedParts : partsOfBits(every);
-  return { kind: 'checked', formIndex, form, chars: verdicts, against, rhymeParts };
+  return { kind: 'checked', formIndex, form, chars: verdicts, against, rhymeParts: coveringParts(rhymeBits) };
+}
+
+/**
+ * The fewest parts that hold every rhyme character (each given as its parts' bit set): the one
+ * they share, or where poets rhymed neighbouring parts, each part that holds the most of those
+ * left, the lower on a tie. Ascending.
+ */
+export function coveringParts(chars: readonly number[]): number[] {
+  const parts: number[] = [];
+  let left = chars.filter((bits) => bits !== 0);
+  while (left.length > 0) {
+    let best = 0;
+    let most = 0;
+    for (let p = 1; p <= PART_COUNT; p++) {
+      const n = left.filter((bits) => (bits & (1 << (p - 1))) !== 0).length;
+      if (n > most) {
+        most = n;
+        best = p;
+      }
+    }
+    parts.push(best);
+    left = left.filter((bits) => (bits & (1 << (best - 1))) === 0);
+  }
+  return parts.sort((a, b) => a - b);
 }
 
 /**

@@ -5,6 +5,6 @@
  */
 export type { CharVerdict, FormCheck, Pause, PatternMark, ToneClass, ToneTable, Tune, TuneForm } from './types.ts';
 export { loadToneTable, rhymePartsOf, toneClassOf } from './tone_table.ts';
-export { findTune, loadTune } from './tunes.ts';
-export { checkPoem, poemChars } from './check.ts';
+export { findTune } from './tunes.ts';
+export { checkPoem } from './check.ts';
 export { patternTokens, type PatternToken } from './pattern.ts';

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { checkPoem, poemChars } from './check.ts';
+import { checkPoem, coveringParts, poemChars } from './check.ts';
 import { patternTokens, pausesFromLineMarks } from './pattern.ts';
 import { decodeCodePoints, encodeCodePoints } from './tone_codec.ts';
 import { decodeToneTable, loadToneTable, rhymePartsOf, toneClassOf } from './tone_table.ts';
-import { tuneNameOf } from './tune_names.ts';
+import { tuneNameOf } from './tune_data.ts';
 import { findTune } from './tunes.ts';
 import type { ToneTable, Tune } from './types.ts';
 
@@ -167,6 +167,14 @@ describe('checking a poem', () => {
     const other = nian.forms.findIndex((f, i) => i !== 1 && f.pattern.length === 100);
     const check = checkPoem(NIANNUJIAO, nian, table, other);
     expect(check).toMatchObject({ kind: 'checked', formIndex: other });
+  });
+
+  it.each([
+    ['one part they all share', [0b110, 0b100, 0b101], [3]],
+    ['neighbouring parts, each as few as can hold them', [0b001, 0b011, 0b110, 0b100], [1, 3]],
+    ['no known rhyme character', [0], []],
+  ])('names the rhyme parts: %s', (_, chars, parts) => {
+    expect(coveringParts(chars)).toEqual(parts);
   });
 
   it('keeps the place of a lost character', () => {

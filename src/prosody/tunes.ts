@@ -1,4 +1,4 @@
-import { namesOfIndex, tuneNameOf, type TuneIndex } from './tune_names.ts';
+import { decodeTune, namesOfIndex, tuneNameOf, type TuneIndex } from './tune_data.ts';
 import type { Tune } from './types.ts';
 
 /**
@@ -20,24 +20,8 @@ function loadNames(): Promise<Map<string, string>> {
   return names;
 }
 
-/** Refuses a tune file of another shape, so that the views can trust what they get. */
-export function decodeTune(data: unknown): Tune {
-  const tune = data as Partial<Tune> | null;
-  const texts = (v: unknown): boolean => Array.isArray(v) && v.every((x) => typeof x === 'string');
-  if (typeof tune !== 'object' || tune === null || typeof tune.id !== 'string' || !texts(tune.names) || !texts(tune.namesTraditional) || !Array.isArray(tune.forms)) {
-    throw new TypeError('not a tune file');
-  }
-  for (const form of tune.forms as unknown[]) {
-    const f = form as Record<string, unknown> | null;
-    if (typeof f !== 'object' || f === null || typeof f.pattern !== 'string' || typeof f.pauses !== 'string' || f.pauses.length !== f.pattern.length || !Array.isArray(f.rhymes)) {
-      throw new TypeError(`tune ${tune.id}: a form of another shape`);
-    }
-  }
-  return tune as Tune;
-}
-
 /** The tune's file, by its id in the index. */
-export async function loadTune(id: string): Promise<Tune | undefined> {
+async function loadTune(id: string): Promise<Tune | undefined> {
   const load = TUNE_FILES[`../../build/cipu/data/tunes/${id}.json`];
   return load === undefined ? undefined : decodeTune(await load());
 }

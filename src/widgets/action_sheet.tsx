@@ -2,12 +2,19 @@ import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react'
 import { ENV } from '../env.ts';
 import { useNavigator, type PageRoute, type RouteTransition } from './navigator.tsx';
 
-export interface SheetAction {
-  /** The button's text and accessible name. */
-  label: string;
-  /** Runs when the button is chosen; the sheet closes at the same moment. */
-  onSelect: () => void;
-}
+/** One button of the sheet: it runs something, or opens a screen in the sheet's place. */
+export type SheetAction =
+  | {
+      /** The button's text and accessible name. */
+      label: string;
+      /** Runs when the button is chosen; the sheet closes at the same moment. */
+      onSelect: () => void;
+    }
+  | {
+      label: string;
+      /** The named route that takes the sheet's place (and its history entry): Back closes it and the sheet is gone. */
+      opens: { readonly name: string; readonly args?: Record<string, string> };
+    };
 
 export interface ActionSheetProps {
   /** What the actions are about, read out as the sheet's name (the poem's title). */
@@ -31,6 +38,48 @@ export function actionSheetRoute(props: ActionSheetProps): PageRoute {
   return { page: <ActionSheet {...props} />, transition: SHEET_TRANSITION, opaque: false };
 }
 
+/** How long after the held pointer lifts its click may still come. */
+const HELD_CLICK_MS = 600;
+
+/**
+ * The long press that opens the sheet is still down when the sheet appears; when it lifts, the
+ * browser sends a click to whatever is under the finger by then, on a small screen one of the
+ * sheet's buttons. That one click is dropped: a pointer lifted without having gone down since
+ * the sheet opened. Returns the clean-up.
+ */
+function swallowClickOfHeldPointer(doc: Document): () => void {
+  let downSince = false;
+  let swallow = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const onDown = (): void => {
+    downSince = true;
+  };
+  const onUp = (): void => {
+    if (downSince) return;
+    swallow = true;
+    clearTimeout(timer);
+    timer = setTimeout(() => (swallow = false), HELD_CLICK_MS);
+  };
+  const onClick = (event: Event): void => {
+    if (!swallow) return;
+    swallow = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  // Some engines' automation presses with mouse events alone: a mouse press counts as going down.
+  doc.addEventListener('pointerdown', onDown, true);
+  doc.addEventListener('mousedown', onDown, true);
+  doc.addEventListener('pointerup', onUp, true);
+  doc.addEventListener('click', onClick, true);
+  return () => {
+    clearTimeout(timer);
+    doc.removeEventListener('pointerdown', onDown, true);
+    doc.removeEventListener('mousedown', onDown, true);
+    doc.removeEventListener('pointerup', onUp, true);
+    doc.removeEventListener('click', onClick, true);
+  };
+}
+
 /**
  * A list of actions and 取消, at the foot of the screen: an iOS action sheet on iOS, a Material
  * bottom sheet elsewhere. Closes on 取消, a tap outside, Escape and Back; Tab stays inside it.
@@ -40,6 +89,8 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
   const panel = useRef<HTMLDivElement>(null);
   const closed = useRef(false);
   const downOutside = useRef(false);
+
+  useEffect(() => swallowClickOfHeldPointer(document), []);
 
   useEffect(() => {
     panel.current?.querySelector('button')?.focus({ preventScroll: true });
@@ -58,6 +109,11 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
   };
   const choose = (action: SheetAction) => (): void => {
     if (closed.current) return;
+    if ('opens' in action) {
+      closed.current = true;
+      navigator.replaceNamed(action.opens.name, action.opens.args);
+      return;
+    }
     // Started before the sheet goes, while the tap still counts as the user's gesture (clipboard, share).
     action.onSelect();
     close();
@@ -94,12 +150,20 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
     </button>
   ));
   const cancel = (
-    <button type="button" className="action-sheet-button action-sheet-cancel" onClick={close}>
+    <button
+      type="button"
+      className="action-sheet-button action-sheet-cancel"
+      onClick={close}
+    >
       取消
     </button>
   );
   return (
-    <div className="action-sheet-backdrop" onPointerDown={onBackdropDown} onClick={onBackdropClick}>
+    <div
+      className="action-sheet-backdrop"
+      onPointerDown={onBackdropDown}
+      onClick={onBackdropClick}
+    >
       <div
         ref={panel}
         className={ios ? 'action-sheet action-sheet-ios' : 'action-sheet action-sheet-material'}

@@ -29,7 +29,7 @@ function Deck({ list }: { list: readonly Ci[] }) {
   );
 }
 
-function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM]) {
+function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM], backButton = new FakeBackButton()) {
   const all: ReaderTools = {
     favorites: new Favorites(new FakeKeyValueStore()),
     clipboard: new FakeClipboard(),
@@ -43,7 +43,7 @@ function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM]) {
         routes={{}}
         onGenerateRoute={(name, args) => ({ page: <p>{`${name} ${JSON.stringify(args)}`}</p>, transition: MATERIAL_FADE_UP, opaque: true })}
         platformTransition={MATERIAL_FADE_UP}
-        backButton={new FakeBackButton()}
+        backButton={backButton}
       />
       <ToastHost />
     </ReaderToolsContext.Provider>,
@@ -80,13 +80,42 @@ describe('the card action sheet', () => {
     expect(await tools.favorites.has('c1')).toBe(false);
   });
 
-  it('opens the poem’s 格律 by its id, and the sheet goes', async () => {
-    setUp({});
+  it.each([
+    ['细读', '/ci_reading'],
+    ['格律', '/ci_form'],
+  ])('opens the poem’s %s (%s) by its id in the sheet’s place; Back then returns to the deck', async (label, route) => {
+    const backButton = new FakeBackButton();
+    setUp({}, [POEM], backButton);
     await openSheet();
-    await choose('格律');
-    expect(await screen.findByText('/ci_form {"ciId":"c1"}')).toBeTruthy();
-    await act(async () => new Promise((done) => setTimeout(done, 250)));
+    expect(backButton.entries).toBe(1);
+    await choose(label);
+    const page = `${route} {"ciId":"c1"}`;
+    expect(await screen.findByText(page)).toBeTruthy();
+    await act(async () => new Promise((done) => setTimeout(done, 350)));
     expect(screen.queryByRole('dialog')).toBeNull();
+    // The sheet's history entry became the new screen's: one Back closes it.
+    expect(backButton.entries).toBe(1);
+    act(() => backButton.press());
+    await act(async () => new Promise((done) => setTimeout(done, 350)));
+    expect(screen.queryByText(page)).toBeNull();
+    expect(screen.getByRole('button', { name: 'card' })).toBeTruthy();
+  });
+
+  it('ignores the click of the long press that opened it, lifted over a button', async () => {
+    const tools = setUp({});
+    await openSheet();
+    const keep = screen.getByRole('button', { name: '收藏' });
+    // The finger that opened the sheet lifts: its click lands on a button.
+    fireEvent.pointerUp(keep);
+    fireEvent.click(keep);
+    await act(async () => undefined);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(await tools.favorites.has('c1')).toBe(false);
+    // A tap that goes down on the sheet counts.
+    fireEvent.pointerDown(keep);
+    fireEvent.pointerUp(keep);
+    fireEvent.click(keep);
+    expect(await screen.findByText('已收藏')).toBeTruthy();
   });
 
   it('a full store says 收藏失败', async () => {

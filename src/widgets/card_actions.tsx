@@ -1,5 +1,7 @@
 import { useContext, useRef } from 'react';
 import type { Ci } from '../service/entity/ci.ts';
+import { warmCiForm } from '../tab/pages/ci_form/ci_form_page.tsx';
+import { ReadingPage } from '../tab/pages/reading/reading_page.tsx';
 import { getCopyText, getTitleLine, pictureFileName } from '../tab/pages/text_util.ts';
 import { AppUtils } from '../utils/app_utils.ts';
 import { displayText } from '../utils/display_text.ts';
@@ -17,7 +19,7 @@ export function sheetTitle(ci: Ci): string {
 }
 
 /** 收藏 or 取消收藏 as the poem is kept or not; undefined for a poem without an id. */
-export function keepAction(tools: ReaderTools, ci: Ci, kept: boolean): SheetAction | undefined {
+export function keepAction(tools: ReaderTools, ci: Ci, kept: boolean): Extract<SheetAction, { onSelect: unknown }> | undefined {
   const id = ci.objectId;
   if (id === undefined || id === '') return undefined;
   if (kept) {
@@ -96,10 +98,12 @@ export function useCardActions(list: readonly Ci[], bodyShare: number): (index: 
     void (id === undefined ? Promise.resolve(false) : tools.favorites.has(id).catch(() => false)).then((kept) => {
       const actions: SheetAction[] = [];
       if (id !== undefined && id !== '') {
-        // The sheet closes first, then the page opens over the deck.
-        actions.push({ label: '细读', onSelect: () => setTimeout(() => navigator.pushNamed('/ci_reading', { ciId: id }), 0) });
-        // Opened once the sheet has gone, so that its closing does not close the new screen.
-        actions.push({ label: '格律', onSelect: () => void Promise.resolve().then(() => navigator.pushNamed('/ci_form', { ciId: id })) });
+        void ReadingPage.preload();
+        warmCiForm(ci);
+        actions.push(
+          { label: '细读', opens: { name: '/ci_reading', args: { ciId: id } } },
+          { label: '格律', opens: { name: '/ci_form', args: { ciId: id } } },
+        );
       }
       const keep = keepAction(tools, ci, kept);
       if (keep !== undefined) actions.push(keep);

@@ -169,16 +169,6 @@ export function CloseIcon(props: IconProps) {
   );
 }
 
-/** One person: a head over shoulders. */
-export function PersonIcon(props: IconProps) {
-  return (
-    <Svg {...props}>
-      <circle cx="12" cy="8" r="3.6" />
-      <path d="M5 20c.7-4 3.4-6.2 7-6.2s6.3 2.2 7 6.2z" />
-    </Svg>
-  );
-}
-
 /** A large and a small letter A over a baseline: text and how it is shown. */
 export function TextSettingsIcon(props: IconProps) {
   return (

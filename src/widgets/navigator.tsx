@@ -67,6 +67,8 @@ export interface NavigatorApi {
   pop(): void;
   /** Opens `route` in place of the current screen, which is gone for good once it has entered. */
   pushReplacement(route: PageRoute): void;
+  /** Opens the named route in place of the current screen (an action sheet that leads to a screen); Back then closes it. */
+  replaceNamed(name: string, args?: Record<string, string>): void;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -104,25 +106,35 @@ export function Navigator(props: NavigatorProps) {
   );
 
   const api = useMemo<NavigatorApi>(
-    () => ({
-      pushNamed(name, args) {
+    () => {
+      const named = (name: string, args: Record<string, string> | undefined): PageRoute | null => {
         const make = Object.hasOwn(routes, name) ? routes[name] : undefined;
-        const route = make ? { page: make(), transition: platformTransition, opaque: true } : onGenerateRoute(name, args);
-        if (route === null) return;
-        stack.push(route);
-        backButton.addEntry();
-      },
-      push(route) {
-        stack.push(route);
-        backButton.addEntry();
-      },
-      pop() {
-        if (stack.pop()) backButton.dropEntry();
-      },
-      pushReplacement(route) {
-        stack.replaceTop(route);
-      },
-    }),
+        return make ? { page: make(), transition: platformTransition, opaque: true } : onGenerateRoute(name, args);
+      };
+      return {
+        pushNamed(name, args) {
+          const route = named(name, args);
+          if (route === null) return;
+          stack.push(route);
+          backButton.addEntry();
+        },
+        replaceNamed(name, args) {
+          const route = named(name, args);
+          // The current screen's history entry becomes the new one's.
+          if (route !== null) stack.replaceTop(route);
+        },
+        push(route) {
+          stack.push(route);
+          backButton.addEntry();
+        },
+        pop() {
+          if (stack.pop()) backButton.dropEntry();
+        },
+        pushReplacement(route) {
+          stack.replaceTop(route);
+        },
+      };
+    },
     [stack, routes, onGenerateRoute, platformTransition, backButton],
   );
 

@@ -46,7 +46,7 @@ const EM_ABOVE_BASELINE = 0.88;
 
 /**
  * Draws each mark of `marks` beside its glyph. `ascent` is the font's ascent at `fontSize`;
- * `noteFont` the CSS font of 韵, 句 and 读 (the text's family at a third of its size).
+ * `noteFont` the CSS font of 韵, 句 and 读 (the text's face at a third of its size).
  */
 export function paintGlyphMarks(
   ctx: MarkCanvas,

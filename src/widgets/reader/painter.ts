@@ -188,7 +188,7 @@ export abstract class VerticalPainter implements PainterFields {
     }
     if (this.marks !== undefined && this.marks.byGlyph.size > 0) {
       yield;
-      paintGlyphMarks(ctx, glyphs, this.marks, this.fontSize, ascent, cssFont({ ...this.textStyle, fontSize: Math.max(6, this.fontSize * 0.34), fontWeight: 400 }));
+      paintGlyphMarks(ctx, glyphs, this.marks, this.fontSize, ascent, cssFont({ ...this.textStyle, fontSize: Math.max(6, this.fontSize * 0.34) }));
     }
   }
 

@@ -1,6 +1,4 @@
 import { Component, type ReactNode } from 'react';
-import { PlatformButton } from '../../../utils/base_platform.tsx';
-import { PersonIcon } from '../../../widgets/icons.tsx';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
@@ -124,9 +122,10 @@ export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetai
 
   override render(): ReactNode {
     const { authorId, cipaiId, poems } = this.props;
-    // The poet deck leads to the poet's page, with every poem and the life; the tune deck to its 词谱.
+    // The tune-pattern deck leads to the tune's 词谱; the poet deck to the poet's page, with every poem and the life.
     const poetOnly = poems === undefined && authorId !== undefined && authorId !== '' && (cipaiId === undefined || cipaiId === '');
-    const trailing = poetOnly ? <PoetButton authorId={authorId} /> : cipaiId === undefined || cipaiId === '' ? undefined : <CipuButton cipaiId={cipaiId} />;
+    const trailing =
+      cipaiId !== undefined && cipaiId !== '' ? <CipuButton cipaiId={cipaiId} /> : poetOnly ? <PoetButton authorId={authorId} /> : undefined;
     return (
       <DeckFrame back trailing={trailing}>
         {this._buildBody()}
@@ -139,9 +138,9 @@ export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetai
 function PoetButton({ authorId }: { authorId: string }) {
   const navigator = useNavigator();
   return (
-    <PlatformButton label="作者" onPressed={() => navigator.pushNamed('/author', { authorId })}>
-      <PersonIcon color="rgba(0, 0, 0, 0.6)" />
-    </PlatformButton>
+    <button type="button" className="app-bar-text-button" onClick={() => navigator.pushNamed('/author', { authorId })}>
+      作者
+    </button>
   );
 }
 

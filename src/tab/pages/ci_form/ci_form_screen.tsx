@@ -183,8 +183,19 @@ function FormSummaryView({ tune, check, cipu }: { tune: Tune; check: Extract<For
         {summary.againstChars.length > 0 ? `：${summary.againstChars.join('、')}` : ''}
       </p>
       {summary.rhyme === '' ? null : <p className="ci-form-line">{summary.rhyme}</p>}
-      <details className="ci-form-chars">
-        <summary>逐字</summary>
+      <CharVerdicts check={check} />
+    </section>
+  );
+}
+
+/** Each character's verdict as text, made when the reader opens the list (a closed list is not read out either). */
+function CharVerdicts({ check }: { check: Extract<FormCheck, { kind: 'checked' }> }) {
+  const shown = useDisplayText();
+  const [open, setOpen] = useState(false);
+  return (
+    <details className="ci-form-chars" onToggle={(event) => setOpen(event.currentTarget.open)}>
+      <summary>逐字</summary>
+      {open ? (
         <ol>
           {check.chars.map((v) => (
             <li key={v.index} className={v.verdict === 'against' ? 'ci-form-against' : undefined}>
@@ -192,8 +203,8 @@ function FormSummaryView({ tune, check, cipu }: { tune: Tune; check: Extract<For
             </li>
           ))}
         </ol>
-      </details>
-    </section>
+      ) : null}
+    </details>
   );
 }
 

@@ -49,8 +49,8 @@ export const CLASSICAL_READINGS: readonly ClassicalReading[] = [
   ['曲径', 'qū jìng'],
   // 卷 juǎn: to roll up, to sweep.
   ['骑卷', 'jì juǎn'],
-  // 著 zhe: the particle after a verb.
-  ['守著', 'shǒu zhe'],
+  // 著 zhuó: "at, by" after a verb, the reading verse keeps for the later particle zhe.
+  ['守著', 'shǒu zhuó'],
   // 了 liǎo: to finish; no neutral tone in verse.
   ['了却', 'liǎo què'],
   ['嫁了', 'jià liǎo'],

@@ -23,6 +23,8 @@ describe('the pinyin of a poem', () => {
 
   it('leaves a character the library does not know without a reading', () => {
     expect(poemPinyin('𠿏月')).toEqual(['', 'yuè']);
+    // A lost character (□) keeps its place, as the form counts it.
+    expect(poemPinyin('□月', new Map([[1, '仄']]))).toEqual(['', 'yuè']);
   });
 
   // Each entry of the override table, inside a line of verse.

@@ -4,7 +4,7 @@
 // override table, then, at positions where the form fixes the tone, a reading of that class.
 import { pinyin } from 'pinyin-pro';
 import { CLASSICAL_EXTRA_READINGS, CLASSICAL_READINGS } from './classical_readings.ts';
-import { isHan } from './reading_text.ts';
+import { isCounted, isHan } from './reading_text.ts';
 
 /** The level (平: first and second tone) or oblique (仄: third and fourth) class of a reading. */
 export type ReadingClass = '平' | '仄';
@@ -59,7 +59,7 @@ export function poemPinyin(body2: string, fixed: ReadonlyMap<number, ReadingClas
       const char = result.origin;
       const position = at;
       at += [...char].length;
-      if (!isHan(char)) continue;
+      if (!isCounted(char)) continue;
       const han = shown.length;
       const override = overrides.get(position);
       let reading = override ?? result.pinyin;

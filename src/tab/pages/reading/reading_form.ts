@@ -1,7 +1,8 @@
 // What the reading page takes from the form's checker: the classes the pinyin must follow, where
 // the stanzas begin, the marks beside the characters and the summary line. The checker's verdicts
 // are read here, never worked out again.
-import { patternTokens, type CharVerdict, type FormCheck, type ToneClass } from '../../../prosody/index.ts';
+import type { FormCheck, ToneClass, Tune } from '../../../prosody/index.ts';
+import { summaryOf } from '../ci_form/form_view.ts';
 import type { ReadingClass } from './poem_pinyin.ts';
 
 type Checked = Extract<FormCheck, { kind: 'checked' }>;
@@ -13,40 +14,49 @@ export function fixedClasses(check: Checked | undefined): Map<number, ReadingCla
   return fixed;
 }
 
-/** Lines of body2 that open the form's second and later stanzas (when a stanza begins a line). */
+const NUMERAL = '〇一二三四五六七八九';
+
+/** 一 to 九十九 as a number; NaN for anything else. */
+function numeralValue(text: string): number {
+  const at = text.indexOf('十');
+  const digit = (c: string | undefined): number => (c === undefined || c === '' ? 0 : NUMERAL.indexOf(c));
+  if (at < 0) return text.length === 1 ? digit(text) : Number.NaN;
+  const tens = at === 0 ? 1 : digit(text[0]);
+  return tens * 10 + digit(text[at + 1]);
+}
+
+/** How many phrases (句) each stanza has, as the book's description says ("前段九句…后段十句", "前后段各五句"). */
+export function stanzaPhrases(description: string): number[] {
+  const both = /前后段各([一二三四五六七八九十]+)句/.exec(description);
+  if (both !== null) return [numeralValue(both[1]!), numeralValue(both[1]!)];
+  return [...description.matchAll(/(?:前段|后段|中段|第?[一二三四]段)([一二三四五六七八九十]+)句/g)].map((m) => numeralValue(m[1]!));
+}
+
+/**
+ * Lines of body2 that open the form's second and later stanzas, found by counting the form's
+ * phrases; only a stanza that begins a line of body2 gets a line of its own.
+ */
 export function stanzaStartLines(check: Checked | undefined): Set<number> {
   const starts = new Set<number>();
   if (check === undefined) return starts;
-  let at = 0;
-  check.form.lineMarks.forEach((section, i) => {
-    const verdict = check.chars[at];
-    const before = check.chars[at - 1];
-    if (i > 0 && verdict !== undefined && before !== undefined && verdict.line !== before.line) starts.add(verdict.line);
-    at += patternTokens(section).filter((t) => t.kind === 'mark').length;
-  });
+  const counts = stanzaPhrases(check.form.description);
+  const phraseEnds = [...check.form.pauses].flatMap((p, at) => (p === '句' ? [at] : []));
+  if (counts.length < 2 || counts.some((n) => !Number.isFinite(n)) || counts.reduce((a, b) => a + b, 0) !== phraseEnds.length) return starts;
+  let phrases = 0;
+  for (const n of counts.slice(0, -1)) {
+    phrases += n;
+    const first = check.chars[phraseEnds[phrases - 1]! + 1];
+    const before = check.chars[phraseEnds[phrases - 1]!];
+    if (first !== undefined && before !== undefined && first.line !== before.line) starts.add(first.line);
+  }
   return starts;
 }
 
-/** The 词谱 symbols: ○ level, ● oblique, ◐ either. */
-export const MARK_SYMBOL: Record<CharVerdict['mark'], string> = { 平: '○', 仄: '●', 中: '◐' };
-
-const NUMERALS = ['', '一', '二', '三', '四', '五', '六', '七', '八', '九'];
-
-/** "格一" for the first form, "格十二" for the twelfth. */
-export function formName(formIndex: number): string {
-  const n = formIndex + 1;
-  const tens = Math.floor(n / 10);
-  const units = n % 10;
-  const ten = tens === 0 ? '' : `${tens === 1 ? '' : NUMERALS[tens]}十`;
-  return `格${ten}${NUMERALS[units]}`;
-}
-
-/** The summary line: the form, its description, and how many characters are against it with what they should be. */
-export function formSummary(check: Checked): string {
-  const against = check.chars.filter((v) => v.verdict === 'against');
-  const wants = against.map((v) => `${v.char}（应${v.mark === '中' ? (v.classes === '平' ? '仄' : '平') : v.mark}）`).join('');
-  const description = check.form.description === '' ? '' : ` ${check.form.description}`;
-  return `${formName(check.formIndex)}${description} · 不合 ${check.against} 字${wants === '' ? '' : `：${wants}`}`;
+/** The summary line: the tune and form, its description, and how many characters are against it with what they want. */
+export function formSummaryLine(tune: Tune, check: Checked): string {
+  const summary = summaryOf(tune, check);
+  const against = summary.againstChars.length === 0 ? '' : `：${summary.againstChars.join('')}`;
+  return [summary.heading, summary.description, `${summary.against}${against}`].filter((t) => t !== '').join(' · ');
 }
 
 /** What a tapped character's classes are, in words. */

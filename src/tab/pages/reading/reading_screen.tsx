@@ -2,19 +2,20 @@ import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react'
 import { useDisplayText } from '../../../utils/display_text.ts';
 import { ReadingSettingsButton } from '../reading_settings/reading_settings_button.tsx';
 import { platformSpeech } from '../../../platform/speech.ts';
-import { checkPoem, findTune, loadToneTable, toneClassOf, type FormCheck, type ToneTable } from '../../../prosody/index.ts';
+import { checkPoem, findTune, loadToneTable, toneClassOf, type CharVerdict, type FormCheck, type ToneTable, type Tune } from '../../../prosody/index.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService, type Biography } from '../../../service/my_service.ts';
 import { lookupCi } from '../../../service/poem_lookup.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { copyPoem, keepAction, sharePicture } from '../../../widgets/card_actions.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
-import { useNavigator } from '../../../widgets/navigator.tsx';
+import { useIsTopRoute, useNavigator } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { ReaderToolsContext } from '../../../widgets/reader_tools.tsx';
 import { poemName } from '../text_util.ts';
 import { lifeDates } from '../author/life_dates.ts';
-import { classesText, fixedClasses, formSummary, MARK_SYMBOL, stanzaStartLines } from './reading_form.ts';
+import { ToneSymbol } from '../ci_form/tone_symbol.tsx';
+import { classesText, fixedClasses, formSummaryLine, stanzaStartLines } from './reading_form.ts';
 import { hanChars, readingLines, type ReadingLine } from './reading_text.ts';
 import { SpeechSession, type SpeechState } from './speech_session.ts';
 import './reading_screen.css';
@@ -41,6 +42,7 @@ function loadPinyin(): Promise<PinyinModule> {
 /** The form of the poem: its check, or undefined for a tune the book does not hold (or when the data cannot load). */
 interface FormState {
   check?: Checked;
+  tune?: Tune;
   table?: ToneTable;
   /** The book holds the tune. */
   known: boolean;
@@ -57,7 +59,7 @@ function useForm(ci: Ci | undefined): FormState | undefined {
         if (!open) return;
         if (tune === undefined) return setForm({ known: false, table });
         const check = checkPoem(ci.body2 ?? '', tune, table);
-        setForm({ known: true, table, ...(check.kind === 'checked' ? { check } : {}) });
+        setForm({ known: true, table, tune, ...(check.kind === 'checked' ? { check } : {}) });
       },
       (error: unknown) => {
         console.error('reading form:', error);
@@ -159,7 +161,11 @@ function ReadingPage({ ci }: { ci: Ci }) {
     };
   }, [tapped]);
 
-  const phrases = useMemo(() => [`${title}。`, `${byline}。`, ...lines.flatMap((l) => l.phrases.map((p) => p.text))], [title, byline, lines]);
+  // The phrases read aloud do not change when the form's stanzas arrive (that would stop the reading).
+  const phrases = useMemo(
+    () => [`${title}。`, `${byline}。`, ...readingLines(body2).flatMap((l) => l.phrases.map((p) => p.text))],
+    [title, byline, body2],
+  );
   const speech = useSpeech(phrases);
   const speakingPhrase = speech.state?.kind === 'speaking' ? speech.state.phrase : -1;
 
@@ -174,7 +180,7 @@ function ReadingPage({ ci }: { ci: Ci }) {
       </header>
       <div className="reading-tools">
         <Switch label="拼音" on={pinyinOn} onChange={setPinyinOn} />
-        {form?.known === true && check !== undefined ? <Switch label="格律" on={formOn} onChange={setFormOn} /> : null}
+        {form?.known === true ? <Switch label="格律" on={formOn} onChange={setFormOn} /> : null}
         {speech.available ? (
           <button type="button" className="reading-button" onClick={speech.toggle}>
             {speakingPhrase >= 0 ? '停止' : '朗读'}
@@ -193,7 +199,13 @@ function ReadingPage({ ci }: { ci: Ci }) {
           }}
         />
       ) : null}
-      {verdicts !== undefined && check !== undefined ? <p className="reading-summary">{formSummary(check)}</p> : null}
+      {formOn && form?.tune !== undefined ? (
+        <p className="reading-summary">
+          {check === undefined
+            ? `${form.tune.names[0] ?? ''}各体都不是 ${hanCount(lines)} 字，无从比对`
+            : formSummaryLine(form.tune, check)}
+        </p>
+      ) : null}
       <PoemText
         lines={lines}
         pinyin={pinyinOn ? pinyin : undefined}
@@ -217,10 +229,15 @@ function ReadingPage({ ci }: { ci: Ci }) {
   );
 }
 
+/** How many characters the poem has, as the form counts them. */
+function hanCount(lines: readonly ReadingLine[]): number {
+  return lines.flatMap((l) => l.phrases.flatMap((p) => p.chars)).filter((c) => c.han >= 0).length;
+}
+
 interface PoemTextProps {
   lines: readonly ReadingLine[];
   pinyin: readonly string[] | undefined;
-  verdicts: readonly { mark: '平' | '仄' | '中'; verdict: string; rhyme: boolean }[] | undefined;
+  verdicts: readonly CharVerdict[] | undefined;
   /** The poem phrase being read aloud; -1 for none. */
   speakingPhrase: number;
   onTap: (char: string, han: number) => void;
@@ -253,9 +270,8 @@ function PoemText({ lines, pinyin, verdicts, speakingPhrase, onTap }: PoemTextPr
                   <span key={k} className={classes.join(' ')} onClick={() => onTap(c.char, c.han)}>
                     {glyph}
                     {verdict === undefined ? null : (
-                      <span className="reading-mark" aria-label={verdict.verdict === 'against' ? `应${verdict.mark}` : undefined}>
-                        {MARK_SYMBOL[verdict.mark]}
-                        {verdict.verdict === 'against' ? '✕' : ''}
+                      <span className="reading-mark">
+                        <ToneSymbol mark={verdict.mark} against={verdict.verdict === 'against'} />
                       </span>
                     )}
                   </span>
@@ -288,11 +304,15 @@ interface SpeechControls {
   openInstall: () => void;
 }
 
-/** The page's reading aloud; it stops when the page closes. */
+/** The page's reading aloud; it stops as soon as the page closes or another screen covers it. */
 function useSpeech(phrases: readonly string[]): SpeechControls {
   const [session, setSession] = useState<SpeechSession | undefined>(undefined);
   const [state, setState] = useState<SpeechState | undefined>(undefined);
   const [available, setAvailable] = useState(false);
+  const onTop = useIsTopRoute();
+  useEffect(() => {
+    if (!onTop) session?.stop();
+  }, [onTop, session]);
   useEffect(() => {
     const engine = platformSpeech();
     if (engine === undefined) return;

@@ -4,7 +4,7 @@
 /** One character of the text. */
 export interface ReadingChar {
   readonly char: string;
-  /** Its position among the poem's Han characters; -1 for punctuation and other marks. */
+  /** Its position among the poem's Han characters (and lost ones, □); -1 for punctuation and other marks. */
   readonly han: number;
 }
 
@@ -24,12 +24,17 @@ export interface ReadingLine {
 
 const HAN = /^\p{Script=Han}$/u;
 const PHRASE_END = /^[，。、；：？！,.;:?!]$/u;
+/** A lost character of an edition: it keeps its place in the form's count. */
+const LOST = '\u25a1';
 
 export const isHan = (char: string): boolean => HAN.test(char);
 
-/** The Han characters of a text, in order (what the checker and the pinyin count). */
+/** A character the form counts (and the pinyin numbers): a Han character or the sign of a lost one. */
+export const isCounted = (char: string): boolean => char === LOST || isHan(char);
+
+/** The counted characters of a text, in order. */
 export function hanChars(text: string): string[] {
-  return [...text].filter(isHan);
+  return [...text].filter(isCounted);
 }
 
 /**
@@ -57,7 +62,7 @@ export function readingLines(body2: string, stanzaStarts: ReadonlySet<number> = 
       chars = [];
     };
     for (const char of text) {
-      chars.push({ char, han: isHan(char) ? han++ : -1 });
+      chars.push({ char, han: isCounted(char) ? han++ : -1 });
       if (PHRASE_END.test(char)) close();
     }
     close();

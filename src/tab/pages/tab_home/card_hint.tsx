@@ -9,7 +9,7 @@ export const CARD_HINT_MS = 5_000;
 
 /**
  * Once per device, over the home deck: where the card's actions are. A tap anywhere, or 5 s,
- * dismisses it; it never stands in the way of the cards (it takes no pointer events).
+ * (or a key) dismisses it; it never stands in the way of the cards (it takes no pointer events).
  */
 export function CardHint({ store = preferences }: { store?: KeyValueStore }) {
   const [shown, setShown] = useState(false);
@@ -21,6 +21,7 @@ export function CardHint({ store = preferences }: { store?: KeyValueStore }) {
       open = false;
       clearTimeout(timer);
       document.removeEventListener('pointerdown', dismiss, true);
+      document.removeEventListener('keydown', dismiss, true);
       setShown(false);
     };
     void store.get(CARD_HINT_KEY).then(
@@ -30,6 +31,7 @@ export function CardHint({ store = preferences }: { store?: KeyValueStore }) {
         void store.set(CARD_HINT_KEY, '1').catch(() => undefined);
         timer = setTimeout(dismiss, CARD_HINT_MS);
         document.addEventListener('pointerdown', dismiss, true);
+        document.addEventListener('keydown', dismiss, true);
       },
       () => undefined,
     );
@@ -37,12 +39,14 @@ export function CardHint({ store = preferences }: { store?: KeyValueStore }) {
       open = false;
       clearTimeout(timer);
       document.removeEventListener('pointerdown', dismiss, true);
+      document.removeEventListener('keydown', dismiss, true);
     };
   }, [store]);
   if (!shown) return null;
   return (
+    // Announced politely, as a live region of its own (not a status that other messages share).
     <p
-      role="status"
+      aria-live="polite"
       style={{
         position: 'absolute',
         left: 16,
