@@ -82,7 +82,7 @@ export function PoetScreen({ authorId }: { authorId: string }) {
     head = (
       <>
         <h1 className="reading-title">{shown(poet.author.name ?? '')}</h1>
-        <p className="reading-byline">{[poet.author.period, life?.dates].filter((t) => t !== undefined).join(' · ')}</p>
+        <p className="reading-byline">{[poet.author.period === undefined ? undefined : shown(poet.author.period), life?.dates].filter((t) => t !== undefined).join(' · ')}</p>
         {life === undefined ? null : <p className="reading-poet-text">{life.text}</p>}
       </>
     );

@@ -422,7 +422,7 @@ function PoetBlock({ ci }: { ci: Ci }) {
     <section className="reading-poet" aria-label="作者">
       <h2 className="reading-poet-name">
         {shown(ci.author?.name ?? '')}
-        {ci.author?.period === undefined ? null : <span className="reading-poet-period">{ci.author.period}</span>}
+        {ci.author?.period === undefined ? null : <span className="reading-poet-period">{shown(ci.author.period)}</span>}
         {life?.dates === undefined ? null : <span className="reading-poet-dates">{life.dates}</span>}
       </h2>
       {biography === undefined ? <ProgressIndicator strokeWidth={3} /> : null}
