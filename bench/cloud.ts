@@ -1,6 +1,7 @@
 // Figure 6: the random-batch pair (the featured count, then a batch of 10 with author and
-// tune pattern expanded at a random skip) under load from autocannon on loopback, against the
-// same SQL run directly on the same database through better-sqlite3 (the floor).
+// tune pattern expanded at a random skip) under load from autocannon on loopback, the cloud on
+// CLOUD_PROCESSES processes (as `npm run cloud` would start it), against the same SQL run
+// directly on the same database through better-sqlite3 on one thread (the floor).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { TABLES } from '../cloud/schema.ts';
 import { seedCorpus } from '../cloud/seed.ts';
+import { processesOf } from '../cloud/settings.ts';
 import { DEV_KEYS } from '../e2e/ports.ts';
 import { CloudQuery, requestTarget } from '../src/service/cloud_query.ts';
 import { root } from './browser.ts';
@@ -126,8 +128,11 @@ function floorRun(dbPath: string, seconds: number): PairRun {
   }
 }
 
+/** Serving processes of the benchmarked cloud: CLOUD_PROCESSES, as the cloud reads it. */
+export const benchProcesses = (): number => processesOf(process.env.CLOUD_PROCESSES);
+
 export async function withServer<T>(dbPath: string, run: (url: string) => Promise<T>): Promise<T> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/cloud_server.ts', dbPath], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/cloud_server.ts', dbPath, String(benchProcesses())], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -177,11 +182,11 @@ export async function measureCloud(options: CloudBenchOptions): Promise<Figure[]
   const floorP50 = median(floors.map((r) => percentile(r.latencies, 50)));
   const floorP99 = median(floors.map((r) => percentile(r.latencies, 99)));
   const errors = loads.reduce((sum, r) => sum + r.errors, 0);
-  const note = `${connections} connections, ${seconds} s a run; ${errors} failed answers`;
+  const note = `${benchProcesses()} cloud processes, ${connections} connections, ${seconds} s a run; ${errors} failed answers`;
   return [
     figure({
       no: 6, name: 'cloud: random-batch pairs / s', value: rate, unit: '/s', anchorName: 'direct SQL floor', anchor: floorRate,
-      goal: '≥ 2000/s, ≥ 1/3 of floor', check: (v, ratio) => v >= 2000 && ratio >= 1 / 3 && errors === 0, runs, note,
+      goal: '≥ 1× floor', check: (_v, ratio) => ratio >= 1 && errors === 0, runs, note,
     }),
     figure({
       no: 6, name: 'cloud: pair time p50', value: p50, unit: 'ms', anchorName: 'direct SQL floor', anchor: floorP50,

@@ -6,7 +6,7 @@
 // Both are filled once and kept current by triggers on insert (the cloud never updates or deletes rows).
 import type Database from 'better-sqlite3';
 import { TABLE_NAMES, type TableName, quoted } from './schema.ts';
-import { MATCHABLE, characterPairs, pairTable, searchTable } from './text_match.ts';
+import { MATCHABLE, characterPairs, pairTable, pairVocabTable, searchTable } from './text_match.ts';
 
 /** The SQL function the pair index's trigger calls; every connection that inserts rows registers it. */
 const PAIRS_FUNCTION = 'search_pairs';
@@ -49,14 +49,23 @@ function steps(table: TableName): IndexStep[] {
 
 /**
  * Registers the pair function on `db` and builds the search indexes it lacks (all of them on a
- * file seeded before they existed); a database that has them all is left as it is.
+ * file seeded before they existed); a database that has them all is left as it is. Then, for this
+ * connection alone (nothing is written to the file), a table of each pair index's terms with the
+ * number of rows that hold each.
  */
 export function ensureSearchIndex(db: Database.Database): void {
   db.function(PAIRS_FUNCTION, { deterministic: true }, (text: unknown) => characterPairs(typeof text === 'string' ? text : null));
   const has = db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).pluck();
   const missing = TABLE_NAMES.flatMap(steps).filter((step) => has.get(step.name) === undefined);
-  if (missing.length === 0) return;
-  db.transaction(() => {
-    for (const step of missing) for (const sql of step.sql) db.exec(sql);
-  })();
+  if (missing.length > 0) {
+    db.transaction(() => {
+      for (const step of missing) for (const sql of step.sql) db.exec(sql);
+    })();
+  }
+  for (const table of TABLE_NAMES) {
+    const pairs = pairTable(table);
+    const vocab = pairVocabTable(table);
+    if (pairs === undefined || vocab === undefined) continue;
+    db.exec(`CREATE VIRTUAL TABLE IF NOT EXISTS temp.${quoted(vocab)} USING fts5vocab(main, '${pairs}', 'col')`);
+  }
 }

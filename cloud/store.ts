@@ -8,7 +8,7 @@ import { Lru } from './lru.ts';
 import { CloudError, ErrorCode, type ListQuery } from './query.ts';
 import { type ColumnDef, type Row, type TableName, TABLE_NAMES, TABLES, columnOf, formatTime, isTableName, quoted } from './schema.ts';
 import { ensureSearchIndex } from './search_index.ts';
-import { textMatchSql } from './text_match.ts';
+import { indexedPair, looksUpPair, pairPoemsSql, type TextMatch, textMatchSql, walksPairs } from './text_match.ts';
 
 export interface Created {
   objectId: string;
@@ -68,9 +68,11 @@ interface Plan {
   findSql: string;
 }
 
-function planOf(query: ListQuery): Plan {
+/** `poemsWith`: how many rows hold the pair of a match that would walk (`walksPairs`). */
+function planOf(query: ListQuery, poemsWith: (match: TextMatch) => number): Plan {
   const table = quoted(query.table);
-  const matches = query.matches.map((m) => textMatchSql(query.table, m));
+  const pageEnd = query.skip + query.limit;
+  const matches = query.matches.map((m) => textMatchSql(query.table, m, walksPairs(query.table, m) && looksUpPair(poemsWith(m), pageEnd)));
   const clauses = [...query.conditions.map((c) => `${quoted(c.column)} = ?`), ...matches.map((m) => m.sql)];
   const where = clauses.length === 0 ? '' : ` WHERE ${clauses.join(' AND ')}`;
   // Ties keep storage order, in the direction of the last term so an index can serve both.
@@ -140,7 +142,10 @@ export class CloudStore {
   private plan(query: ListQuery): Plan {
     let plan = this.plans.get(query);
     if (!plan) {
-      plan = planOf(query);
+      plan = planOf(query, (match) => {
+        const sql = pairPoemsSql(query.table, match.column);
+        return sql === undefined ? 0 : ((this.statement(sql, 'pluck').get(indexedPair(match.literal)) as number | undefined) ?? 0);
+      });
       this.plans.set(query, plan);
     }
     return plan;

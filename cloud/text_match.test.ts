@@ -140,6 +140,31 @@ describe('$regex against the fixture cloud', () => {
   });
 });
 
+describe('a pair in the poems\' text, walked or looked up by how common it is', () => {
+  it('gives each page the rows the order asks for either way', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cloud-pairs-'));
+    const dbPath = join(dir, 'cloud.db');
+    seedFixture(dbPath);
+    const store = new CloudStore(dbPath);
+    try {
+      // 明月 is in four poems: a page of one at the start walks the poems in order, the later
+      // pages (four poems for every row up to the page's end and more) look its rows up.
+      const rows = data.Ci.map((row, at) => ({ row, at })).filter(({ row }) => row.body?.includes('明月'));
+      expect(rows).toHaveLength(4);
+      const ordered = rows
+        .sort((a, b) => (b.row.featureFlag ?? '').localeCompare(a.row.featureFlag ?? '') || b.row.createdAt!.localeCompare(a.row.createdAt!) || b.at - a.at)
+        .map(({ row }) => row.objectId);
+      const where = encodeURIComponent(JSON.stringify({ body: { $regex: '明月' } }));
+      const page = (skip: number): unknown[] =>
+        (JSON.parse(store.find(parseListQuery('Ci', `where=${where}&order=-featureFlag,-createdAt&limit=1&skip=${skip}`))) as { objectId: string }[]).map((r) => r.objectId);
+      expect([0, 1, 2, 3, 4].flatMap(page)).toEqual(ordered);
+    } finally {
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a database seeded before the search index existed', () => {
   it('gets the index when the cloud opens it', () => {
     const dir = mkdtempSync(join(tmpdir(), 'cloud-index-'));

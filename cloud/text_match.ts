@@ -88,14 +88,47 @@ export function characterPairs(text: string | null): string {
 
 const phrase = (literal: string): string => `"${literal.replaceAll('"', '""')}"`;
 
+/** The name of the per-connection table that counts the poems holding each pair (see `pairPoemsSql`). */
+export const pairVocabTable = (table: TableName): string | undefined => (table === 'Ci' ? `${table}_pairs_vocab` : undefined);
+
+/** How many rows of the pair index's `column` hold the pair: one value bound, the pair as indexed. */
+export function pairPoemsSql(table: TableName, column: string): string | undefined {
+  const vocab = pairVocabTable(table);
+  // Names from the fixed lists only.
+  return vocab === undefined ? undefined : `SELECT doc FROM temp.${quoted(vocab)} WHERE term = ? AND col = '${column}'`;
+}
+
+/** The pair as the index keeps it (its tokenizer folds letters to lower case). */
+export const indexedPair = (literal: string): string => literal.toLowerCase();
+
+/**
+ * Whether a match would walk the rows in the query's order (a pair of letters in the poems'
+ * text); such a pair's frequency decides between the walk and a look-up (`textMatchSql`).
+ */
+export function walksPairs(table: TableName, match: TextMatch): boolean {
+  const chars = [...match.literal];
+  return pairTable(table) !== undefined && match.column === 'body' && chars.length === 2 && chars.every(isWordChar);
+}
+
+/**
+ * A walk reads about `total × page ÷ poems` rows to fill a page, a look-up sorts `poems` rows; on
+ * the corpus (21 595 poems) they cost the same near 4 poems for every row of the page (200 for the
+ * search's 50). Below that the pair's rows are looked up.
+ */
+const LOOK_UP_BELOW_PER_ROW = 4;
+
+/** Whether a pair in `poems` poems is looked up rather than walked for a page ending at row `pageEnd`. */
+export const looksUpPair = (poems: number, pageEnd: number): boolean => poems < LOOK_UP_BELOW_PER_ROW * pageEnd;
+
 /**
  * The SQL of one text match and its bound values. The exact test is `instr` (or the leading
  * characters for an anchored literal). An index first narrows the rows to those holding the
  * literal: the trigram index from three characters on, the pair index for two letters on the
  * poems. Otherwise (one character, or a pair with punctuation) the rows are scanned in the
- * query's order and the scan stops once the page is full.
+ * query's order and the scan stops once the page is full. `rare`: the pair of a walk
+ * (`walksPairs`) is in few poems, so its rows are looked up instead.
  */
-export function textMatchSql(table: TableName, match: TextMatch): { sql: string; values: string[] } {
+export function textMatchSql(table: TableName, match: TextMatch, rare = false): { sql: string; values: string[] } {
   const column = quoted(match.column);
   const chars = [...match.literal];
   const exact = match.anchored ? `substr(${column}, 1, ${chars.length}) = ?` : `instr(${column}, ?) > 0`;
@@ -104,11 +137,11 @@ export function textMatchSql(table: TableName, match: TextMatch): { sql: string;
   if (chars.length >= MIN_INDEXED) index = searchTable(table);
   else if (chars.length === 2 && pairs !== undefined && chars.every(isWordChar)) index = pairs;
   if (index === undefined) return { sql: exact, values: [match.literal] };
-  // A pair in the poems' text is common (one poem in thirty holds 明月): rather than look up all
-  // its rows and sort them, the rows are walked in the query's order (on its index) and tested
-  // against the pair's row set until the page is full. Pairs in titles and trigram phrases are
-  // rare: their few rows are looked up.
-  const walk = index === pairs && match.column === 'body' ? '+' : '';
+  // A pair in the poems' text is mostly common (one poem in thirty holds 明月): rather than look
+  // up all its rows and sort them, the rows are walked in the query's order (on its index) and
+  // tested against the pair's row set until the page is full. Rare pairs, pairs in titles and
+  // trigram phrases have few rows: those are looked up.
+  const walk = walksPairs(table, match) && !rare ? '+' : '';
   return {
     sql: `${walk}rowid IN (SELECT rowid FROM ${quoted(index)} WHERE ${column} MATCH ?) AND ${exact}`,
     values: [phrase(match.literal), match.literal],
