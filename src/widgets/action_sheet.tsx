@@ -69,7 +69,7 @@ function dropStrayClicks(doc: Document): () => void {
   };
   const onClick = (event: MouseEvent): void => {
     // A key's click has no pointer position count; a script's click() is not trusted and always counts.
-    const keyClick = event.isTrusted && event.detail === 0 && !keySince && performance.now() - opened < STRAY_CLICK_MS;
+    const keyClick = event.isTrusted && event.detail === 0 && !keySince && !downSince && performance.now() - opened < STRAY_CLICK_MS;
     if (!swallow && !keyClick) return;
     swallow = false;
     event.preventDefault();
