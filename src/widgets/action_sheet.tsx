@@ -38,45 +38,55 @@ export function actionSheetRoute(props: ActionSheetProps): PageRoute {
   return { page: <ActionSheet {...props} />, transition: SHEET_TRANSITION, opaque: false };
 }
 
-/** How long after the held pointer lifts its click may still come. */
-const HELD_CLICK_MS = 600;
+/** How long after the held pointer lifts, or after the sheet opens, a stray click may still come. */
+const STRAY_CLICK_MS = 600;
 
 /**
- * The long press that opens the sheet is still down when the sheet appears; when it lifts, the
- * browser sends a click to whatever is under the finger by then, on a small screen one of the
- * sheet's buttons. That one click is dropped: a pointer lifted without having gone down since
- * the sheet opened. Returns the clean-up.
+ * What opened the sheet may still be under way when it appears. A long press is still down:
+ * when it lifts, the browser clicks whatever is under the finger by then, on a small screen one
+ * of the sheet's buttons. The Enter that opened it from the card may still be pressed: some
+ * engines click the newly focused button with it. Each such click is dropped: one from a pointer
+ * lifted without having gone down since the sheet opened, or a key's click just after the sheet
+ * opened with no key gone down since. Returns the clean-up.
  */
-function swallowClickOfHeldPointer(doc: Document): () => void {
+function dropStrayClicks(doc: Document): () => void {
+  const opened = performance.now();
   let downSince = false;
+  let keySince = false;
   let swallow = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const onDown = (): void => {
     downSince = true;
   };
+  const onKey = (): void => {
+    keySince = true;
+  };
   const onUp = (): void => {
     if (downSince) return;
     swallow = true;
     clearTimeout(timer);
-    timer = setTimeout(() => (swallow = false), HELD_CLICK_MS);
+    timer = setTimeout(() => (swallow = false), STRAY_CLICK_MS);
   };
-  const onClick = (event: Event): void => {
-    if (!swallow) return;
+  const onClick = (event: MouseEvent): void => {
+    // A key's click has no pointer position count; a script's click() is not trusted and always counts.
+    const keyClick = event.isTrusted && event.detail === 0 && !keySince && !downSince && performance.now() - opened < STRAY_CLICK_MS;
+    if (!swallow && !keyClick) return;
     swallow = false;
     event.preventDefault();
     event.stopPropagation();
   };
   // Some engines' automation presses with mouse events alone: a mouse press counts as going down.
-  doc.addEventListener('pointerdown', onDown, true);
-  doc.addEventListener('mousedown', onDown, true);
-  doc.addEventListener('pointerup', onUp, true);
-  doc.addEventListener('click', onClick, true);
+  const listeners: [string, (event: MouseEvent) => void][] = [
+    ['pointerdown', onDown],
+    ['mousedown', onDown],
+    ['keydown', onKey],
+    ['pointerup', onUp],
+    ['click', onClick],
+  ];
+  for (const [type, listener] of listeners) doc.addEventListener(type, listener as EventListener, true);
   return () => {
     clearTimeout(timer);
-    doc.removeEventListener('pointerdown', onDown, true);
-    doc.removeEventListener('mousedown', onDown, true);
-    doc.removeEventListener('pointerup', onUp, true);
-    doc.removeEventListener('click', onClick, true);
+    for (const [type, listener] of listeners) doc.removeEventListener(type, listener as EventListener, true);
   };
 }
 
@@ -90,7 +100,7 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
   const closed = useRef(false);
   const downOutside = useRef(false);
 
-  useEffect(() => swallowClickOfHeldPointer(document), []);
+  useEffect(() => dropStrayClicks(document), []);
 
   useEffect(() => {
     panel.current?.querySelector('button')?.focus({ preventScroll: true });
