@@ -141,7 +141,7 @@ export function buildPoemDeck(
 
 /** The stack every poem deck deals: three cards shown, swipe edge 5, 200 ms, one poem a card. */
 function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
-  const onCardAction = useCardActions(list, bodyShare);
+  const onCardAction = useCardActions(list);
   const display = useDisplayText();
   // A screen opened from a card by the poem's id alone (格律) finds it without the network.
   useEffect(() => rememberCis(list), [list]);
