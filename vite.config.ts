@@ -2,6 +2,8 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pwa } from './build/pwa.ts';
 import { fontsPlugin } from './build/fonts_plugin.ts';
+import { chunkFileName } from './build/cipu/chunks.ts';
+import { earlyTheme } from './build/early_theme.ts';
 
 /**
  * What a build may do with VITE_CLOUD_MASTER_KEY: the key grants writes to the cloud and the app
@@ -28,12 +30,13 @@ export default defineConfig(({ command, mode }) => {
   if (verdict.warn) console.warn(verdict.warn);
   return {
     base: './',
-    plugins: [react(), fontsPlugin(), pwa()],
+    plugins: [react(), earlyTheme(), fontsPlugin(), pwa()],
     build: {
       target: 'es2022',
       // BUILD_SOURCEMAP=hidden writes source maps beside the files without pointing the files at
       // them: the benchmarks read them to break the first load down by module.
       sourcemap: process.env.BUILD_SOURCEMAP === 'hidden' ? 'hidden' : false,
+      rollupOptions: { output: { chunkFileNames: chunkFileName } },
     },
     server: { host: '127.0.0.1', port: 5173 },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },

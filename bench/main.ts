@@ -1,13 +1,14 @@
 // `npm run bench` (through scripts/bench.mjs): measures every figure beside its anchor in one
 // run, prints the table and writes it as JSON under bench/results/.
 //   --only cloud,bundle,…  only these parts (painter, first-card, fonts, bundle, drag, cloud, memory,
-//                         tools, search, search-paint)
+//                         tools, search, search-paint, ci-form, reading, settings)
 //   --quick                fewer runs, for a smoke check of the benchmark itself
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { launchChromium, root, startHarness, type Harness } from './browser.ts';
 import { measureBundle } from './bundle.ts';
+import { measureCiForm } from './ci_form.ts';
 import { measureCloud } from './cloud.ts';
 import { measureDrag } from './drag.ts';
 import { measureFirstCard, waitForFirstCard } from './first_card.ts';
@@ -16,9 +17,11 @@ import { measureMemory } from './memory.ts';
 import { measureSearch, measureSearchPaint } from './search.ts';
 import { printFigures, writeResults, type Figure } from './report.ts';
 import { measureReaderTools } from './reader_tools.ts';
+import { measureReading } from './reading.ts';
+import { measureReadingSettings } from './reading_settings.ts';
 import { measureVerticalText } from './vertical_text.ts';
 
-const PARTS = ['painter', 'first-card', 'fonts', 'bundle', 'drag', 'cloud', 'memory', 'tools', 'search', 'search-paint'] as const;
+const PARTS = ['painter', 'first-card', 'fonts', 'bundle', 'drag', 'cloud', 'memory', 'tools', 'search', 'search-paint', 'ci-form', 'reading', 'settings'] as const;
 /** Parts that need no browser and no app build. */
 const SERVER_ONLY: readonly Part[] = ['cloud', 'search'];
 type Part = (typeof PARTS)[number];
@@ -60,6 +63,9 @@ async function main(): Promise<void> {
     await step('tools', () => measureReaderTools(b, app, quick ? 2 : 7));
     await step('search', () => measureSearch({ seconds: quick ? 2 : 5, runs: quick ? 1 : 3 }));
     await step('search-paint', () => measureSearchPaint(b, app, quick ? 4 : 16));
+    await step('ci-form', () => measureCiForm(b, app, quick ? 2 : 7));
+    await step('reading', () => measureReading(b, app, quick ? 2 : 7));
+    await step('settings', () => measureReadingSettings(b, app, quick ? 3 : 11));
   } finally {
     await browser?.close();
     harness?.stop();

@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
+import { CIPU_CACHE, CIPU_CACHE_ENTRIES, CIPU_CHUNK_DIR, CIPU_PATH } from './cipu/chunks.ts';
 
 /** Where the web manifest's icons live in the build (made from the logo by scripts/native_icons.ts). */
 export const PWA_ICONS = [
@@ -48,12 +49,14 @@ export const PWA_OPTIONS: Partial<VitePWAOptions> = {
   workbox: {
     // The app shell only: page, scripts, styles, images, documents and the web manifest.
     globPatterns: ['**/*.{html,js,css,png,svg,ico,md,webmanifest}'],
+    // The 词谱 data is cached as it is opened (below), not installed whole.
+    globIgnores: [`${CIPU_CHUNK_DIR}/**`],
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [CLOUD_PATH],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: true,
-    // One route only: the app's own font files, from the cache once fetched (their folder is
+    // Two routes: the app's own font files, from the cache once fetched (their folder is
     // named after their content, so a kept file never goes stale). The cloud's answers are left
     // to the browser: a request no route matches is never handed to respondWith, so it goes
     // straight to the network (a NetworkOnly route would do the same fetch from inside the
@@ -68,6 +71,16 @@ export const PWA_OPTIONS: Partial<VitePWAOptions> = {
         options: {
           cacheName: FONT_CACHE,
           expiration: { maxEntries: FONT_CACHE_ENTRIES, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
+        // A tune's forms and the tone table, once opened, open offline (same-origin, as above).
+        urlPattern: CIPU_PATH,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: CIPU_CACHE,
+          expiration: { maxEntries: CIPU_CACHE_ENTRIES, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [200] },
         },
       },

@@ -92,12 +92,46 @@ function poemsMatching(field: 'name' | 'body', text: string): CloudQuery {
   return searchedPoems(new CloudQuery('Ci').whereMatches(field, literalPattern(text)));
 }
 
-/** How many of the matching tune patterns also bring their own poems into the poem results. */
-const PATTERN_POEMS_OF = 3;
+/** How many of the matching tune patterns, and of the matching poets, also bring their own poems into the poem results. */
+const OWN_POEMS_OF = 3;
 
 /** The poems written to one tune pattern. */
 function poemsOfPattern(cipaiId: string): CloudQuery {
   return searchedPoems(new CloudQuery('Ci').whereEqualTo('cipai', cipaiId));
+}
+
+/** The poems of one poet. */
+function poemsOfPoet(authorId: string): CloudQuery {
+  return searchedPoems(new CloudQuery('Ci').whereEqualTo('author', authorId));
+}
+
+/** One poet's row, found by id. */
+function poetById(authorId: string): CloudQuery {
+  const query = new CloudQuery('Author').whereEqualTo('objectId', authorId);
+  query.limit = 1;
+  return query;
+}
+
+/** A poet's biography, where the cloud has one. */
+export interface Biography {
+  /** The text (the corpus's account, cleaned when seeded); undefined when the cloud has none. */
+  readonly description?: string;
+}
+
+/** A poet's row with its biography. */
+export interface PoetLife extends Biography {
+  readonly author: Author;
+}
+
+function descriptionOf(row: JsonObject): string | undefined {
+  const description = row['description'];
+  return typeof description === 'string' && description.trim() !== '' ? description : undefined;
+}
+
+/** A page of a poet's poems: featured first, then newest. */
+export interface PoemPage {
+  readonly skip: number;
+  readonly limit: number;
 }
 
 function exactName(table: 'Author' | 'Cipai', text: string): CloudQuery {
@@ -113,7 +147,7 @@ function isRefusal(error: unknown): boolean {
 
 /**
  * Rows of the poem queries, each once (title matches first, then text, then the poems of matching
- * tune patterns), featured poems before the rest, at most SEARCH_LIMIT.
+ * tune patterns, then those of matching poets), featured poems before the rest, at most SEARCH_LIMIT.
  */
 function mergedPoems(...lists: unknown[][]): JsonObject[] {
   const seen = new Set<unknown>();
@@ -178,6 +212,43 @@ export class MyService {
     }
   }
 
+  /** The poem of `objectId` with its poet and tune pattern; undefined when there is none or it could not be had. */
+  async fetchCi(objectId: string): Promise<Ci | undefined> {
+    const query = new CloudQuery('Ci').whereEqualTo('objectId', objectId);
+    query.include = WITH_POET_AND_PATTERN;
+    query.limit = 1;
+    try {
+      return decodeRows(await CloudClient.findRows(query), Ci.fromJson, 'Ci')[0];
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The tune pattern of `objectId`; undefined when there is none or it could not be had. */
+  async fetchCipai(objectId: string): Promise<Cipai | undefined> {
+    const query = new CloudQuery('Cipai').whereEqualTo('objectId', objectId);
+    query.limit = 1;
+    try {
+      return decodeRows(await CloudClient.findRows(query), Cipai.fromJson, 'Cipai')[0];
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** One page of a tune pattern's poems, featured first, then newest: `limit` rows after the first `skip`. */
+  async fetchCisOfCipai(cipaiId: string, skip: number, limit: number): Promise<Ci[] | undefined> {
+    const query = new CloudQuery('Ci').whereEqualTo('cipai', cipaiId);
+    query.include = WITH_POET_AND_PATTERN;
+    query.order = '-featureFlag,-createdAt';
+    query.skip = skip;
+    query.limit = limit;
+    try {
+      return decodeRows(await CloudClient.findRows(query), Ci.fromJson, 'Ci');
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Up to 100 poets whose romanised name begins with `letter`, in the cloud's order of name. */
   async findAuthorsByFirst(letter: string): Promise<Author[] | undefined> {
     try {
@@ -202,12 +273,17 @@ export class MyService {
       ]);
       const cipais = decodeRows(cipaiRows, Cipai.fromJson, 'Cipai');
       // A poem without a title of its own goes by its tune pattern: those poems match too.
-      const patternIds = cipais.flatMap((c) => (c.objectId ? [c.objectId] : [])).slice(0, PATTERN_POEMS_OF);
-      const byPattern = await Promise.all(patternIds.map((id) => CloudClient.findRows(poemsOfPattern(id))));
+      const poets = decodeRows(authors, Author.fromJson, 'Author');
+      const ids = (rows: readonly { objectId?: string }[]) => rows.flatMap((r) => (r.objectId ? [r.objectId] : [])).slice(0, OWN_POEMS_OF);
+      // A search for a poet lists the poet's poems as well as the name.
+      const [byPattern, byPoet] = await Promise.all([
+        Promise.all(ids(cipais).map((id) => CloudClient.findRows(poemsOfPattern(id)))),
+        Promise.all(ids(poets).map((id) => CloudClient.findRows(poemsOfPoet(id)))),
+      ]);
       return {
         cipais,
-        authors: decodeRows(authors, Author.fromJson, 'Author'),
-        cis: mergedPoems(byName, byBody, ...byPattern).map(Ci.fromJson),
+        authors: poets,
+        cis: mergedPoems(byName, byBody, ...byPattern, ...byPoet).map(Ci.fromJson),
         exactOnly: false,
       };
     } catch (error) {
@@ -224,6 +300,55 @@ export class MyService {
         cis: [],
         exactOnly: true,
       };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The biography of the poet `authorId` (one query, its description alone); undefined when it cannot be had. */
+  async fetchBiography(authorId: string): Promise<Biography | undefined> {
+    const query = poetById(authorId);
+    query.keys = 'description';
+    try {
+      const [row] = await CloudClient.findRows(query);
+      const description = row === undefined ? undefined : descriptionOf(asJsonObject(row, 'Author row'));
+      return description === undefined ? {} : { description };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The poet `authorId` with the biography; null when the cloud has no such poet, undefined when it cannot be had. */
+  async fetchPoet(authorId: string): Promise<PoetLife | null | undefined> {
+    try {
+      const [row] = await CloudClient.findRows(poetById(authorId));
+      if (row === undefined) return null;
+      const json = asJsonObject(row, 'Author row');
+      const description = descriptionOf(json);
+      return description === undefined ? { author: Author.fromJson(json) } : { author: Author.fromJson(json), description };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** How many poems the poet `authorId` has. */
+  async countPoemsOf(authorId: string): Promise<number | undefined> {
+    try {
+      return await CloudClient.countRows(new CloudQuery('Ci').whereEqualTo('author', authorId));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** One page of the poet's poems, featured first, then newest, each with its poet and tune pattern. */
+  async fetchPoemsOf(authorId: string, page: PoemPage): Promise<Ci[] | undefined> {
+    const query = new CloudQuery('Ci').whereEqualTo('author', authorId);
+    query.include = WITH_POET_AND_PATTERN;
+    query.limit = page.limit;
+    query.skip = page.skip;
+    query.order = '-featureFlag,-createdAt';
+    try {
+      return decodeRows(await CloudClient.findRows(query), Ci.fromJson, 'Ci');
     } catch {
       return undefined;
     }

@@ -73,6 +73,8 @@ export interface NavigatorApi {
   pop(): void;
   /** Opens `route` in place of the current screen, which is gone for good once it has entered. */
   pushReplacement(route: PageRoute): void;
+  /** Opens the named route in place of the current screen (an action sheet that leads to a screen); Back then closes it. */
+  replaceNamed(name: string, args?: Record<string, string>): void;
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -146,6 +148,13 @@ export function Navigator(props: NavigatorProps) {
         if (route === null) return;
         stack.push(route);
         backButton.addEntry(routeAddress(name, args));
+      },
+      replaceNamed(name, args) {
+        const route = named(name, args);
+        if (route === null) return;
+        // The current screen's history entry becomes the new one's, at the new one's address.
+        stack.replaceTop(route);
+        backButton.replaceAddress(routeAddress(name, args));
       },
       push(route) {
         stack.push(route);

@@ -4,6 +4,7 @@
  * `vertical_text_fixed` give it their variant. No React here.
  */
 import { DEFAULT_FONT_SIZE, cssFont, sameTextStyle, type TextStyle } from '../../utils/my_font.ts';
+import { paintGlyphMarks, type GlyphMarks, type MarkCanvas } from './glyph_marks.ts';
 import { MARK_SHIFT, isFuhao, layoutVertical, type CssPx, type VerticalLayout, type VerticalVariant } from './layout.ts';
 
 /** Width and height of a painter's area, in logical pixels. */
@@ -19,8 +20,8 @@ export interface TextBox {
   readonly fontBoundingBoxDescent: number;
 }
 
-/** The part of a 2-D canvas context the painter uses. A CanvasRenderingContext2D is one. */
-export interface Canvas2D {
+/** The part of a 2-D canvas context the painter uses (its marks layer too). A CanvasRenderingContext2D is one. */
+export interface Canvas2D extends MarkCanvas {
   fillStyle: string | CanvasGradient | CanvasPattern;
   font: string;
   textAlign: CanvasTextAlign;
@@ -102,6 +103,8 @@ export interface PainterFields {
   readonly backgroundColor: number;
   /** Accepted and kept; no label turns it on and nothing extra is drawn for it. */
   readonly enableGrid: boolean;
+  /** Marks beside the characters (a poem's form), drawn after the glyphs; compared by identity. */
+  readonly marks?: GlyphMarks;
 }
 
 /** The shared implementation; each module's `VerticalTextPainter` fixes the variant. */
@@ -111,6 +114,7 @@ export abstract class VerticalPainter implements PainterFields {
   readonly textStyle: TextStyle;
   readonly backgroundColor: number;
   readonly enableGrid: boolean;
+  readonly marks?: GlyphMarks;
 
   protected constructor(
     readonly variant: VerticalVariant,
@@ -121,6 +125,7 @@ export abstract class VerticalPainter implements PainterFields {
     this.textStyle = fields.textStyle;
     this.backgroundColor = fields.backgroundColor;
     this.enableGrid = fields.enableGrid;
+    this.marks = fields.marks;
   }
 
   get fontSize(): CssPx {
@@ -185,11 +190,15 @@ export abstract class VerticalPainter implements PainterFields {
         ctx.fillText(g.text, g.x, g.y + ascent);
       }
     }
+    if (this.marks !== undefined && this.marks.byGlyph.size > 0) {
+      yield;
+      paintGlyphMarks(ctx, glyphs, this.marks, this.fontSize, ascent, cssFont({ ...this.textStyle, fontSize: Math.max(6, this.fontSize * 0.34) }));
+    }
   }
 
   /** True when the text, the style (by value) or the font colour differs from `old`'s. */
   shouldRepaint(old: VerticalPainter): boolean {
-    return old.text !== this.text || !sameTextStyle(old.textStyle, this.textStyle) || old.fontColor !== this.fontColor;
+    return old.text !== this.text || !sameTextStyle(old.textStyle, this.textStyle) || old.fontColor !== this.fontColor || old.marks !== this.marks;
   }
 
   /** The widest character of `text` laid out alone in `style`, rounded up to a whole pixel; 0 for none. */

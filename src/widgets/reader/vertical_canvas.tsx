@@ -41,6 +41,8 @@ export interface VerticalCanvasProps {
   readonly painterFor: (style: TextStyle) => VerticalPainter;
   readonly textStyle: TextStyle;
   readonly text: string;
+  /** Further characters drawn in the font (a marks layer's), loaded with the text; not part of the label. */
+  readonly alsoLoad?: string;
   /** Lower the font size in whole pixels until the text fits (the painter's variant says what fits). */
   readonly fit: boolean;
   readonly backgroundColor: number;
@@ -80,7 +82,7 @@ const canvasStyle: CSSProperties = {
  * only when the painter or the size changes.
  */
 export function VerticalCanvas(props: VerticalCanvasProps) {
-  const { painterFor, textStyle, text, fit, backgroundColor, keepRight, onPainted } = props;
+  const { painterFor, textStyle, text, alsoLoad = '', fit, backgroundColor, keepRight, onPainted } = props;
   const inBackground = useContext(PaintInBackground);
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -92,7 +94,8 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
   keepRightRef.current = keepRight;
   const [size, setSize] = useState<AreaSize | null>(null);
   const font = cssFont(textStyle);
-  const fontKey = `${font}\u0000${text}`;
+  const loadText = text + alsoLoad;
+  const fontKey = `${font}\u0000${loadText}`;
   const [loadedKey, setLoadedKey] = useState<string | null>(null);
 
   useLayoutEffect(() => {
@@ -120,7 +123,7 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
       if (live) setLoadedKey(fontKey);
     };
     // A failed load leaves the browser's own fallback, which is still better than no text.
-    const load = (): void => void loadFont(font, text).then(done, done);
+    const load = (): void => void loadFont(font, loadText).then(done, done);
     // Matching a text against every registered face takes a while: a label in the background
     // asks in a task of its own, not in the one that built it (say, the release of a swipe).
     let later: ReturnType<typeof setTimeout> | undefined;
@@ -130,7 +133,7 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
       live = false;
       clearTimeout(later);
     };
-  }, [font, text, fontKey]);
+  }, [font, loadText, fontKey]);
 
   useEffect(() => () => job.current?.cancel(), []);
 
@@ -140,7 +143,12 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
     const requested = painterFor(textStyle);
     const ratio = window.devicePixelRatio || 1;
     const last = painted.current;
-    const current = last !== null && !requested.shouldRepaint(last.requested) && last.width === size.width && last.height === size.height && last.ratio === ratio;
+    // The ground too: the theme may change it while the text and ink stay.
+    const current =
+      last !== null &&
+      !requested.shouldRepaint(last.requested) &&
+      last.requested.backgroundColor === requested.backgroundColor &&
+      last.width === size.width && last.height === size.height && last.ratio === ratio;
     if (!current) {
       // Desynchronized: the browser hands the canvas to the compositor when it is drawn on, not
       // on every frame. A normal 2-D canvas is copied out again at each frame's commit, which

@@ -35,9 +35,17 @@ class FakeContext implements Canvas2D {
   private size(): number {
     return Number(/(\d+(?:\.\d+)?)px/.exec(this.font)?.[1] ?? 10);
   }
+  strokeStyle: string | CanvasGradient | CanvasPattern = '#000000';
+  lineWidth = 1;
   fillRect(): void {
     this.rects++;
   }
+  beginPath(): void {}
+  arc(): void {}
+  closePath(): void {}
+  fill(): void {}
+  stroke(): void {}
+  strokeRect(): void {}
 
   fillText(text: string, x: number, y: number): void {
     this.drawn.push({ text, x: x + this.dx, y: y + this.dy, font: this.font, fillStyle: String(this.fillStyle) });

@@ -1,7 +1,8 @@
 import { FontFamily, MyFont, type TextStyle } from '../../utils/my_font.ts';
 import { INSETS, titleKeepRight, type TitleBeside } from './card_layout.ts';
+import type { GlyphMarks } from './glyph_marks.ts';
 import { FLEXIBLE, isFuhao, type CssPx } from './layout.ts';
-import { BLACK, VerticalPainter, type PainterFields } from './painter.ts';
+import { BLACK, VerticalPainter, argbToCss, type PainterFields } from './painter.ts';
 import { VerticalCanvas } from './vertical_canvas.tsx';
 
 export { isFuhao };
@@ -18,7 +19,7 @@ export interface VerticalLabelProps {
   text: string;
   /** Font size of the text, logical pixels. */
   fontSize: number;
-  /** Colour the painter fills its area with (ARGB); callers pass white. */
+  /** Colour the painter fills its area with (ARGB), and the insets around it; callers pass the card's ground. */
   backgroundColor?: number;
   /** Handed to the painter; callers pass false. */
   enableGrid?: boolean;
@@ -38,10 +39,14 @@ export interface VerticalLabelProps {
   besideTitle?: TitleBeside;
   /** Called after each paint, which happens only once the label's fonts are in (e.g. for a performance mark), with the size painted at. */
   onPainted?: (fontSize: CssPx) => void;
+  /** Marks beside the characters (keyed by character index, line breaks left out). */
+  marks?: GlyphMarks;
+  /** Characters the marks draw in the label's family, loaded with the text before the first paint. */
+  marksText?: string;
 }
 
 /**
- * A white box that fills its parent and sets `text` in vertical columns from its top right,
+ * A box of the background colour that fills its parent and sets `text` in vertical columns from its top right,
  * inside insets of 12 (left), 20 (top), 15 (right) and 20 (bottom).
  */
 export function VerticalLabel(props: VerticalLabelProps) {
@@ -57,10 +62,12 @@ export function VerticalLabel(props: VerticalLabelProps) {
     shrinkToFit = false,
     besideTitle,
     onPainted,
+    marks,
+    marksText = '',
   } = props;
   const textStyle = MyFont.forFamily(fontFamily, fontColor, fontSize, fontWeight);
   const painterFor = (style: TextStyle): VerticalTextPainter =>
-    new VerticalTextPainter({ text, fontColor, textStyle: style, backgroundColor, enableGrid });
+    new VerticalTextPainter({ text, fontColor, textStyle: style, backgroundColor, enableGrid, marks });
   return (
     <div
       style={{
@@ -68,13 +75,14 @@ export function VerticalLabel(props: VerticalLabelProps) {
         width: width ?? '100%',
         height: '100%',
         padding: `${INSETS.top}px ${INSETS.right}px ${INSETS.bottom}px ${INSETS.left}px`,
-        background: '#ffffff',
+        background: argbToCss(backgroundColor),
       }}
     >
       <VerticalCanvas
         painterFor={painterFor}
         textStyle={textStyle}
         text={text}
+        alsoLoad={marksText}
         fit={shrinkToFit}
         backgroundColor={backgroundColor}
         keepRight={besideTitle === undefined ? undefined : (area, emHeight) => titleKeepRight(area, besideTitle, emHeight)}

@@ -4,7 +4,7 @@ import { MyService } from '../../../service/my_service.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
 import { EmptyNotice, LoadFailure, NO_POEMS_MESSAGE } from '../../../widgets/load_failure.tsx';
 import { DeckFrame, INIT_DATA_LINE, buildPoemDeck } from '../../../widgets/poem_card.tsx';
-import type { PageRoute, RouteTransition } from '../../../widgets/navigator.tsx';
+import { useNavigator, type PageRoute, type RouteTransition } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 
 /** Shown in place of the deck when the poet or tune pattern has no poems. */
@@ -47,6 +47,16 @@ interface TinderCiDetailState {
   failed: boolean;
   /** Counts redraws, so each one deals the list again from the first card. */
   redraws: number;
+}
+
+/** The tune-pattern deck's way to the tune's 词谱 ("/cipu"), at the trailing end of its title bar. */
+function CipuButton({ cipaiId }: { cipaiId: string }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" className="app-bar-text-button" onClick={() => navigator.pushNamed('/cipu', { cipaiId })}>
+      词谱
+    </button>
+  );
 }
 
 /** The deck of one poet's or one tune pattern's poems; past the last card it starts over. */
@@ -111,8 +121,27 @@ export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetai
   }
 
   override render(): ReactNode {
-    return <DeckFrame back>{this._buildBody()}</DeckFrame>;
+    const { authorId, cipaiId, poems } = this.props;
+    // The tune-pattern deck leads to the tune's 词谱; the poet deck to the poet's page, with every poem and the life.
+    const poetOnly = poems === undefined && authorId !== undefined && authorId !== '' && (cipaiId === undefined || cipaiId === '');
+    const trailing =
+      cipaiId !== undefined && cipaiId !== '' ? <CipuButton cipaiId={cipaiId} /> : poetOnly ? <PoetButton authorId={authorId} /> : undefined;
+    return (
+      <DeckFrame back trailing={trailing}>
+        {this._buildBody()}
+      </DeckFrame>
+    );
   }
+}
+
+/** The poet deck's 作者 button: opens the poet's page. */
+function PoetButton({ authorId }: { authorId: string }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" className="app-bar-text-button" onClick={() => navigator.pushNamed('/author', { authorId })}>
+      作者
+    </button>
+  );
 }
 
 /** The "/ci_detail" deck of poems the opener already holds, opened at `startIndex`. */

@@ -1,0 +1,157 @@
+// Figures 12 and 13, the form of a ci: 格律 from the card's sheet to its marks painted, at 4×
+// CPU slowdown, on the first open (its code, the tone table and the tune's file fetched) and
+// once they are in; and one check of a poem of 160 characters against its tune's forms.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { corpusDataset } from '../cloud/seed.ts';
+import { checkPoem, poemChars } from '../src/prosody/check.ts';
+import { decodeToneTable } from '../src/prosody/tone_table.ts';
+import { decodeTune, namesOfIndex, tuneNameOf } from '../src/prosody/tune_data.ts';
+import type { Tune } from '../src/prosody/types.ts';
+import { fixRandom, frontCard } from '../e2e/deck_support.ts';
+import { phoneContext, root } from './browser.ts';
+import { waitForFirstCard } from './first_card.ts';
+import { figure, missing, type Figure } from './report.ts';
+import { median } from './stats.ts';
+
+const FORM_PAINTED = 'ci-form-painted';
+const data = join(root, 'build', 'cipu', 'data');
+
+/** Opens the front card's sheet by keyboard, taps 格律 and answers ms from the tap to the painted marks. */
+async function openFormOnce(page: Page): Promise<number> {
+  await frontCard(page).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').getByRole('button', { name: '格律', exact: true }).waitFor();
+  const ms = await page.evaluate(`new Promise((done, fail) => {
+    const button = [...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent === '格律');
+    if (button === undefined) return fail(new Error('no 格律 button'));
+    const t0 = performance.now();
+    new PerformanceObserver((list, observer) => {
+      const mark = list.getEntries().find((e) => e.name === ${JSON.stringify(FORM_PAINTED)} && e.startTime >= t0);
+      if (mark !== undefined) {
+        observer.disconnect();
+        done(mark.startTime - t0);
+      }
+    }).observe({ type: 'mark' });
+    setTimeout(() => fail(new Error('no marks painted in 10 s')), 10000);
+    button.click();
+  })`);
+  await page.getByRole('button', { name: '返回' }).click();
+  await frontCard(page).waitFor();
+  return ms as number;
+}
+
+async function formTimes(browser: Browser, url: string): Promise<{ first: number; cached: number; tune: string }> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    // The newest featured poem first (念奴娇 or whatever the corpus holds there).
+    await fixRandom(page, 0);
+    await page.goto(url);
+    await waitForFirstCard(page);
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const first = await openFormOnce(page);
+    const cached = await openFormOnce(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const tune = (await frontCard(page).locator('canvas[role="img"]').last().getAttribute('aria-label')) ?? '';
+    return { first, cached, tune: tune.trim().split(/\s+/)[0] ?? '' };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The corpus poem nearest 160 characters whose tune has a form of its length, with that tune. */
+function poemNear160(): { body2: string; tune: Tune } {
+  const byName = namesOfIndex(JSON.parse(readFileSync(join(data, 'index.json'), 'utf8')) as Record<string, string>);
+  const { Ci, Cipai } = corpusDataset();
+  const names = new Map(Cipai.map((row) => [String(row.objectId), String(row.name ?? '')]));
+  let best: { body2: string; tune: Tune; off: number } | undefined;
+  for (const row of Ci) {
+    const body2 = String(row.body2 ?? '');
+    const length = poemChars(body2).length;
+    const off = Math.abs(length - 160);
+    if (best !== undefined && off >= best.off) continue;
+    const id = byName.get(tuneNameOf(names.get(String(row.cipai)) ?? ''));
+    if (id === undefined) continue;
+    const tune = decodeTune(JSON.parse(readFileSync(join(data, 'tunes', `${id}.json`), 'utf8')));
+    if (tune.forms.some((f) => f.pattern.length === length)) best = { body2, tune, off };
+    if (best?.off === 0) break;
+  }
+  if (best === undefined) throw new Error('no poem with a form of its length');
+  return best;
+}
+
+export async function measureCiForm(browser: Browser, url: string, runs: number): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const name12 = '格律 from the sheet → marks painted @4× CPU';
+  try {
+    const samples = [];
+    for (let i = 0; i < runs; i++) samples.push(await formTimes(browser, url));
+    const cached = median(samples.map((s) => s.cached));
+    figures.push(
+      figure({
+        no: 12,
+        name: `${name12}, first open`,
+        value: median(samples.map((s) => s.first)),
+        unit: 'ms',
+        anchorName: 'the same, once cached',
+        anchor: cached,
+        goal: '≤ 150 ms',
+        check: (v) => v <= 150,
+        runs,
+        note: `the screen's code, the tone table and the tune's file fetched; poem of ${samples[0]?.tune ?? '?'}`,
+      }),
+      figure({
+        no: 12,
+        name: `${name12}, cached`,
+        value: cached,
+        unit: 'ms',
+        anchorName: 'the goal',
+        anchor: 50,
+        goal: '≤ 50 ms',
+        check: (v) => v <= 50,
+        runs,
+      }),
+    );
+  } catch (error) {
+    figures.push(missing(12, name12, '≤ 150 ms first, ≤ 50 ms cached', String(error).split('\n')[0] ?? ''));
+  }
+
+  const name13 = 'check of a 160-character poem';
+  try {
+    const table = decodeToneTable(JSON.parse(readFileSync(join(data, 'tones.json'), 'utf8')));
+    const { body2, tune } = poemNear160();
+    const length = poemChars(body2).length;
+    const batch = 200;
+    const times: number[] = [];
+    let against = 0;
+    for (let i = 0; i < runs * 20; i++) {
+      const t0 = performance.now();
+      for (let k = 0; k < batch; k++) {
+        const check = checkPoem(body2, tune, table);
+        if (check.kind === 'checked') against = check.against;
+      }
+      times.push((performance.now() - t0) / batch);
+    }
+    figures.push(
+      figure({
+        no: 13,
+        name: name13,
+        value: median(times),
+        unit: 'ms',
+        anchorName: 'the goal',
+        anchor: 1,
+        goal: '≤ 1 ms',
+        check: (v) => v <= 1,
+        runs: runs * 20 * batch,
+        note: `${tune.names[0] ?? ''}, ${length} characters, ${tune.forms.filter((f) => f.pattern.length === length).length} form(s) of its length, ${against} against`,
+      }),
+    );
+  } catch (error) {
+    figures.push(missing(13, name13, '≤ 1 ms', String(error).split('\n')[0] ?? ''));
+  }
+  return figures;
+}

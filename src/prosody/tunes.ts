@@ -1,0 +1,37 @@
+import { decodeTune, namesOfIndex, tuneNameOf, type TuneIndex } from './tune_data.ts';
+import type { Tune } from './types.ts';
+
+/**
+ * The tunes of the book, one file each, loaded when first asked for. The index names every tune
+ * by all its names, simplified and traditional, "|"-separated.
+ */
+const TUNE_FILES = import.meta.glob<unknown>('../../build/cipu/data/tunes/*.json', { import: 'default' });
+
+let names: Promise<Map<string, string>> | undefined;
+
+function loadNames(): Promise<Map<string, string>> {
+  names ??= import('../../build/cipu/data/index.json').then(
+    (module) => namesOfIndex(module.default as TuneIndex),
+    (error: unknown) => {
+      names = undefined;
+      throw error;
+    },
+  );
+  return names;
+}
+
+/** The tune's file, by its id in the index. */
+async function loadTune(id: string): Promise<Tune | undefined> {
+  const load = TUNE_FILES[`../../build/cipu/data/tunes/${id}.json`];
+  return load === undefined ? undefined : decodeTune(await load());
+}
+
+/**
+ * The tune of a poem's tune pattern (`Cipai.name`), matched by every name of every tune, in
+ * simplified and traditional characters (大江东去 and 酹江月 are both 念奴娇); undefined for a tune
+ * the book does not hold. Loads the index and that tune's own file; a failed load rejects.
+ */
+export async function findTune(cipaiName: string): Promise<Tune | undefined> {
+  const id = (await loadNames()).get(tuneNameOf(cipaiName));
+  return id === undefined ? undefined : loadTune(id);
+}

@@ -1,0 +1,16 @@
+import type { Ci } from '../../../service/entity/ci.ts';
+import { deferred } from '../../../widgets/deferred_screen.tsx';
+
+/** 格律 ("/ci_form"), loaded on first use. */
+export const CiFormPage = deferred(async () => (await import('./ci_form_screen.tsx')).CiFormScreen);
+
+/**
+ * Fetches what 格律 needs for `ci` ahead of a tap on it (the card's sheet is open): the screen's
+ * code, the tone table and the poem's tune. A failure here is left to the screen to meet again.
+ */
+export function warmCiForm(ci: Ci): void {
+  void CiFormPage.preload();
+  void import('../../../prosody/index.ts')
+    .then((prosody) => Promise.all([prosody.loadToneTable(), prosody.findTune(ci.cipai?.name ?? '')]))
+    .catch(() => undefined);
+}

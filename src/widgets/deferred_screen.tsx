@@ -1,0 +1,45 @@
+import { lazy, Suspense, useMemo, useState, type ComponentType, type ReactElement } from 'react';
+import { AppBar } from './app_bar.tsx';
+import { FailureBoundary } from './failure_boundary.tsx';
+import { ProgressIndicator } from './progress_indicator.tsx';
+
+/** Said where a screen's code could not be loaded (offline, or the app was updated meanwhile). */
+const SCREEN_FAILED_MESSAGE = '页面加载失败';
+
+/** A screen whose code loads on first use; `preload` fetches it ahead (say, when the way to it shows). */
+export type DeferredScreen<P> = ((props: P) => ReactElement) & { preload(): Promise<unknown> };
+
+/**
+ * Screens that no first card needs (the two documents with their Markdown renderer, the
+ * development screens, search, 我的收藏, About, the reader's pages) load on first use, so the first load carries only
+ * what the tab home needs. Once loaded, the screen opens at once (no waiting indicator, not even
+ * for a frame). A load that fails shows the message with 重试 under a title bar with its back
+ * button; 重试 loads the code again.
+ */
+export function deferred<P extends object = Record<string, never>>(load: () => Promise<ComponentType<P>>): DeferredScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const loadOnce = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  function DeferredScreen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    // Each attempt asks for the code again: a failed load stays failed in the one before.
+    const Screen = useMemo(() => loaded ?? lazy(async () => ({ default: await loadOnce() })), [attempt]);
+    return (
+      <FailureBoundary message={SCREEN_FAILED_MESSAGE} header={<AppBar back />} onRetry={() => setAttempt((n) => n + 1)}>
+        <Suspense fallback={<ProgressIndicator strokeWidth={4} />}>
+          <Screen {...props} />
+        </Suspense>
+      </FailureBoundary>
+    );
+  }
+  return Object.assign(DeferredScreen, { preload: () => loadOnce().catch(() => undefined) });
+}
