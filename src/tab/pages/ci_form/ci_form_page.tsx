@@ -10,7 +10,8 @@ export const CiFormPage = deferred(async () => (await import('./ci_form_screen.t
  */
 export function warmCiForm(ci: Ci): void {
   void CiFormPage.preload();
-  void import('../../../prosody/index.ts')
-    .then((prosody) => Promise.all([prosody.loadToneTable(), prosody.findTune(ci.cipai?.name ?? '')]))
-    .catch(() => undefined);
+  void Promise.all([
+    import('../../../prosody/tone_table.ts').then((tones) => tones.loadToneTable()),
+    import('../../../prosody/tunes.ts').then((tunes) => tunes.findTune(ci.cipai?.name ?? '')),
+  ]).catch(() => undefined);
 }
