@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
+import { CIPU_CHUNK_DIR } from '../build/cipu/chunks.ts';
 import { FONT_CACHE } from '../build/pwa.ts';
 import { expect, test } from './fixtures.ts';
 import { DEV_KEYS, HARNESS, PORT_OFFSET } from './ports.ts';
@@ -136,7 +137,10 @@ test('the service worker precaches the shell, keeps the fonts a card used, and n
     .filter(([name]) => name !== FONT_CACHE)
     .flatMap(([, urls]) => urls.map((url) => new URL(url).pathname));
   expect(precached.filter((path) => path.endsWith('.woff2')), 'fonts in the precache').toEqual([]);
-  const shell = builtFiles(appBuild).filter((file) => /\.(html|js|css|png|webmanifest)$/.test(file) && !/^(sw|workbox-[\w-]+)\.js$/.test(file));
+  // The 词谱 data is cached as it is used, not precached.
+  const shell = builtFiles(appBuild).filter(
+    (file) => /\.(html|js|css|png|webmanifest)$/.test(file) && !/^(sw|workbox-[\w-]+)\.js$/.test(file) && !file.startsWith(`${CIPU_CHUNK_DIR}/`),
+  );
   expect(shell).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']));
   expect(shell.some((file) => file.endsWith('.js'))).toBe(true);
   for (const file of shell) expect(precached, file).toContain(`/${file}`);

@@ -31,7 +31,8 @@ function register(faces: readonly FaceDescriptor[]): void {
 register(firstFaces(first));
 
 let plain: Promise<void> | undefined;
-function registerPlain(): void {
+/** Registers the plain slices' faces now (once; again after a failed load), resolved when they are in. */
+export function registerPlainFaces(): Promise<void> {
   plain ??= import('virtual:yunjian-fonts/plain').then(
     (slices) => register(plainFaces(first, slices.default)),
     (error: unknown) => {
@@ -40,12 +41,13 @@ function registerPlain(): void {
       console.error('plain font faces:', error);
     },
   );
+  return plain;
 }
 
 const observer = new PerformanceObserver((list) => {
   if (list.getEntriesByName(FIRST_CARD_MARK).length === 0) return;
   observer.disconnect();
-  registerPlain();
+  void registerPlainFaces();
 });
 observer.observe({ type: 'mark', buffered: true });
-setTimeout(registerPlain, PLAIN_AT_LATEST_MS);
+setTimeout(() => void registerPlainFaces(), PLAIN_AT_LATEST_MS);
