@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { pwa } from './build/pwa.ts';
 import { fontsPlugin } from './build/fonts_plugin.ts';
 import { chunkFileName, cipuLicense } from './build/cipu/chunks.ts';
+import { earlyTheme } from './build/early_theme.ts';
 
 /**
  * What a build may do with VITE_CLOUD_MASTER_KEY: the key grants writes to the cloud and the app
@@ -29,7 +30,7 @@ export default defineConfig(({ command, mode }) => {
   if (verdict.warn) console.warn(verdict.warn);
   return {
     base: './',
-    plugins: [react(), fontsPlugin(), cipuLicense(), pwa()],
+    plugins: [react(), earlyTheme(), fontsPlugin(), cipuLicense(), pwa()],
     build: {
       target: 'es2022',
       // BUILD_SOURCEMAP=hidden writes source maps beside the files without pointing the files at

@@ -23,7 +23,7 @@ export async function frontCardCentre(page: Page, timeout = 10_000): Promise<Poi
   return (await handle.jsonValue()) as Point;
 }
 
-/** The front card's label on screen, "第i张，共n张", or undefined when no card is in front. */
+/** The front card's label on screen, "<poem>，第i张，共n张", or undefined when no card is in front. */
 export async function frontCardLabel(page: Page): Promise<string | undefined> {
   return page.evaluate((selector) => {
     for (const card of document.querySelectorAll<HTMLElement>(selector)) {

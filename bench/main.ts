@@ -1,7 +1,7 @@
 // `npm run bench` (through scripts/bench.mjs): measures every figure beside its anchor in one
 // run, prints the table and writes it as JSON under bench/results/.
 //   --only cloud,bundle,…  only these parts (painter, first-card, fonts, bundle, drag, cloud, memory,
-//                         tools, search, search-paint, ci-form)
+//                         tools, search, search-paint, ci-form, reading, settings)
 //   --quick                fewer runs, for a smoke check of the benchmark itself
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -17,9 +17,11 @@ import { measureMemory } from './memory.ts';
 import { measureSearch, measureSearchPaint } from './search.ts';
 import { printFigures, writeResults, type Figure } from './report.ts';
 import { measureReaderTools } from './reader_tools.ts';
+import { measureReading } from './reading.ts';
+import { measureReadingSettings } from './reading_settings.ts';
 import { measureVerticalText } from './vertical_text.ts';
 
-const PARTS = ['painter', 'first-card', 'fonts', 'bundle', 'drag', 'cloud', 'memory', 'tools', 'search', 'search-paint', 'ci-form'] as const;
+const PARTS = ['painter', 'first-card', 'fonts', 'bundle', 'drag', 'cloud', 'memory', 'tools', 'search', 'search-paint', 'ci-form', 'reading', 'settings'] as const;
 /** Parts that need no browser and no app build. */
 const SERVER_ONLY: readonly Part[] = ['cloud', 'search'];
 type Part = (typeof PARTS)[number];
@@ -62,6 +64,8 @@ async function main(): Promise<void> {
     await step('search', () => measureSearch({ seconds: quick ? 2 : 5, runs: quick ? 1 : 3 }));
     await step('search-paint', () => measureSearchPaint(b, app, quick ? 4 : 16));
     await step('ci-form', () => measureCiForm(b, app, quick ? 2 : 7));
+    await step('reading', () => measureReading(b, app, quick ? 2 : 7));
+    await step('settings', () => measureReadingSettings(b, app, quick ? 3 : 11));
   } finally {
     await browser?.close();
     harness?.stop();

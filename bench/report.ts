@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface Figure {
-  /** Number of the figure in the table (1–14). */
+  /** Number of the figure in the table. */
   no: number;
   name: string;
   value: number;

@@ -1,6 +1,7 @@
 /**
  * Vite plugin behind "virtual:yunjian-fonts": makes the font files (build/fonts/), publishes
- * them as assets of the build and exports their manifest (src/fonts/manifest.ts). In the dev
+ * them as assets of the build and exports their manifest (src/fonts/manifest.ts), the plain
+ * slices' part of it from "virtual:yunjian-fonts/plain". In the dev
  * server the same files are served from the cache under /__fonts/.
  */
 import { createHash } from 'node:crypto';
@@ -12,6 +13,9 @@ import { buildFonts, fontCacheDir, type FaceFiles, type FontBuild, type FontFile
 
 const VIRTUAL_ID = 'virtual:yunjian-fonts';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
+/** The plain slices' part of the manifest, imported after the first card. */
+const PLAIN_ID = 'virtual:yunjian-fonts/plain';
+const RESOLVED_PLAIN_ID = `\0${PLAIN_ID}`;
 const DEV_PREFIX = '/__fonts/';
 /** The project root: the corpus and the fontsource packages are read from its node_modules. */
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -40,11 +44,13 @@ export function fontsPlugin(): Plugin {
       config = resolved;
     },
     resolveId(id) {
-      return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
+      if (id === VIRTUAL_ID) return RESOLVED_ID;
+      return id === PLAIN_ID ? RESOLVED_PLAIN_ID : undefined;
     },
     async load(id) {
-      if (id !== RESOLVED_ID || config === undefined) return undefined;
+      if ((id !== RESOLVED_ID && id !== RESOLVED_PLAIN_ID) || config === undefined) return undefined;
       const build = await fonts();
+      if (id === RESOLVED_PLAIN_ID) return `export default ${JSON.stringify(manifestOf(build).plain)};\n`;
       const files = allFiles(build);
       let base = JSON.stringify(DEV_PREFIX);
       if (config.command === 'build') {
@@ -57,7 +63,7 @@ export function fontsPlugin(): Plugin {
         const refs = files.map((f) => this.emitFile({ type: 'asset', fileName: `${folder}/${f.name}`, source: readFileSync(f.path) }));
         base = `((u) => u.slice(0, u.lastIndexOf('/') + 1))(import.meta.ROLLUP_FILE_URL_${refs[0]})`;
       }
-      return `const m = ${JSON.stringify(manifestOf(build))};\nexport default { base: ${base}, ...m };\n`;
+      return `const m = ${JSON.stringify(manifestOf(build).first)};\nexport default { base: ${base}, ...m };\n`;
     },
     configureServer(server) {
       // The build's files by name, worked out once for every request of the dev server.

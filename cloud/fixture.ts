@@ -7,6 +7,7 @@
 //   "-createdAt" lists them from the end of POEMS. With 20 featured a random batch (a run of up to
 //   10 from a random start) is a full 10 whenever the start is at most 10.
 // - 苏轼 has exactly 12 poems, 李清照 exactly 2; 无名氏 has no period.
+// - 苏轼 and 李清照 have a biography (dates first, as the corpus gives them); the others none.
 // - 念奴娇 "赤壁怀古" and 江城子 "密州出猎" are poems with a name of their own.
 // - Tune patterns 歌詞 and 凤凰台上忆吹箫 (7 characters); 暗香 has exactly 1 poem; 阿那曲 none.
 // - Poet index: letter "b" (where it opens) has exactly two poets, 宝月 and 白君瑞; letter "z" none.
@@ -18,11 +19,23 @@ interface FixturePoet {
   name: string;
   first: string;
   period?: string;
+  description?: string;
 }
 
 const POETS: FixturePoet[] = [
-  { name: '苏轼', first: 's', period: '北宋' },
-  { name: '李清照', first: 'l', period: '南宋' },
+  {
+    name: '苏轼',
+    first: 's',
+    period: '北宋',
+    description:
+      '(1037―1101)字子瞻，号东坡居士。眉州眉山(今属四川)人。苏洵长子。嘉祐二年(1057)进士。累除中书舍人、翰林学士、端明殿学士、礼部尚书。博学多才，善文，工诗词，书画俱佳。',
+  },
+  {
+    name: '李清照',
+    first: 'l',
+    period: '南宋',
+    description: '(1084－约1151)号易安居士，济南(今属山东)人。李格非之女，赵明诚妻。词风婉约，语言清丽浅近。',
+  },
   { name: '宝月', first: 'b', period: '宋' },
   { name: '白君瑞', first: 'b', period: '宋' },
   { name: '无名氏', first: 'w' },
@@ -117,6 +130,8 @@ export const FIXTURE = {
   poetWithTwelvePoems: poetEntry('苏轼'),
   poetWithTwoPoems: poetEntry('李清照'),
   poetWithoutPeriod: poetEntry('无名氏'),
+  /** A poet with a biography, and its text. */
+  poetWithBiography: { ...poetEntry('苏轼'), description: POETS[0]!.description! },
   poemWithName: { id: poemId(namedPoem('赤壁怀古')), name: '赤壁怀古', cipai: '念奴娇', author: '苏轼' },
   cipaiGeci: tuneEntry('歌詞'),
   cipaiSevenChars: tuneEntry('凤凰台上忆吹箫'),
@@ -139,6 +154,7 @@ export function fixtureDataset(): Dataset {
     first: p.first,
     authorNo: String(i + 1),
     period: p.period ?? null,
+    description: p.description ?? null,
     ...seedTimes('Author', i),
   }));
   const Cipai: Row[] = TUNES.map(([name, first], i) => ({

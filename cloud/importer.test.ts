@@ -54,7 +54,7 @@ function contentOf(dbPath: string): Record<string, unknown[]> {
   const db = new Database(dbPath, { readonly: true });
   try {
     return {
-      Author: db.prepare('SELECT name, first, authorNo, period FROM Author ORDER BY CAST(authorNo AS INTEGER)').all(),
+      Author: db.prepare('SELECT name, first, authorNo, period, description FROM Author ORDER BY CAST(authorNo AS INTEGER)').all(),
       Cipai: db.prepare('SELECT name, first, cipaiNo, nameAozora FROM Cipai ORDER BY CAST(cipaiNo AS INTEGER)').all(),
       Ci: db
         .prepare(

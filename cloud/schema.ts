@@ -21,7 +21,7 @@ const SYSTEM_TAIL: ColumnDef[] = [
 
 /** Columns of each table in answer order (the records' field order first). */
 export const TABLES: Record<TableName, readonly ColumnDef[]> = {
-  Author: [...SYSTEM_HEAD, { name: 'name' }, { name: 'first' }, { name: 'authorNo' }, { name: 'period' }, ...SYSTEM_TAIL],
+  Author: [...SYSTEM_HEAD, { name: 'name' }, { name: 'first' }, { name: 'authorNo' }, { name: 'period' }, { name: 'description' }, ...SYSTEM_TAIL],
   Cipai: [...SYSTEM_HEAD, { name: 'name' }, { name: 'first' }, { name: 'cipaiNo' }, { name: 'nameAozora' }, ...SYSTEM_TAIL],
   Ci: [
     ...SYSTEM_HEAD,

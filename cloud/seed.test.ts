@@ -138,6 +138,40 @@ describe('the full seed', () => {
   });
 });
 
+describe('the poets’ biographies', () => {
+  it('are seeded cleaned, and one query with keys=description reads one', async () => {
+    expect(one("SELECT COUNT(*) FROM Author WHERE description LIKE '%主要作品有%' OR description LIKE '% %'")).toBe(0);
+    expect(one("SELECT description FROM Author WHERE name = '和岘'")).toBeNull();
+    const id = one("SELECT objectId FROM Author WHERE name = '苏轼'") as string;
+    const cloud = await startCloud({ host: '127.0.0.1', port: 0, dbPath, appId: TEST_KEYS.appId, restKey: TEST_KEYS.restKey, masterKey: '', corsOrigins: [] });
+    try {
+      const where = encodeURIComponent(JSON.stringify({ objectId: id }));
+      const answer = await send(cloud.url, `/1/classes/Author?where=${where}&limit=1&keys=description&where%5BobjectId%5D=${id}`);
+      const [row] = (answer.json as { results: Record<string, string>[] }).results;
+      expect(Object.keys(row ?? {}).sort()).toEqual(['createdAt', 'description', 'objectId', 'updatedAt']);
+      expect(row?.description).toMatch(/^\(1037-1101\)北宋文学家/);
+    } finally {
+      await cloud.close();
+    }
+  });
+
+  it('get an empty column in a file seeded before they existed', async () => {
+    const path = join(dir, 'old.db');
+    seedFixture(path);
+    const old = new Database(path);
+    old.exec('ALTER TABLE Author DROP COLUMN description');
+    old.close();
+    const cloud = await startCloud({ host: '127.0.0.1', port: 0, dbPath: path, appId: TEST_KEYS.appId, restKey: TEST_KEYS.restKey, masterKey: '', corsOrigins: [] });
+    try {
+      const answer = await send(cloud.url, `/1/classes/Author?limit=1&keys=description`);
+      expect(answer.status).toBe(200);
+      expect((answer.json as { results: unknown[] }).results).toHaveLength(1);
+    } finally {
+      await cloud.close();
+    }
+  });
+});
+
 describe('the fixture seed', () => {
   it('summarises what the tests rely on', () => {
     const path = join(dir, 'fixture.db');

@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:f
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pinyin } from 'pinyin-pro';
+import { cleanDescription } from './author_description.ts';
 import { fixtureDataset } from './fixture.ts';
 import { ensureSearchIndex } from './search_index.ts';
 import { type Dataset, type Row, SCHEMA_SQL, TABLE_NAMES, TABLES, quoted, seedTimes, stableObjectId } from './schema.ts';
@@ -201,8 +202,11 @@ function uniqueId(taken: Set<string>, table: 'Ci' | 'Author' | 'Cipai', key: str
 export function corpusDataset(): Dataset {
   const { poems, featured, authors: authorInfo } = readSourcePoems(corpusDir());
   const descriptions = new Map<string, string>();
+  const biographies = new Map<string, string | undefined>();
   for (const a of authorInfo) {
-    if (!descriptions.has(a.name)) descriptions.set(a.name, `${a.description ?? ''} ${a.short_description ?? ''}`);
+    if (descriptions.has(a.name)) continue;
+    descriptions.set(a.name, `${a.description ?? ''} ${a.short_description ?? ''}`);
+    biographies.set(a.name, cleanDescription(a.description, a.name));
   }
   const featuredSet = featuredIndexes(poems, featured);
 
@@ -224,6 +228,7 @@ export function corpusDataset(): Dataset {
         first: initialOf(poem.author, true) ?? null,
         authorNo: String(index + 1),
         period: poem.period ?? songPeriod(descriptions.get(poem.author)),
+        description: biographies.get(poem.author) ?? null,
         ...seedTimes('Author', index),
       };
       authors.set(poem.author, author);

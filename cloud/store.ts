@@ -7,7 +7,7 @@ import { accessSync, constants, existsSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { Lru } from './lru.ts';
 import { CloudError, ErrorCode, type ListQuery } from './query.ts';
-import { type ColumnDef, type Row, type TableName, TABLES, columnOf, formatTime, isTableName, quoted } from './schema.ts';
+import { type ColumnDef, type Row, type TableName, TABLE_NAMES, TABLES, columnOf, formatTime, isTableName, quoted } from './schema.ts';
 import { ensureSearchIndex, indexPending } from './search_index.ts';
 import { type TextMatch, exactCount, indexedPair, looksUpPair, pairPoemsSql, termQuery, textMatchSql } from './text_match.ts';
 
@@ -124,6 +124,22 @@ function planOf(query: ListQuery, termRows: (match: TextMatch) => number | undef
   };
 }
 
+/**
+ * A file seeded before a column existed (the poets' descriptions) gets the column, empty, so
+ * every read still answers; `npm run cloud:seed` fills it.
+ */
+function addMissingColumns(db: Database.Database): void {
+  for (const table of TABLE_NAMES) {
+    const present = new Set(db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]);
+    if (present.size === 0) continue;
+    for (const column of TABLES[table]) {
+      if (present.has(column.name)) continue;
+      db.exec(`ALTER TABLE ${quoted(table)} ADD COLUMN ${quoted(column.name)} TEXT`);
+      console.log(`[cloud] ${table}.${column.name} added, empty: run npm run cloud:seed to fill it`);
+    }
+  }
+}
+
 export class CloudStore {
   private readonly db: Database.Database;
   private readonly statements = new Lru<string, Database.Statement>(MAX_STATEMENTS);
@@ -143,6 +159,7 @@ export class CloudStore {
       this.db = new Database(dbPath, { fileMustExist: true, timeout: busyTimeoutMs });
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
+      addMissingColumns(this.db);
       ensureSearchIndex(this.db);
     } catch (error) {
       throw new Error(openFailure(dbPath, error instanceof Error ? error.message : String(error), rightsOf));

@@ -3,14 +3,14 @@
 import type { CDPSession, Locator, Page, Request } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
-/** The focusable front card of the deck on top ("第3张，共10张"). */
+/** The focusable front card of the deck on top ("浣溪沙，第3张，共10张"). */
 export function frontCard(page: Page): Locator {
-  return page.getByRole('group', { name: /^第\d+张，共\d+张$/ });
+  return page.getByRole('group', { name: /第\d+张，共\d+张$/ });
 }
 
 /** Expects the front card to be card `n` (from 1) of `total`. */
 export async function expectFront(page: Page, n: number, total: number): Promise<void> {
-  await expect(page.getByRole('group', { name: `第${n}张，共${total}张`, exact: true })).toBeVisible();
+  await expect(page.getByRole('group', { name: new RegExp(`第${n}张，共${total}张$`) })).toBeVisible();
 }
 
 /** The texts of the front card's two canvases: the poem and its title. */

@@ -274,23 +274,23 @@ for (const fault of FAULTS) {
       await expect(failure(panel(page))).toHaveText(NO_POEMS);
       cloud.fault = undefined;
       await retry(panel(page)).click();
-      await expect.poll(() => frontCardLabel(page), { timeout: 10_000 }).toMatch(/^第1张，共\d+张$/);
+      await expect.poll(() => frontCardLabel(page), { timeout: 10_000 }).toMatch(/第1张，共\d+张$/);
       await expect(failure(panel(page))).toHaveCount(0);
     });
 
     it('on a later batch: the random deck keeps its last card, says so once it has flown off, and deals the next good batch', async ({ page, cloud }) => {
       await openHome(page);
-      await expect.poll(() => frontCardLabel(page), { timeout: 20_000 }).toMatch(/^第1张/);
+      await expect.poll(() => frontCardLabel(page), { timeout: 20_000 }).toMatch(/第1张/);
       // Through the batch to its last card.
       for (let i = 0; i < 10; i++) {
         const label = (await frontCardLabel(page)) ?? '';
-        const [, at, of] = /^第(\d+)张，共(\d+)张$/.exec(label) ?? [];
+        const [, at, of] = /第(\d+)张，共(\d+)张$/.exec(label) ?? [];
         if (at !== undefined && at === of) break;
         await swipe(page);
         await expect.poll(() => frontCardLabel(page)).not.toBe(label);
       }
       const last = await frontCardLabel(page);
-      expect(last).toMatch(/^第(\d+)张，共\1张$/);
+      expect(last).toMatch(/第(\d+)张，共\1张$/);
 
       // A short drag on the last card: it returns to its place and the next batch is asked for.
       // The batch fails: the deck stays as it was.
@@ -311,7 +311,7 @@ for (const fault of FAULTS) {
 
       cloud.fault = undefined;
       await retry(panel(page)).click();
-      await expect.poll(() => frontCardLabel(page), { timeout: 10_000 }).toMatch(/^第1张，共\d+张$/);
+      await expect.poll(() => frontCardLabel(page), { timeout: 10_000 }).toMatch(/第1张，共\d+张$/);
     });
 
     const decks = [
@@ -343,7 +343,7 @@ for (const fault of FAULTS) {
           cloud.fault = undefined;
           await retry(page).click();
         }
-        await expect.poll(() => frontCardLabel(page), { timeout: 10_000 }).toBe(`第1张，共${cards}张`);
+        await expect.poll(() => frontCardLabel(page), { timeout: 10_000 }).toMatch(new RegExp(`第1张，共${cards}张$`));
         await expect(failure(page)).toHaveCount(0);
       });
     }
@@ -369,6 +369,6 @@ it('a failed first load is tried again when the network comes back and when the 
       document.dispatchEvent(new Event('visibilitychange'));
     }
   });
-  await expect.poll(() => frontCardLabel(page), { timeout: 10_000 }).toMatch(/^第1张，共\d+张$/);
+  await expect.poll(() => frontCardLabel(page), { timeout: 10_000 }).toMatch(/第1张，共\d+张$/);
   await expect(failure(panel(page))).toHaveCount(0);
 });

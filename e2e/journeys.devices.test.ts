@@ -46,7 +46,7 @@ const ALLOWED: readonly AllowedViolation[] = [
   {
     rule: 'color-contrast',
     // The title of a More or About row (MoreItemComponent): its only text.
-    selector: 'button > span > span[style*="color: rgb(117, 117, 117)"]',
+    selector: 'button > span > span.more-item-title',
     why: 'row titles in grey #757575 on the rows\' light grey #F5F5F5, 16 px (4.2:1)',
   },
   {
@@ -144,7 +144,7 @@ async function startAndSwipeABatch(page: Page, testInfo: TestInfo, app: string):
     await expectFront(page, n, 10);
   }
   await swipe(page);
-  await expect(frontCard(page)).toHaveAccessibleName(/^第1张，共\d+张$/);
+  await expect(frontCard(page)).toHaveAccessibleName(/第1张，共\d+张$/);
   expect((await frontTexts(page)).body).not.toBe(first);
   await checkScreen(page, testInfo, '主页, next batch');
 }

@@ -5,7 +5,7 @@ import { frontCardLabel, swipe } from '../bench/gestures.ts';
 import { expect, test } from './fixtures.ts';
 
 const position = async (page: Page): Promise<{ at: number; of: number }> => {
-  const [, at = '0', of = '0'] = /^第(\d+)张，共(\d+)张$/.exec((await frontCardLabel(page)) ?? '') ?? [];
+  const [, at = '0', of = '0'] = /第(\d+)张，共(\d+)张$/.exec((await frontCardLabel(page)) ?? '') ?? [];
   return { at: Number(at), of: Number(of) };
 };
 

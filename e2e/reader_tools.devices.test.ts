@@ -56,7 +56,7 @@ test.describe('the card action sheet', () => {
     await openHome(page);
     await longPress(page);
     await expect(sheet(page)).toBeVisible();
-    expect(await sheetButtons(page)).toEqual(['格律', '收藏', '复制', '分享图片', '取消']);
+    expect(await sheetButtons(page)).toEqual(['细读', '格律', '收藏', '复制', '分享图片', '取消']);
     await chooseInSheet(page, '取消');
     await expectFront(page, 1, 10);
 
@@ -101,14 +101,14 @@ test.describe('the card action sheet', () => {
     await frontCard(page).focus();
     await page.keyboard.press('Enter');
     await expect(sheet(page)).toBeVisible();
-    await expect(sheet(page).getByRole('button', { name: '格律' })).toBeFocused();
+    await expect(sheet(page).getByRole('button', { name: '细读' })).toBeFocused();
     const focusedName = () => page.evaluate(() => document.activeElement?.textContent ?? '');
     const order: string[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
       order.push(await focusedName());
     }
-    expect(order).toEqual(['收藏', '复制', '分享图片', '取消', '格律']);
+    expect(order).toEqual(['格律', '收藏', '复制', '分享图片', '取消', '细读']);
     await page.keyboard.press('Shift+Tab');
     expect(await focusedName()).toBe('取消');
     await page.keyboard.press('Escape');
@@ -120,6 +120,7 @@ test.describe('the card action sheet', () => {
     await expect(page.getByRole('button', { name: '更多操作' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(sheet(page)).toBeVisible();
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('status')).toHaveText('已收藏');
@@ -269,7 +270,7 @@ test('收藏 survives a reload, and 我的收藏 opens its deck with the cloud s
   expect((await frontTexts(page)).body).toBe(kept[0]);
   // Inside the deck the poem shows as kept.
   await longPress(page);
-  expect(await sheetButtons(page)).toEqual(['格律', '取消收藏', '复制', '分享图片', '取消']);
+  expect(await sheetButtons(page)).toEqual(['细读', '格律', '取消收藏', '复制', '分享图片', '取消']);
   await chooseInSheet(page, '取消');
 });
 

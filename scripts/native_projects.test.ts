@@ -14,7 +14,11 @@ const read = (path: string): string => readFileSync(join(root, path), 'utf8');
 /** The native plugins the app depends on: every @capacitor package except the runtime itself. */
 const RUNTIME = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
 const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
-const plugins = Object.keys(pkg.dependencies).filter((name) => name.startsWith('@capacitor/') && !RUNTIME.has(name)).sort();
+const plugins = Object.keys(pkg.dependencies)
+  .filter((name) => (name.startsWith('@capacitor/') && !RUNTIME.has(name)) || name.startsWith('@capacitor-community/'))
+  .sort();
+/** The Gradle project of a plugin, as cap sync names it ("@capacitor-community/text-to-speech" → "capacitor-community-text-to-speech"). */
+const gradleName = (plugin: string): string => plugin.replace('@', '').replace('/', '-');
 
 /** Top-level value of a property list key: a string, a boolean or a list of strings. */
 function plistValue(xml: string, key: string): string | boolean | string[] | undefined {
@@ -50,6 +54,7 @@ describe('Android project', () => {
     ['the main activity is portrait only', activity, /android:screenOrientation="portrait"/],
     ['the main activity is the app', activity, /android:name="\.MainActivity"/],
     ['https VIEW intents are visible to canOpenUrl', queries, /<intent>\s*<action android:name="android\.intent\.action\.VIEW"\s*\/>\s*<data android:scheme="https"\s*\/>\s*<\/intent>/],
+    ['text-to-speech engines are visible to the reading aloud', queries, /<intent>\s*<action android:name="android\.intent\.action\.TTS_SERVICE"\s*\/>\s*<\/intent>/],
     ['the launcher label is the app name', read('android/app/src/main/res/values/strings.xml'), /<string name="app_name">韵笺<\/string>/],
     ['the status bar is white with dark icons', read('android/app/src/main/res/values/styles.xml'), /statusBarColor">@android:color\/white[\s\S]*windowLightStatusBar">true/],
   ])('%s', (_name, text, pattern) => {
@@ -59,9 +64,9 @@ describe('Android project', () => {
   it('lists every native plugin in the Gradle settings and the app build', () => {
     const settings = read('android/capacitor.settings.gradle');
     const build = read('android/app/capacitor.build.gradle');
-    const included = [...settings.matchAll(/include ':capacitor-([\w-]+)'/g)].map((m) => `@capacitor/${m[1]}`);
-    expect(included.filter((name) => name !== '@capacitor/android').sort()).toEqual(plugins);
-    for (const name of plugins) expect(build).toContain(`implementation project(':capacitor-${name.slice('@capacitor/'.length)}')`);
+    const included = [...settings.matchAll(/include ':([\w-]+)'/g)].map((m) => m[1]);
+    expect(included.filter((name) => name !== 'capacitor-android').sort()).toEqual(plugins.map(gradleName).sort());
+    for (const name of plugins) expect(build).toContain(`implementation project(':${gradleName(name)}')`);
   });
 });
 
@@ -82,7 +87,7 @@ describe('iOS project', () => {
 
   it('lists every native plugin in the Swift package', () => {
     const swift = read('ios/App/CapApp-SPM/Package.swift');
-    const listed = [...swift.matchAll(/\.package\(name: "\w+", path: "[./]*node_modules\/(@capacitor\/[\w-]+)"\)/g)].map((m) => m[1]);
+    const listed = [...swift.matchAll(/\.package\(name: "\w+", path: "[./]*node_modules\/(@capacitor(?:-community)?\/[\w-]+)"\)/g)].map((m) => m[1]);
     expect(listed.sort()).toEqual(plugins);
   });
 });

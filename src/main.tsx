@@ -6,6 +6,10 @@ import { FailureBoundary } from './widgets/failure_boundary.tsx';
 import { orientation } from './platform/orientation.ts';
 import { statusBar } from './platform/status_bar.ts';
 import { setupServices, startUp } from './registry/start_up.ts';
+import { followSettings } from './settings/follow_settings.ts';
+import { pageStorage } from './settings/theme.ts';
+import { readingSettings } from './settings/settings_instance.ts';
+import { prepareDisplayText } from './utils/display_text.ts';
 import './styles.css';
 
 /** The root behind a boundary: anything that fails to render starts the app afresh on 重试, never a white page. */
@@ -18,16 +22,25 @@ function GuardedApp() {
   );
 }
 
-/** The entry point: brings the app up in the start-up order and returns at once. */
+/**
+ * The entry point: brings the app up in the start-up order and returns at once. The reading
+ * settings are read before the root mounts, so its first frame already has their palette (the
+ * page's head set it from the web storage even earlier) and 繁體's converter is on its way.
+ */
 export function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('the page has no #root element');
+  const settingsRead = readingSettings.load();
   startUp({
     setupServices: () => setupServices(),
     orientation,
-    runApp: () => createRoot(container).render(<GuardedApp />),
+    runApp: () =>
+      void settingsRead.then(() => {
+        followSettings({ settings: readingSettings, win: window, doc: document, storage: pageStorage(window), statusBar });
+        void prepareDisplayText();
+        createRoot(container).render(<GuardedApp />);
+      }),
   });
-  statusBar.useLightStyle().catch((error: unknown) => console.warn('status bar style not applied', error));
 }
 
 main();

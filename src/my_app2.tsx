@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { CONFIG } from './config.ts';
 import { ENV } from './env.ts';
 import { HistoryBackButton } from './platform/back_button.ts';
@@ -6,8 +6,10 @@ import { CloudClient } from './service/cloud_query.ts';
 import { CI_DETAIL_TRANSITION, TinderCiDetail } from './tab/pages/ci/tinder_ci_detail.tsx';
 import { CiFormPage, warmCiForm } from './tab/pages/ci_form/ci_form_page.tsx';
 import { FavoritesPage } from './tab/pages/favorites/favorites_page.tsx';
+import { ReadingPage } from './tab/pages/reading/reading_page.tsx';
 import { MoreScreen } from './tab/pages/more/more_screen.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
+import { SHEET_TRANSITION } from './widgets/action_sheet.tsx';
 import { deferred } from './widgets/deferred_screen.tsx';
 import { ToastHost } from './widgets/toast.tsx';
 import {
@@ -27,7 +29,29 @@ const DevelopmentPage = deferred(
 const DevicePage = deferred(async () => (await import('./tab/pages/more/development/device_screen.tsx')).DeviceScreen);
 const SearchPage = deferred(async () => (await import('./tab/pages/search/search_screen.tsx')).SearchScreen);
 const AboutPage = deferred(async () => (await import('./tab/pages/more/about_screen.tsx')).AboutScreen);
+
+/** The 阅读设置 sheet, its code loaded on first use; the focus goes back to what opened it. */
+function readingSettingsSheet(): ReactElement {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+  const Page = deferred(async () => {
+    const { ReadingSettingsSheet } = await import('./tab/pages/reading_settings/reading_settings_sheet.tsx');
+    return () => <ReadingSettingsSheet returnFocusTo={opener} />;
+  });
+  return <Page />;
+}
 const CipuPage = deferred(async () => (await import('./tab/pages/cipu/cipu_screen.tsx')).CipuScreen);
+const PoetPage = deferred(async () => (await import('./tab/pages/author/poet_screen.tsx')).PoetScreen);
+
+/** The transition of the screens opened by name on this platform. */
+const PLATFORM_TRANSITION = ENV.isIos ? IOS_SLIDE : MATERIAL_FADE_UP;
+
+/** Screens opened by name with arguments, each from its arguments alone (a reload by address). */
+const SCREENS_WITH_ARGS: Readonly<Record<string, (args: Readonly<Record<string, string>>) => ReactElement | null>> = {
+  '/ci_form': (args) => (args.ciId ? <CiFormPage ciId={args.ciId} form={args.form} /> : null),
+  '/cipu': (args) => (args.cipaiId ? <CipuPage cipaiId={args.cipaiId} /> : null),
+  '/ci_reading': (args) => (args.ciId ? <ReadingPage ciId={args.ciId} /> : null),
+  '/author': (args) => (args.authorId ? <PoetPage authorId={args.authorId} /> : null),
+};
 
 /** The named screens, each made afresh when opened; in the web build each has its address (name?args). */
 export const ROUTES: RouteTable = {
@@ -39,9 +63,6 @@ export const ROUTES: RouteTable = {
   '/device': () => <DevicePage />,
   '/favorites': () => <FavoritesPage />,
   '/search': (args) => <SearchPage text={args.q} />,
-  // A poem against its tune's form, and a tune's forms and poems: each from its id alone.
-  '/ci_form': (args) => <CiFormPage ciId={args.ciId ?? ''} form={args.form} />,
-  '/cipu': (args) => <CipuPage cipaiId={args.cipaiId ?? ''} />,
 };
 
 /** What the screens opened by name can fetch ahead, while the way to them shows. */
@@ -49,11 +70,22 @@ const ROUTE_WARMERS: RouteWarmers = {
   '/ci_form': (args) => {
     if (args.ciId) warmCiForm(args.ciId);
   },
+  '/ci_reading': () => void ReadingPage.preload(),
 };
 
-/** Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}. */
+/**
+ * Resolves the names outside the table: "/ci_detail" with {authorId} or {cipaiId}, the reader's
+ * pages ("/ci_reading" with {ciId}, "/author" with {authorId}, "/ci_form" with {ciId}, "/cipu"
+ * with {cipaiId}), and the see-through sheet "/reading_settings".
+ */
 export function onGenerateRoute(name: string, args: Readonly<Record<string, string>> | undefined): PageRoute | null {
   console.log('======= onGenerateRoute');
+  if (name === '/reading_settings') return { page: readingSettingsSheet(), transition: SHEET_TRANSITION, opaque: false };
+  const screen = Object.hasOwn(SCREENS_WITH_ARGS, name) ? SCREENS_WITH_ARGS[name]!(args ?? {}) : undefined;
+  if (screen !== undefined) {
+    if (screen === null) console.error(`route ${name} is missing its arguments`);
+    return screen === null ? null : { page: screen, transition: PLATFORM_TRANSITION, opaque: true };
+  }
   if (name !== '/ci_detail') {
     console.error(`no route named ${JSON.stringify(name)}`);
     return null;

@@ -43,7 +43,8 @@ function inputFiles(root: string, inputs: BuildInputs): string[] {
     const dir = join(root, folder);
     files.push(join(dir, 'subsets.json'), ...readRareSubsets(dir).files.map((f) => join(dir, f.file)));
   }
-  for (const name of ['subset-font', 'harfbuzzjs']) {
+  // opencc-js: its s2t tables decide the traditional forms' tiers.
+  for (const name of ['subset-font', 'harfbuzzjs', 'opencc-js']) {
     const manifest = join(modules, name, 'package.json');
     if (existsSync(manifest)) files.push(manifest);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { faceDescriptors, fontFileName } from '../../src/fonts/manifest.ts';
+import { firstFaces, fontFileName } from '../../src/fonts/manifest.ts';
 import { formatUnicodeRange, intervalsOfText } from '../../src/fonts/unicode_range.ts';
 import { manifestOf } from './manifest_data.ts';
 import { parseFontsourceCss, planTiers, type Slice } from './plan.ts';
@@ -35,13 +35,16 @@ describe('manifestOf', () => {
   const build: Pick<FontBuild, 'tiers' | 'sets' | 'faces'> = { tiers, sets: families.map((f) => f.set), faces: families.map((f) => f.face) };
   const manifest = manifestOf(build);
 
-  it('ships a slice alike in two families once, and only the tier characters some family has a file for', () => {
-    expect(manifest.slices.map(([id]) => id)).toEqual(['119', 'latin', 'latin']);
-    expect(manifest.sets.map((s) => s.slices)).toEqual([
+  it('ships a slice alike in two families once, after the first card; the first load has only the tier files', () => {
+    expect(manifest.plain.slices.map(([id]) => id)).toEqual(['119', 'latin', 'latin']);
+    expect(manifest.plain.sets).toEqual([
       [0, 1],
       [0, 2],
     ]);
-    expect(JSON.stringify(manifest.tiers)).not.toContain('𠀀');
+    expect(manifest.first.sets.map((s) => s.tiers.map(([id, tier]) => `${id}-t${tier}`))).toEqual([
+      ['119-t0', '119-t1', 'latin-t0'],
+      ['119-t0', '119-t1', 'latin-t0'],
+    ]);
   });
 
   it('ships fallback files of a single-weight font apart, so that every weight shares one file', () => {
@@ -58,14 +61,14 @@ describe('manifestOf', () => {
         build.sets[1],
       ],
     };
-    const serif = manifestOf(withRare).sets[0];
+    const serif = manifestOf(withRare).first.sets[0];
     expect([serif.fallbacks.map(([prefix]) => prefix), serif.anyWeight.map(([prefix]) => prefix)]).toEqual([['noto-serif-tc'], ['hanamin']]);
-    const urls = faceDescriptors({ base: 'b/', ...manifestOf(withRare) }).filter((f) => f.unicodeRange === 'U+20000').map((f) => f.url);
+    const urls = firstFaces({ base: 'b/', ...manifestOf(withRare).first }).filter((f) => f.unicodeRange === 'U+20000').map((f) => f.url);
     expect(urls).toEqual(['b/hanamin-b-normal-x.woff2']);
   });
 
   it('gives the app a face for exactly every tier file the build made', () => {
-    const faces = faceDescriptors({ base: 'b/', ...manifest });
+    const faces = firstFaces({ base: 'b/', ...manifest.first });
     for (const { set, face } of families) {
       const tierFaces = faces.filter((f) => f.family === face.family && /-t\d\.woff2$/.test(f.url));
       expect(tierFaces.map((f) => [f.url, f.unicodeRange])).toEqual(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EXTRA_CHARS, TIER_BOUNDS, groupBySlice, parseFontsourceCss, planTiers, rankTiers } from './plan.ts';
+import { EXTRA_CHARS, TIER_BOUNDS, groupBySlice, parseFontsourceCss, planTiers, rankTiers, traditionalTiers } from './plan.ts';
 
 const CSS = `
 /* noto-serif-sc-[119]-400-normal */
@@ -72,5 +72,16 @@ describe('groupBySlice', () => {
         [1, 'Aé'],
       ]),
     );
+  });
+});
+
+describe('traditionalTiers', () => {
+  it('ranks the converted corpus\'s own characters by use, and leaves out what the corpus already has', () => {
+    const simplified = new Map([['发', 9], ['东', 5], ['於', 2], ['风', 4]]);
+    // 髮 and 發 both come from 发; 於 was in the corpus already; 東 and 風 from 东 and 风.
+    const traditional = new Map([['髮', 3], ['發', 6], ['東', 5], ['於', 2], ['風', 5], ['，', 40]]);
+    const [common, rest] = traditionalTiers(simplified, traditional);
+    expect(String.fromCodePoint(...common!)).toBe('發東風髮');
+    expect(rest).toEqual([]);
   });
 });

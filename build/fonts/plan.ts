@@ -51,12 +51,15 @@ export const EXTRA_CHARS = (() => {
   return `${ascii}︻︼，。、！？；：“”‘’「」『』（）《》〈〉【】—…·・北南宋五代唐`;
 })();
 
-/** How often each character occurs in the poems of chinese-poetry's Song ci and Five Dynasties files. */
-export function corpusFrequencies(distDir: string): Map<string, number> {
+/**
+ * How often each character occurs in the poems of chinese-poetry's Song ci and Five Dynasties
+ * files; with `convert`, in the poems as converted (繁體: each line as OpenCC converts it).
+ */
+export function corpusFrequencies(distDir: string, convert: (text: string) => string = (text) => text): Map<string, number> {
   const counts = new Map<string, number>();
   const add = (text: unknown): void => {
     if (typeof text !== 'string') return;
-    for (const c of text) counts.set(c, (counts.get(c) ?? 0) + 1);
+    for (const c of convert(text)) counts.set(c, (counts.get(c) ?? 0) + 1);
   };
   const readPoems = (file: string): void => {
     const poems = JSON.parse(readFileSync(file, 'utf8')) as unknown;
@@ -107,6 +110,22 @@ export function rankTiers(frequencies: ReadonlyMap<string, number>): number[][] 
   const tiers: number[][] = Array.from({ length: TIER_BOUNDS.length + 1 }, () => []);
   [...Array.from(EXTRA_CHARS), ...ranked].forEach((c, rank) => tiers[TIER_BOUNDS.filter((bound) => rank >= bound).length].push(cp(c)));
   return tiers;
+}
+
+/** Rank boundary of the two tiers of the traditional forms: the 700 commonest, then the rest. */
+const TRADITIONAL_BOUND = 700;
+
+/**
+ * The two tiers that follow `rankTiers`' for 字形 繁體: the characters of the converted corpus
+ * that the corpus itself never uses, by how often they occur. Only a card shown in traditional
+ * characters fetches them; the tiers before keep exactly the corpus's characters.
+ */
+export function traditionalTiers(simplified: ReadonlyMap<string, number>, traditional: ReadonlyMap<string, number>): number[][] {
+  const ranked = [...traditional.entries()]
+    .filter(([c]) => !simplified.has(c) && !EXTRA_CHARS.includes(c) && c.trim().length > 0)
+    .sort((a, b) => b[1] - a[1] || cp(a[0]) - cp(b[0]))
+    .map(([c]) => cp(c));
+  return [ranked.slice(0, TRADITIONAL_BOUND), ranked.slice(TRADITIONAL_BOUND)];
 }
 
 /**

@@ -20,7 +20,8 @@ import { fallbackFileName, fontFileName } from '../../src/fonts/manifest.ts';
 import { encodeIntervals, intervalsOfText } from '../../src/fonts/unicode_range.ts';
 import { inputsKey, readRecord, writeRecord, type BuildInputs } from './build_record.ts';
 import { cmapCodePoints } from './cmap.ts';
-import { corpusFrequencies, groupBySlice, parseFontsourceCss, planTiers, rankTiers, type Slice, type TierFile } from './plan.ts';
+import { Converter } from 'opencc-js/cn2t';
+import { corpusFrequencies, groupBySlice, parseFontsourceCss, planTiers, rankTiers, traditionalTiers, type Slice, type TierFile } from './plan.ts';
 import { RARE_FOLDER, RARE_PREFIX, readRareSubsets } from './rare_font.ts';
 
 /** A family registered under `family` from a fontsource package. */
@@ -149,7 +150,12 @@ export async function buildFonts(options: FontBuildOptions): Promise<FontBuild> 
 /** The build made afresh, each subset from the cache where it is there. */
 async function makeFonts(root: string, cacheDir: string, log: (line: string) => void, withoutLastResort: boolean): Promise<FontBuild> {
   const modules = join(root, 'node_modules');
-  const tiers = rankTiers(corpusFrequencies(join(modules, 'chinese-poetry', 'dist')));
+  const corpus = join(modules, 'chinese-poetry', 'dist');
+  const frequencies = corpusFrequencies(corpus);
+  // The corpus's characters, then the traditional forms the app shows under 繁體 (the same OpenCC s2t).
+  const shownForms = traditionalTiers(frequencies, corpusFrequencies(corpus, Converter({ from: 'cn', to: 't' })));
+  const tiers = [...rankTiers(frequencies), ...shownForms];
+  const shownOnly = new Set(shownForms.flat());
   const sets: SliceSet[] = [];
   const faces: FaceFiles[] = [];
   let made = 0;
@@ -186,6 +192,10 @@ async function makeFonts(root: string, cacheDir: string, log: (line: string) => 
       }
       counts.push(`${before - missing.length} from ${pkg.prefix}`);
     }
+    // A traditional form no bundled font draws is not a corpus character: the system's fonts may have it.
+    const systemDrawn = missing.filter((c) => shownOnly.has(c.codePointAt(0) ?? 0));
+    if (systemDrawn.length > 0) log(`[fonts] ${source.family}: ${systemDrawn.length} traditional forms left to the system's fonts`);
+    missing = missing.filter((c) => !shownOnly.has(c.codePointAt(0) ?? 0));
     log(
       `[fonts] ${source.family}: ${plan.missing.length} corpus characters outside ${own.prefix}` +
         (counts.length > 0 ? `, ${counts.join(', ')} (${fallbacks.length} files per weight)` : '') +

@@ -1,7 +1,7 @@
 // A page for the browser tests and the benchmark of the vertical labels: the app's own font
 // registration, labels and painter, plus fontsource's untouched Noto Serif SC under its own
 // name as the reference the painted glyphs are compared with.
-import '../../src/fonts/register.ts';
+import { registerPlainFaces } from '../../src/fonts/register.ts';
 import '@fontsource/noto-serif-sc/400.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -12,6 +12,9 @@ import { VerticalTextPainter } from '../../src/widgets/reader/vertical_text.tsx'
 import { Ci } from '../../src/service/entity/ci.ts';
 import { drawCardPicture } from '../../src/widgets/reader/card_picture.ts';
 import type { CardSpec, CheckPage, InkBox, InkColumn, LabelSpec, PictureTimes, Probe, Rect } from './api.ts';
+
+// Characters outside the corpus are drawn here from the start, not only after a first card.
+await registerPlainFaces();
 
 const probes = new Map<number, { canvas: HTMLCanvasElement; area: HTMLElement }>();
 let nextId = 1;

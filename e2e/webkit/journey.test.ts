@@ -1,6 +1,6 @@
-// The app's main journey in WebKit (the engine of every iOS WebView), on the phone: the splash, the
-// home deck in its own faces and swiped through a whole batch by pointer drags, both indexes and
-// their decks (with a poem's 格律 once), About and its documents. Every screen is kept as a PNG under
+// The app's main journey in WebKit (the engine of every iOS WebView), on the phone and in night
+// mode: the splash, the home deck in its own faces and swiped through a whole batch by pointer
+// drags, both indexes and their decks (with a poem's 格律 once), About and its documents. Every screen is kept as a PNG under
 // .e2e/webkit-results-<offset>/journey/; the page must log no error on the way.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { HARNESS } from '../ports.ts';
@@ -30,8 +30,8 @@ async function shoot(name: string): Promise<void> {
 
 const tab = (name: string): Query => ({ role: 'tab', name });
 const back: Query = { role: 'button', name: '返回' };
-const front = (n: number, total: number): Query => ({ role: 'group', name: `第${n}张，共${total}张` });
-const anyFront: Query = { role: 'group', name: /^第\d+张，共\d+张$/ };
+const front = (n: number, total: number): Query => ({ role: 'group', name: new RegExp(`第${n}张，共${total}张$`) });
+const anyFront: Query = { role: 'group', name: /第\d+张，共\d+张$/ };
 
 async function openTab(name: string): Promise<void> {
   await press(browser, tab(name));
@@ -44,7 +44,7 @@ async function openTab(name: string): Promise<void> {
 interface CardPaint {
   body: string;
   title: string;
-  /** Dark pixels of each canvas. */
+  /** Pixels of each canvas that stand out from its ground. */
   ink: number[];
   /** The families of the loaded faces. */
   families: string[];
@@ -55,13 +55,19 @@ interface CardPaint {
 /** The front card's canvases: their texts, their ink, and the faces their characters come from. */
 async function frontPaint(): Promise<CardPaint> {
   return browser.execute(() => {
-    const card = [...document.querySelectorAll('[role="group"]')].find((element) => /^第\d+张，共\d+张$/.test(element.getAttribute('aria-label') ?? ''));
+    const card = [...document.querySelectorAll('[role="group"]')].find((element) => /第\d+张，共\d+张$/.test(element.getAttribute('aria-label') ?? ''));
     const canvases = card === undefined ? [] : [...card.querySelectorAll<HTMLCanvasElement>('canvas[role="img"]')];
     const ink = canvases.map((canvas) => {
       const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
-      let dark = 0;
-      if (data !== undefined) for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 128 && Math.min(data[i]!, data[i + 1]!, data[i + 2]!) < 160) dark++;
-      return dark;
+      let inked = 0;
+      if (data !== undefined) {
+        // The ground is the commonest colour of the canvas's opaque pixels.
+        const counts = new Map<number, number>();
+        for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 128) counts.set(data[i]! + data[i + 1]! + data[i + 2]!, (counts.get(data[i]! + data[i + 1]! + data[i + 2]!) ?? 0) + 1);
+        const ground = [...counts].reduce((best, entry) => (entry[1] > best[1] ? entry : best), [0, 0])[0];
+        for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 128 && Math.abs(data[i]! + data[i + 1]! + data[i + 2]! - ground) > 3 * 60) inked++;
+      }
+      return inked;
     });
     const [body, title] = canvases.map((canvas) => canvas.getAttribute('aria-label') ?? '');
     const family = 'Source Han Serif';
@@ -111,14 +117,21 @@ describe('WebKit, phone', () => {
     expect(session.window).toEqual({ width: PHONE.width, height: PHONE.height, ratio: PHONE.scale });
   });
 
-  test('start → splash → tab home, the front card painted in the app\'s faces', async () => {
+  test('start in night mode → splash → tab home, the front card painted in the app\'s faces', async () => {
+    // 夜间模式 开 as a reader leaves it on the device: the journey runs on the dark palette.
+    await browser.url(HARNESS.app);
+    await browser.execute(() => {
+      localStorage.setItem('CapacitorStorage.reading.settings', JSON.stringify({ night: 'on' }));
+      localStorage.setItem('yunjian.night', 'on');
+    });
     await browser.url(HARNESS.app);
     await watchTrouble(browser);
+    expect(await browser.execute(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(30, 29, 27)');
     await expectOne(browser, { role: 'img', name: '韵笺' });
     await keepScreenshot(browser, SUITE, 'splash');
     await expectOne(browser, tab('主页'), 20_000);
     // The first batch starts at a random row: up to ten cards.
-    const first = await expectOne(browser, { role: 'group', name: /^第1张，共\d+张$/ }, 20_000);
+    const first = await expectOne(browser, { role: 'group', name: /第1张，共\d+张$/ }, 20_000);
     batch = Number(/共(\d+)张/.exec(first.name)![1]);
     expect(batch).toBeGreaterThan(0);
     expect(batch).toBeLessThanOrEqual(10);
@@ -138,7 +151,7 @@ describe('WebKit, phone', () => {
       await expectOne(browser, front(n, batch));
     }
     await drag(browser, anyFront, -0.4 * PHONE.width, session.pointer);
-    await expectOne(browser, { role: 'group', name: /^第1张，共\d+张$/ }, 20_000);
+    await expectOne(browser, { role: 'group', name: /第1张，共\d+张$/ }, 20_000);
     expect(await ciRequests()).toBeGreaterThan(before);
     await browser.waitUntil(async () => painted((await frontPaint()).ink), { timeout: 20_000, timeoutMsg: 'the new front card was not painted' });
     await shoot('主页, next batch');
@@ -154,7 +167,7 @@ describe('WebKit, phone', () => {
     await expectOne(browser, front(1, 2));
     await shoot('deck of 江城子');
     // 格律 once, from the card's sheet (opened by the focused card's Enter).
-    await browser.execute(() => document.querySelector<HTMLElement>('[role="group"][aria-label="第1张，共2张"]')?.focus());
+    await browser.execute(() => document.querySelector<HTMLElement>('[role="group"][aria-label$="第1张，共2张"]')?.focus());
     await browser.keys('Enter');
     await expectOne(browser, { role: 'button', name: '格律' });
     // The sheet rises: tapped once it has come to rest.
@@ -176,6 +189,31 @@ describe('WebKit, phone', () => {
     await press(browser, { role: 'button', name: '苏轼', panel: '作者' });
     await expectOne(browser, front(1, 12));
     await shoot('deck of 苏轼');
+    await press(browser, back);
+    await expectNone(browser, back);
+  });
+
+  test('主页 → a card\'s sheet → 细读 → 拼音 on → 返回', async () => {
+    await openTab('主页');
+    await expectOne(browser, anyFront, 20_000);
+    // The card's hidden 更多操作 button: what a screen reader offers for the long press.
+    await browser.execute(() => {
+      const card = [...document.querySelectorAll('[role="group"]')].find((el) => el.closest('[aria-hidden="true"], [inert]') === null && /第\d+张/.test(el.getAttribute('aria-label') ?? ''));
+      [...(card?.querySelectorAll('button') ?? [])].find((b) => b.textContent === '更多操作')?.click();
+    });
+    await press(browser, { role: 'button', name: '细读' });
+    await expectOne(browser, { role: 'button', name: '拼音' }, 20_000);
+    await press(browser, { role: 'button', name: '拼音' });
+    await browser.waitUntil(
+      () =>
+        browser.execute(() => {
+          const han = [...(document.querySelector('.reading-poem')?.textContent ?? '')].filter((c) => /\p{Script=Han}/u.test(c)).length;
+          const readings = [...document.querySelectorAll('.reading-poem rt')].map((rt) => rt.textContent ?? '');
+          return readings.length > 0 && readings.length * 2 >= han && readings.every((r) => /[āáǎàēéěèīíǐìōóǒòūúǔùǖǘǚǜ]/.test(r));
+        }),
+      { timeout: 20_000, timeoutMsg: 'no pinyin over the poem' },
+    );
+    await shoot('细读, 拼音');
     await press(browser, back);
     await expectNone(browser, back);
   });

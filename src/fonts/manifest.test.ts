@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { faceDescriptors, fallbackFileName, fontFileName, tierFiles, weightRange, type FontManifest } from './manifest.ts';
+import { fallbackFileName, firstFaces, fontFileName, plainFaces, tierFiles, weightRange, type FirstFonts, type PlainSlices } from './manifest.ts';
 import { decodeIntervals, encodeIntervals, intervalsOfText, parseUnicodeRange, subtractPoints } from './unicode_range.ts';
 
 describe('unicode ranges', () => {
@@ -58,26 +58,33 @@ describe('tierFiles', () => {
   });
 });
 
-describe('faceDescriptors', () => {
-  const manifest: FontManifest = {
+describe('firstFaces and plainFaces', () => {
+  const first: FirstFonts = {
     base: './assets/fonts-1/',
-    slices: [
-      ['119', encodeIntervals(parseUnicodeRange('U+20-22,U+4e00-4e09'))],
-      ['latin', encodeIntervals(parseUnicodeRange('U+0-ff'))],
-      ['latin', encodeIntervals(parseUnicodeRange('U+0-fe'))],
-    ],
-    // Tiers 1 and 2 happen to be empty.
-    tiers: [encodeIntervals(intervalsOfText(' 一')), '', '', encodeIntervals(intervalsOfText('丁七'))],
+    // The tier files of the two slices below for the tiers " 一" (0) and "丁七" (3), U+0020 in the
+    // later declared slice that holds it.
     sets: [
       // 忺 and 𠀀 are in no slice of the set; another package's slice draws them, and a font of
       // one weight draws 篘 and 𥱧, which no package has.
       {
-        slices: [0, 1],
+        tiers: [
+          ['119', 0, encodeIntervals(intervalsOfText('一'))],
+          ['119', 3, encodeIntervals(intervalsOfText('丁七'))],
+          ['latin', 0, encodeIntervals(intervalsOfText(' '))],
+        ],
         fallbacks: [['noto-serif-tc', '58', encodeIntervals(intervalsOfText('忺𠀀'))]],
         anyWeight: [['hanamin', 'a', encodeIntervals(intervalsOfText('篘𥱧'))]],
       },
       // A family whose Latin slice differs and that has no fallbacks.
-      { slices: [0, 2], fallbacks: [], anyWeight: [] },
+      {
+        tiers: [
+          ['119', 0, encodeIntervals(intervalsOfText('一'))],
+          ['119', 3, encodeIntervals(intervalsOfText('丁七'))],
+          ['latin', 0, encodeIntervals(intervalsOfText(' '))],
+        ],
+        fallbacks: [],
+        anyWeight: [],
+      },
     ],
     faces: [
       { family: 'Source Han Serif', weight: 400, set: 0, prefix: 'noto-serif-sc' },
@@ -85,7 +92,19 @@ describe('faceDescriptors', () => {
       { family: 'Source Han Sans', weight: 400, set: 1, prefix: 'noto-sans-sc' },
     ],
   };
-  const faces = faceDescriptors(manifest);
+  const plain: PlainSlices = {
+    slices: [
+      ['119', encodeIntervals(parseUnicodeRange('U+20-22,U+4e00-4e09'))],
+      ['latin', encodeIntervals(parseUnicodeRange('U+0-ff'))],
+      ['latin', encodeIntervals(parseUnicodeRange('U+0-fe'))],
+    ],
+    sets: [
+      [0, 1],
+      [0, 2],
+    ],
+  };
+  // The first load's faces, then those registered after the first card.
+  const faces = [...firstFaces(first), ...plainFaces(first, plain)];
 
   it('declares each tier and fallback file for exactly its characters and each slice for the rest', () => {
     expect(faces.filter((f) => f.family === 'Source Han Serif' && f.weight === 400)).toEqual([
@@ -93,11 +112,11 @@ describe('faceDescriptors', () => {
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal-t3.woff2', unicodeRange: 'U+4e01,U+4e03' },
       // Both slices declare U+0020: the tier file is the later one's.
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-latin-400-normal-t0.woff2', unicodeRange: 'U+20' },
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-tc-58-400-normal-x.woff2', unicodeRange: 'U+5ffa,U+20000' },
+      // The face of last resort comes last of the first load's.
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/hanamin-a-normal-x.woff2', unicodeRange: 'U+7bd8,U+25c67' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e09' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-latin-400-normal.woff2', unicodeRange: 'U+0-1f,U+21-ff' },
-      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-tc-58-400-normal-x.woff2', unicodeRange: 'U+5ffa,U+20000' },
-      // The face of last resort comes last.
-      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/hanamin-a-normal-x.woff2', unicodeRange: 'U+7bd8,U+25c67' },
     ]);
   });
 

@@ -10,22 +10,20 @@
  *
  * The tiers are cut by corpus frequency alone, so one list of characters per tier serves every
  * family: a family's tier files are that list grouped by the slice each character falls in
- * (`tierFiles`), worked out here rather than shipped. Slices alike in several families are
- * shipped once.
+ * (`tierFiles`). The tier and fallback files draw every corpus character, so their faces come in
+ * the first load (`FirstFonts`) and the plain slices' after the first card (`PlainSlices`, from
+ * "virtual:yunjian-fonts/plain"); slices alike in several families are shipped once.
  */
-import { decodeIntervals, formatUnicodeRange, intervalsOfPoints, lowerBound, pointsOf, subtractPoints, type Interval } from './unicode_range.ts';
+import { decodeIntervals, formatUnicodeRange, lowerBound, pointsOf, subtractPoints, type Interval } from './unicode_range.ts';
 
-export interface FontManifest {
+/** What the first load carries: the faces of the tier and fallback files, which draw every corpus character. */
+export interface FirstFonts {
   /** URL of the folder that holds every font file, ending in "/". */
   readonly base: string;
-  /** Every slice of every set, once: [its name in file names ("119", "latin"), its declared range in the form of `encodeIntervals`]. */
-  readonly slices: readonly (readonly [string, string])[];
-  /** The corpus characters of each tier, commonest tier first, each in the form of `encodeIntervals`. */
-  readonly tiers: readonly string[];
-  /** Slices and fallback subsets, shared by the weights of a family. */
+  /** Tier and fallback files, shared by the weights of a family. */
   readonly sets: readonly {
-    /** Its slices in the order declared, as indexes into `slices`. */
-    readonly slices: readonly number[];
+    /** Each tier file: [its slice's name in file names ("119", "latin"), its tier, its characters in the form of `encodeIntervals`]. */
+    readonly tiers: readonly (readonly [string, number, string])[];
     /** Each fallback file: [its package's file name prefix, its slice's name, its characters in the form of `encodeIntervals`]. */
     readonly fallbacks: readonly (readonly [string, string, string])[];
     /** Fallback files of a font with one weight, asked last, in the same form; one file serves every weight. */
@@ -34,10 +32,19 @@ export interface FontManifest {
   readonly faces: readonly {
     readonly family: string;
     readonly weight: number;
+    /** Index into `sets` (and into `PlainSlices.sets`). */
     readonly set: number;
     /** File name prefix, e.g. "noto-serif-sc". */
     readonly prefix: string;
   }[];
+}
+
+/** What comes after the first card: the plain slices, for the characters the corpus never uses. */
+export interface PlainSlices {
+  /** Every slice of every set, once: [its name in file names, its declared range in the form of `encodeIntervals`]. */
+  readonly slices: readonly (readonly [string, string])[];
+  /** Each set's slices in the order declared, as indexes into `slices`. */
+  readonly sets: readonly (readonly number[])[];
 }
 
 /** File name of a slice ("noto-serif-sc-119-400-normal.woff2") or of one of its tiers ("…-normal-t0.woff2"). */
@@ -104,39 +111,54 @@ export interface FaceDescriptor {
   readonly unicodeRange: string;
 }
 
-export function faceDescriptors(manifest: FontManifest): FaceDescriptor[] {
-  const slices = manifest.slices.map(([, range]) => decodeIntervals(range));
-  const tiers = manifest.tiers.map((tier) => pointsOf(decodeIntervals(tier)));
-  const sets = manifest.sets.map((set) => {
-    const tierGroups = tierFiles(set.slices.map((i) => slices[i]), tiers);
-    const fallbacks = [...set.fallbacks, ...set.anyWeight].map(([prefix, id, chars], i) => ({
-      prefix,
-      id,
-      intervals: decodeIntervals(chars),
-      anyWeight: i >= set.fallbacks.length,
-    }));
-    // Slices may overlap (fontsource's Latin slice and its commonest CJK slice both hold
-    // U+0020), so a character a subset holds is taken out of every slice.
-    const held = [...new Set([...tierGroups.flatMap((g) => g.points), ...fallbacks.flatMap((f) => pointsOf(f.intervals))])].sort((a, b) => a - b);
-    return {
-      ids: set.slices.map((i) => manifest.slices[i][0]),
-      plain: set.slices.map((i) => formatUnicodeRange(subtractPoints(slices[i], held))),
-      tiers: tierGroups.map((g) => ({ slice: g.slice, tier: g.tier, range: formatUnicodeRange(intervalsOfPoints(g.points)) })),
-      fallbacks: fallbacks.map((f) => ({ prefix: f.prefix, id: f.id, anyWeight: f.anyWeight, range: formatUnicodeRange(f.intervals) })),
-    };
+/** A set's fallback files, those of a single-weight font last, with their characters decoded. */
+function fallbacksOf(set: FirstFonts['sets'][number]): { prefix: string; id: string; intervals: Interval[]; anyWeight: boolean }[] {
+  return [...set.fallbacks, ...set.anyWeight].map(([prefix, id, chars], i) => ({ prefix, id, intervals: decodeIntervals(chars), anyWeight: i >= set.fallbacks.length }));
+}
+
+/** Per face of `first`: what it shares with the other weights of its family. */
+function commonOf(first: FirstFonts, face: FirstFonts['faces'][number]): { family: string; weight: number; weightRange: string } {
+  const weights = first.faces.filter((f) => f.family === face.family).map((f) => f.weight);
+  return { family: face.family, weight: face.weight, weightRange: weightRange(face.weight, weights) };
+}
+
+/** The faces of the tier files (each for exactly its characters), then of the fallback files (the face of last resort last). */
+export function firstFaces(first: FirstFonts): FaceDescriptor[] {
+  const sets = first.sets.map((set) => ({
+    tiers: set.tiers.map(([id, tier, chars]) => ({ id, tier, range: formatUnicodeRange(decodeIntervals(chars)) })),
+    fallbacks: fallbacksOf(set).map((f) => ({ ...f, range: formatUnicodeRange(f.intervals) })),
+  }));
+  const out: FaceDescriptor[] = [];
+  for (const face of first.faces) {
+    const set = sets[face.set];
+    const common = commonOf(first, face);
+    for (const t of set.tiers) out.push({ ...common, url: first.base + fontFileName(face.prefix, t.id, face.weight, t.tier), unicodeRange: t.range });
+    for (const f of set.fallbacks) {
+      out.push({ ...common, url: first.base + fallbackFileName(f.prefix, f.id, f.anyWeight ? undefined : face.weight), unicodeRange: f.range });
+    }
+  }
+  return out;
+}
+
+/**
+ * The faces of the plain slices, each declared for its range less every character a tier or
+ * fallback file of its set holds: slices may overlap (fontsource's Latin slice and its commonest
+ * CJK slice both hold U+0020), so such a character is taken out of every slice.
+ */
+export function plainFaces(first: FirstFonts, plain: PlainSlices): FaceDescriptor[] {
+  const slices = plain.slices.map(([, range]) => decodeIntervals(range));
+  const sets = plain.sets.map((indexes, s) => {
+    const set = first.sets[s];
+    const held = [
+      ...new Set([...set.tiers.flatMap(([, , chars]) => pointsOf(decodeIntervals(chars))), ...fallbacksOf(set).flatMap((f) => pointsOf(f.intervals))]),
+    ].sort((a, b) => a - b);
+    return indexes.map((i) => ({ id: plain.slices[i][0], range: formatUnicodeRange(subtractPoints(slices[i], held)) }));
   });
   const out: FaceDescriptor[] = [];
-  for (const face of manifest.faces) {
-    const set = sets[face.set];
-    const at = (id: string, tier?: number): string => manifest.base + fontFileName(face.prefix, id, face.weight, tier);
-    const weights = manifest.faces.filter((f) => f.family === face.family).map((f) => f.weight);
-    const common = { family: face.family, weight: face.weight, weightRange: weightRange(face.weight, weights) };
-    for (const t of set.tiers) out.push({ ...common, url: at(set.ids[t.slice], t.tier), unicodeRange: t.range });
-    set.ids.forEach((id, i) => {
-      if (set.plain[i] !== '') out.push({ ...common, url: at(id), unicodeRange: set.plain[i] });
-    });
-    for (const f of set.fallbacks) {
-      out.push({ ...common, url: manifest.base + fallbackFileName(f.prefix, f.id, f.anyWeight ? undefined : face.weight), unicodeRange: f.range });
+  for (const face of first.faces) {
+    const common = commonOf(first, face);
+    for (const { id, range } of sets[face.set]) {
+      if (range !== '') out.push({ ...common, url: first.base + fontFileName(face.prefix, id, face.weight), unicodeRange: range });
     }
   }
   return out;

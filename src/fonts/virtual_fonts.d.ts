@@ -1,5 +1,9 @@
 // The font build's output (build/fonts_plugin.ts).
 declare module 'virtual:yunjian-fonts' {
-  const manifest: import('./manifest.ts').FontManifest;
-  export default manifest;
+  const first: import('./manifest.ts').FirstFonts;
+  export default first;
+}
+declare module 'virtual:yunjian-fonts/plain' {
+  const plain: import('./manifest.ts').PlainSlices;
+  export default plain;
 }

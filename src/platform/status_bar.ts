@@ -1,28 +1,34 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
+/** How the system status bar above the app should look. */
+export interface StatusBarLook {
+  /** The bar's colour (Android; iOS shows the title bar beneath it), "#rrggbb". */
+  readonly color: string;
+  /** True: dark text and icons, for a light bar. */
+  readonly darkIcons: boolean;
+}
+
 /** The system status bar above the app. */
 export interface StatusBarControl {
-  /**
-   * Dark icons on a white bar, matching the white title bars. Does nothing in a browser,
-   * where the plugin is not implemented.
-   */
-  useLightStyle(): Promise<void>;
+  /** Matches the bar to the title bars. Does nothing in a browser, where the plugin is not implemented. */
+  setLook(look: StatusBarLook): Promise<void>;
 }
 
 export const statusBar: StatusBarControl = {
-  async useLightStyle() {
+  async setLook(look) {
     if (!Capacitor.isNativePlatform()) return;
-    await StatusBar.setStyle({ style: Style.Light });
-    if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: '#ffffff' });
+    // The plugin's "Light" style is the one for light bars (dark content).
+    await StatusBar.setStyle({ style: look.darkIcons ? Style.Light : Style.Dark });
+    if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: look.color });
   },
 };
 
-/** Counts the requests, for tests. */
+/** Records the looks asked for, for tests. */
 export class FakeStatusBar implements StatusBarControl {
-  lightRequests = 0;
+  readonly looks: StatusBarLook[] = [];
 
-  async useLightStyle(): Promise<void> {
-    this.lightRequests += 1;
+  async setLook(look: StatusBarLook): Promise<void> {
+    this.looks.push(look);
   }
 }

@@ -30,6 +30,8 @@ export class CloudQuery {
   order?: string;
   /** 1 asks for the number of matching rows. */
   count?: number;
+  /** Comma-separated columns to return (besides the row's id and time stamps); unset returns all. */
+  keys?: string;
 
   constructor(table: string) {
     this.table = table;
@@ -110,6 +112,7 @@ export function requestTarget(query: CloudQuery, kind: QueryKind): string {
   if (query.skip !== undefined) pairs.push(['skip', String(query.skip)]);
   if (query.order !== undefined) pairs.push(['order', query.order]);
   if (query.count !== undefined) pairs.push(['count', String(query.count)]);
+  if (query.keys !== undefined) pairs.push(['keys', query.keys]);
   for (const { field, value } of query.conditions) pairs.push([`where[${field}]`, value]);
   if (pairs.length > 0) {
     target += (target.includes('?') ? '&' : '?') + pairs.map(([name, value]) => `${formEncode(name)}=${formEncode(value)}`).join('&');

@@ -254,17 +254,22 @@ describe('search', () => {
     byBody?: unknown[];
     /** Poems by tune-pattern id. */
     byPattern?: Record<string, unknown[]>;
+    /** Poems by poet id. */
+    byPoet?: Record<string, unknown[]>;
   }): Answer {
     return (request, response) => {
       const url = request.url!;
       const pattern = /%22cipai%22:%22([^%]+)%22/.exec(url)?.[1];
+      const poet = /%22author%22:%22([^%]+)%22/.exec(url)?.[1];
       const list = url.startsWith('/1/classes/Author')
         ? rows.Author
         : url.startsWith('/1/classes/Cipai')
           ? rows.Cipai
           : pattern !== undefined
             ? rows.byPattern?.[pattern]
-            : url.includes('%22body%22')
+            : poet !== undefined
+              ? rows.byPoet?.[poet]
+              : url.includes('%22body%22')
               ? rows.byBody
               : rows.byName;
       json({ results: list ?? [] })(request, response);
@@ -302,6 +307,20 @@ describe('search', () => {
     expect(found?.cipais).toHaveLength(4);
     expect(urls().filter((u) => u.includes('%22cipai%22')).sort()).toEqual(
       ['p1', 'p2', 'p3'].map((id) => `/1/classes/Ci?where=%7B%22cipai%22:%22${id}%22%7D&include=author%2Ccipai&limit=50&order=-featureFlag%2C-createdAt&where%5Bcipai%5D=${id}`),
+    );
+  });
+
+  it('adds the poems of the first three matching poets, featured first, so a poet’s name finds the poems', async () => {
+    server.answer = tables({
+      Author: ['a1', 'a2', 'a3', 'a4'].map((objectId) => ({ objectId, name: `苏轼${objectId}` })),
+      Cipai: [{ objectId: 'p1', name: '苏轼体' }],
+      byPattern: { p1: [poem('c1')] },
+      byPoet: { a1: [poem('c2'), poem('c3', { featureFlag: '1' })], a2: [poem('c1')], a3: [poem('c4')], a4: [poem('c5')] },
+    });
+    const found = await searchPoetry('苏轼');
+    expect(found?.cis.map((c) => c.objectId)).toEqual(['c3', 'c1', 'c2', 'c4']);
+    expect(urls().filter((u) => u.includes('%22author%22')).sort()).toEqual(
+      ['a1', 'a2', 'a3'].map((id) => `/1/classes/Ci?where=%7B%22author%22:%22${id}%22%7D&include=author%2Ccipai&limit=50&order=-featureFlag%2C-createdAt&where%5Bauthor%5D=${id}`),
     );
   });
 
@@ -351,5 +370,45 @@ describe('search', () => {
 
   it('completes with empty groups, not absent ones, when nothing matches', async () => {
     await expect(searchPoetry('无此句')).resolves.toEqual({ cipais: [], authors: [], cis: [], exactOnly: false });
+  });
+});
+
+describe('a poet’s life and poems', () => {
+  it('reads the biography with one query of its description alone', async () => {
+    server.answer = json({ results: [{ objectId: 'A', description: '(1037―1101)字子瞻。', createdAt: 'x', updatedAt: 'x' }] });
+    await expect(new MyService().fetchBiography('A')).resolves.toEqual({ description: '(1037―1101)字子瞻。' });
+    expect(urls()).toEqual(['/1/classes/Author?where=%7B%22objectId%22:%22A%22%7D&limit=1&keys=description&where%5BobjectId%5D=A']);
+  });
+
+  it.each([
+    ['a poet without one', { results: [{ objectId: 'A' }] }],
+    ['a blank one', { results: [{ objectId: 'A', description: '  ' }] }],
+    ['no such poet', { results: [] }],
+  ])('tells no biography (%s) from a failed read', async (_what, body) => {
+    server.answer = json(body);
+    await expect(new MyService().fetchBiography('A')).resolves.toEqual({});
+    server.answer = json({ code: 1, error: 'internal' }, 500);
+    await expect(new MyService().fetchBiography('A')).resolves.toBeUndefined();
+  });
+
+  it('reads the poet with the biography, null for an id the cloud does not hold', async () => {
+    server.answer = json({ results: [{ objectId: 'A', name: '苏轼', period: '北宋', description: '字子瞻。' }] });
+    const life = await new MyService().fetchPoet('A');
+    expect([life?.author.name, life?.author.period, life?.description]).toEqual(['苏轼', '北宋', '字子瞻。']);
+    server.answer = json({ results: [] });
+    await expect(new MyService().fetchPoet('B')).resolves.toBeNull();
+    server.answer = json({ code: 1, error: 'internal' }, 500);
+    await expect(new MyService().fetchPoet('A')).resolves.toBeUndefined();
+  });
+
+  it('counts the poems and reads them a page at a time, featured first', async () => {
+    server.answer = cloud(362, [poem('c1')]);
+    const service = new MyService();
+    await expect(service.countPoemsOf('A')).resolves.toBe(362);
+    expect((await service.fetchPoemsOf('A', { skip: 100, limit: 50 }))?.map((c) => c.objectId)).toEqual(['c1']);
+    expect(urls()).toEqual([
+      '/1/classes/Ci?where=%7B%22author%22:%22A%22%7D&limit=0&count=1&where%5Bauthor%5D=A',
+      '/1/classes/Ci?where=%7B%22author%22:%22A%22%7D&include=author%2Ccipai&limit=50&skip=100&order=-featureFlag%2C-createdAt&where%5Bauthor%5D=A',
+    ]);
   });
 });

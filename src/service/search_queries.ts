@@ -47,12 +47,17 @@ function poemsMatching(field: 'name' | 'body', text: string): CloudQuery {
   return searchedPoems(new CloudQuery('Ci').whereMatches(field, literalPattern(text)));
 }
 
-/** How many of the matching tune patterns also bring their own poems into the poem results. */
-const PATTERN_POEMS_OF = 3;
+/** How many of the matching tune patterns, and of the matching poets, also bring their own poems into the poem results. */
+const OWN_POEMS_OF = 3;
 
 /** The poems written to one tune pattern. */
 function poemsOfPattern(cipaiId: string): CloudQuery {
   return searchedPoems(new CloudQuery('Ci').whereEqualTo('cipai', cipaiId));
+}
+
+/** The poems of one poet. */
+function poemsOfPoet(authorId: string): CloudQuery {
+  return searchedPoems(new CloudQuery('Ci').whereEqualTo('author', authorId));
 }
 
 function exactName(table: 'Author' | 'Cipai', text: string): CloudQuery {
@@ -68,7 +73,7 @@ function isRefusal(error: unknown): boolean {
 
 /**
  * Rows of the poem queries, each once (title matches first, then text, then the poems of matching
- * tune patterns), featured poems before the rest, at most SEARCH_LIMIT.
+ * tune patterns, then those of matching poets), featured poems before the rest, at most SEARCH_LIMIT.
  */
 function mergedPoems(...lists: unknown[][]): JsonObject[] {
   const seen = new Set<unknown>();
@@ -84,7 +89,6 @@ function mergedPoems(...lists: unknown[][]): JsonObject[] {
   return rows.sort((a, b) => featured(a) - featured(b)).slice(0, SEARCH_LIMIT);
 }
 
-
 /**
  * Tune patterns, poets and poems containing `text` (already trimmed and cut, see `searchText`),
  * up to SEARCH_LIMIT of each. When the cloud refuses partial matching, poets and tune patterns
@@ -99,13 +103,18 @@ export async function searchPoetry(text: string): Promise<SearchResults | undefi
       CloudClient.findRows(poemsMatching('body', text)),
     ]);
     const cipais = decodeRows(cipaiRows, Cipai.fromJson, 'Cipai');
-    // A poem without a title of its own goes by its tune pattern: those poems match too.
-    const patternIds = cipais.flatMap((c) => (c.objectId ? [c.objectId] : [])).slice(0, PATTERN_POEMS_OF);
-    const byPattern = await Promise.all(patternIds.map((id) => CloudClient.findRows(poemsOfPattern(id))));
+    const poets = decodeRows(authors, Author.fromJson, 'Author');
+    const ids = (rows: readonly { objectId?: string }[]) => rows.flatMap((r) => (r.objectId ? [r.objectId] : [])).slice(0, OWN_POEMS_OF);
+    // A poem without a title of its own goes by its tune pattern: those poems match too; and a
+    // search for a poet lists the poet's poems as well as the name.
+    const [byPattern, byPoet] = await Promise.all([
+      Promise.all(ids(cipais).map((id) => CloudClient.findRows(poemsOfPattern(id)))),
+      Promise.all(ids(poets).map((id) => CloudClient.findRows(poemsOfPoet(id)))),
+    ]);
     return {
       cipais,
-      authors: decodeRows(authors, Author.fromJson, 'Author'),
-      cis: mergedPoems(byName, byBody, ...byPattern).map(Ci.fromJson),
+      authors: poets,
+      cis: mergedPoems(byName, byBody, ...byPattern, ...byPoet).map(Ci.fromJson),
       exactOnly: false,
     };
   } catch (error) {

@@ -107,7 +107,7 @@ function MaterialFlatButton({ label, onPressed, children }: ButtonFormProps) {
       width: `${radius * 2}px`,
       height: `${radius * 2}px`,
       borderRadius: '50%',
-      background: 'rgba(0, 0, 0, 0.12)',
+      background: 'var(--yj-line, rgba(0, 0, 0, 0.12))',
       pointerEvents: 'none',
       transform: 'scale(0)',
     });
@@ -148,7 +148,7 @@ function MaterialFlatButton({ label, onPressed, children }: ButtonFormProps) {
 export function BackChevron({ size = 24 }: { size?: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 512 512" aria-hidden="true" focusable="false" style={{ display: 'block' }}>
-      <path d="M328 112 184 256l144 144" fill="none" stroke="#9A9A9A" strokeLinecap="round" strokeLinejoin="round" strokeWidth={48} />
+      <path d="M328 112 184 256l144 144" fill="none" stroke="#9A9A9A" style={{ stroke: 'var(--yj-chevron, #9A9A9A)' }} strokeLinecap="round" strokeLinejoin="round" strokeWidth={48} />
     </svg>
   );
 }

@@ -24,8 +24,8 @@ export interface ActionSheetProps {
   returnFocusTo?: HTMLElement;
 }
 
-/** The sheet's backdrop fades in; the panel itself rises (CSS). */
-const SHEET_TRANSITION: RouteTransition = {
+/** A sheet's backdrop fades in; the panel itself rises (CSS). The screen beneath stays painted. */
+export const SHEET_TRANSITION: RouteTransition = {
   durationMs: 200,
   tracks: [{ keyframes: [{ opacity: 0 }, { opacity: 1 }], easing: 'ease-out' }],
 };
@@ -36,6 +36,58 @@ const SHEET_TRANSITION: RouteTransition = {
  */
 export function actionSheetRoute(props: ActionSheetProps): PageRoute {
   return { page: <ActionSheet {...props} />, transition: SHEET_TRANSITION, opaque: false };
+}
+
+/** How long after the held pointer lifts, or after the sheet opens, a stray click may still come. */
+const STRAY_CLICK_MS = 600;
+
+/**
+ * What opened the sheet may still be under way when it appears. A long press is still down:
+ * when it lifts, the browser clicks whatever is under the finger by then, on a small screen one
+ * of the sheet's buttons. The Enter that opened it from the card may still be pressed: some
+ * engines click the newly focused button with it. Each such click is dropped: one from a pointer
+ * lifted without having gone down since the sheet opened, or a key's click just after the sheet
+ * opened with no key gone down since. Returns the clean-up.
+ */
+function dropStrayClicks(doc: Document): () => void {
+  const opened = performance.now();
+  let downSince = false;
+  let keySince = false;
+  let swallow = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const onDown = (): void => {
+    downSince = true;
+  };
+  const onKey = (): void => {
+    keySince = true;
+  };
+  const onUp = (): void => {
+    if (downSince) return;
+    swallow = true;
+    clearTimeout(timer);
+    timer = setTimeout(() => (swallow = false), STRAY_CLICK_MS);
+  };
+  const onClick = (event: MouseEvent): void => {
+    // A key's click has no pointer position count; a script's click() is not trusted and always counts.
+    const keyClick = event.isTrusted && event.detail === 0 && !keySince && !downSince && performance.now() - opened < STRAY_CLICK_MS;
+    if (!swallow && !keyClick) return;
+    swallow = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  // Some engines' automation presses with mouse events alone: a mouse press counts as going down.
+  const listeners: [string, (event: MouseEvent) => void][] = [
+    ['pointerdown', onDown],
+    ['mousedown', onDown],
+    ['keydown', onKey],
+    ['pointerup', onUp],
+    ['click', onClick],
+  ];
+  for (const [type, listener] of listeners) doc.addEventListener(type, listener as EventListener, true);
+  return () => {
+    clearTimeout(timer);
+    for (const [type, listener] of listeners) doc.removeEventListener(type, listener as EventListener, true);
+  };
 }
 
 /**
@@ -53,6 +105,8 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
     for (const action of actions) if ('opens' in action) navigator.warm(action.opens.name, action.opens.args);
     // Once, when the sheet opens.
   }, []);
+
+  useEffect(() => dropStrayClicks(document), []);
 
   useEffect(() => {
     panel.current?.querySelector('button')?.focus({ preventScroll: true });
@@ -112,12 +166,20 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
     </button>
   ));
   const cancel = (
-    <button type="button" className="action-sheet-button action-sheet-cancel" onClick={close}>
+    <button
+      type="button"
+      className="action-sheet-button action-sheet-cancel"
+      onClick={close}
+    >
       取消
     </button>
   );
   return (
-    <div className="action-sheet-backdrop" onPointerDown={onBackdropDown} onClick={onBackdropClick}>
+    <div
+      className="action-sheet-backdrop"
+      onPointerDown={onBackdropDown}
+      onClick={onBackdropClick}
+    >
       <div
         ref={panel}
         className={ios ? 'action-sheet action-sheet-ios' : 'action-sheet action-sheet-material'}

@@ -44,7 +44,10 @@ function setUp(tools: Partial<ReaderTools>, list: readonly Ci[] = [POEM], backBu
         onGenerateRoute={(name, args) => ({ page: <p>{`${name} ${JSON.stringify(args)}`}</p>, transition: MATERIAL_FADE_UP, opaque: true })}
         platformTransition={MATERIAL_FADE_UP}
         backButton={backButton}
-        routeWarmers={{ '/ci_form': (args) => warmed.push(JSON.stringify(args)) }}
+        routeWarmers={{
+          '/ci_reading': (args) => warmed.push(`/ci_reading ${JSON.stringify(args)}`),
+          '/ci_form': (args) => warmed.push(`/ci_form ${JSON.stringify(args)}`),
+        }}
       />
       <ToastHost />
     </ReaderToolsContext.Provider>,
@@ -71,34 +74,55 @@ afterEach(() => {
 describe('the card action sheet', () => {
   it('keeps the poem, and offers 取消收藏 the next time', async () => {
     const tools = setUp({});
-    expect(await openSheet()).toEqual(['格律', '收藏', '复制', '分享图片', '取消']);
+    expect(await openSheet()).toEqual(['细读', '格律', '收藏', '复制', '分享图片', '取消']);
     await choose('收藏');
     expect(await screen.findByText('已收藏')).toBeTruthy();
     expect(await tools.favorites.has('c1')).toBe(true);
-    expect(await openSheet()).toEqual(['格律', '取消收藏', '复制', '分享图片', '取消']);
+    expect(await openSheet()).toEqual(['细读', '格律', '取消收藏', '复制', '分享图片', '取消']);
     await choose('取消收藏');
     expect(await screen.findByText('已取消收藏')).toBeTruthy();
     expect(await tools.favorites.has('c1')).toBe(false);
   });
 
-  it('warms 格律 while the sheet is open, opens it by the poem’s id in the sheet’s place; Back then returns to the deck', async () => {
+  it.each([
+    ['细读', '/ci_reading'],
+    ['格律', '/ci_form'],
+  ])('opens the poem’s %s (%s) by its id in the sheet’s place; Back then returns to the deck', async (label, route) => {
     const backButton = new FakeBackButton();
     const warmed: string[] = [];
     setUp({}, [POEM], backButton, warmed);
     await openSheet();
-    // What 格律 needs starts loading while the sheet is open.
-    expect(warmed).toEqual(['{"ciId":"c1"}']);
+    // What 细读 and 格律 need starts loading while the sheet is open.
+    expect(warmed).toEqual(['/ci_reading {"ciId":"c1"}', '/ci_form {"ciId":"c1"}']);
     expect(backButton.entries).toBe(1);
-    await choose('格律');
-    expect(await screen.findByText('/ci_form {"ciId":"c1"}')).toBeTruthy();
+    await choose(label);
+    const page = `${route} {"ciId":"c1"}`;
+    expect(await screen.findByText(page)).toBeTruthy();
     await act(async () => new Promise((done) => setTimeout(done, 350)));
     expect(screen.queryByRole('dialog')).toBeNull();
     // The sheet's history entry became the new screen's: one Back closes it.
     expect(backButton.entries).toBe(1);
     act(() => backButton.press());
     await act(async () => new Promise((done) => setTimeout(done, 350)));
-    expect(screen.queryByText('/ci_form {"ciId":"c1"}')).toBeNull();
+    expect(screen.queryByText(page)).toBeNull();
     expect(screen.getByRole('button', { name: 'card' })).toBeTruthy();
+  });
+
+  it('ignores the click of the long press that opened it, lifted over a button', async () => {
+    const tools = setUp({});
+    await openSheet();
+    const keep = screen.getByRole('button', { name: '收藏' });
+    // The finger that opened the sheet lifts: its click lands on a button.
+    fireEvent.pointerUp(keep);
+    fireEvent.click(keep);
+    await act(async () => undefined);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(await tools.favorites.has('c1')).toBe(false);
+    // A tap that goes down on the sheet counts.
+    fireEvent.pointerDown(keep);
+    fireEvent.pointerUp(keep);
+    fireEvent.click(keep);
+    expect(await screen.findByText('已收藏')).toBeTruthy();
   });
 
   it('a full store says 收藏失败', async () => {

@@ -1,6 +1,7 @@
 import { useContext, useRef } from 'react';
 import type { Ci } from '../service/entity/ci.ts';
 import { getCopyText, getTitleLine, pictureFileName } from '../tab/pages/text_util.ts';
+import { displayText } from '../utils/display_text.ts';
 import { actionSheetRoute, type SheetAction } from './action_sheet.tsx';
 import { useNavigator } from './navigator.tsx';
 import { ReaderToolsContext, type ReaderTools } from './reader_tools.tsx';
@@ -9,12 +10,13 @@ import { toasts } from './toast.tsx';
 /** The seal logo, as the title bar shows it. */
 const LOGO_URL = 'assets/navLogo.png';
 
-/** The sheet's name: the title line without its line breaks. */
+/** The sheet's name: the title line without its line breaks, as the reader reads it. */
 export function sheetTitle(ci: Ci): string {
-  return getTitleLine(ci).trim();
+  return displayText(getTitleLine(ci).trim());
 }
 
-function keepAction(tools: ReaderTools, ci: Ci, kept: boolean): SheetAction | undefined {
+/** 收藏 or 取消收藏 as the poem is kept or not; undefined for a poem without an id. */
+export function keepAction(tools: ReaderTools, ci: Ci, kept: boolean): Extract<SheetAction, { onSelect: unknown }> | undefined {
   const id = ci.objectId;
   if (id === undefined || id === '') return undefined;
   if (kept) {
@@ -30,13 +32,22 @@ function keepAction(tools: ReaderTools, ci: Ci, kept: boolean): SheetAction | un
   };
 }
 
-async function sharePicture(tools: ReaderTools, ci: Ci): Promise<void> {
+/** 复制: the title line, an empty line and the poem on the clipboard, as the reader reads them. */
+export function copyPoem(tools: ReaderTools, ci: Ci): void {
+  void tools.clipboard.writeText(displayText(getCopyText(ci))).then(
+    () => toasts.show('已复制'),
+    () => toasts.show('复制失败：无法使用剪贴板'),
+  );
+}
+
+/** 分享图片: the card drawn into a PNG, then the share sheet (or a download). */
+export async function sharePicture(tools: ReaderTools, ci: Ci): Promise<void> {
   const waiting = toasts.show('正在生成图片…', undefined, 60_000);
   let png: Blob;
   try {
     // Few readers share a picture: its drawing code loads on first use.
     const { drawCardPicture } = await import('./reader/card_picture.ts');
-    ({ png } = await drawCardPicture({ ci, logoUrl: LOGO_URL }));
+    ({ png } = await drawCardPicture({ ci, logoUrl: LOGO_URL, display: displayText }));
   } catch (error) {
     console.error('share picture:', error);
     toasts.show('图片生成失败');
@@ -69,19 +80,15 @@ export function useCardActions(list: readonly Ci[]): (index: number, card: HTMLE
     void (id === undefined ? Promise.resolve(false) : tools.favorites.has(id).catch(() => false)).then((kept) => {
       const actions: SheetAction[] = [];
       if (id !== undefined && id !== '') {
-        actions.push({ label: '格律', opens: { name: '/ci_form', args: { ciId: id } } });
+        actions.push(
+          { label: '细读', opens: { name: '/ci_reading', args: { ciId: id } } },
+          { label: '格律', opens: { name: '/ci_form', args: { ciId: id } } },
+        );
       }
       const keep = keepAction(tools, ci, kept);
       if (keep !== undefined) actions.push(keep);
       actions.push(
-        {
-          label: '复制',
-          onSelect: () =>
-            void tools.clipboard.writeText(getCopyText(ci)).then(
-              () => toasts.show('已复制'),
-              () => toasts.show('复制失败：无法使用剪贴板'),
-            ),
-        },
+        { label: '复制', onSelect: () => copyPoem(tools, ci) },
         { label: '分享图片', onSelect: () => void sharePicture(tools, ci) },
       );
       navigator.push(actionSheetRoute({ title: sheetTitle(ci), actions, returnFocusTo: card }));

@@ -38,6 +38,8 @@ export interface CardStackProps {
   animDuration: number;
   /** Builds the card of one index; asked only when that card is shown, once per stack. */
   cardBuilder: (index: number) => ReactNode;
+  /** What card `index` shows, said before its place in the stack ("念奴娇，第1张，共10张"). */
+  cardName?: (index: number) => string;
   /** After each fling or return: where the card went, and the index of the card that was in front. */
   swipeCompleteCallback: (direction: SwipeDirection, index: number) => void;
   /**
@@ -247,7 +249,7 @@ export function CardStack(props: CardStackProps) {
               className="card-stack__card"
               role="group"
               aria-roledescription="卡片"
-              aria-label={`第${index + 1}张，共${props.totalNum}张`}
+              aria-label={`${props.cardName === undefined ? '' : `${props.cardName(index)}，`}第${index + 1}张，共${props.totalNum}张`}
               aria-keyshortcuts={actions ? 'ArrowLeft ArrowRight Enter' : 'ArrowLeft ArrowRight'}
               tabIndex={0}
               onContextMenu={onContextMenu}

@@ -10,8 +10,8 @@ const SCREEN_FAILED_MESSAGE = '页面加载失败';
 export type DeferredScreen<P> = ((props: P) => ReactElement) & { preload(): Promise<unknown> };
 
 /**
- * Screens that few sessions open (the two documents with their Markdown renderer, the
- * development screens, the reader's pages) load on first use, so the first load carries only
+ * Screens that no first card needs (the two documents with their Markdown renderer, the
+ * development screens, search, 我的收藏, About, the reader's pages) load on first use, so the first load carries only
  * what the tab home needs. Once loaded, the screen opens at once (no waiting indicator, not even
  * for a frame). A load that fails shows the message with 重试 under a title bar with its back
  * button; 重试 loads the code again.

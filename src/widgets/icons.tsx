@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 export interface IconProps {
   /** Edge length in logical pixels; 24 by default. */
   size?: number;
-  /** Stroke and fill colour, any CSS colour; the surrounding text colour by default. */
+  /** Stroke colour, any CSS colour (a palette variable too); the surrounding text colour by default. */
   color?: string;
 }
 
@@ -19,7 +19,9 @@ function Svg({ size = 24, color = 'currentColor', children }: IconProps & { chil
       height={size}
       viewBox="0 0 24 24"
       fill="none"
-      stroke={color}
+      stroke="currentColor"
+      // As a CSS colour, so that a custom property of the palette works too.
+      style={{ color }}
       strokeWidth={1.8}
       strokeLinecap="round"
       strokeLinejoin="round"
@@ -163,6 +165,18 @@ export function CloseIcon(props: IconProps) {
     <Svg {...props}>
       <path d="m6.5 6.5 11 11" />
       <path d="m17.5 6.5-11 11" />
+    </Svg>
+  );
+}
+
+/** A large and a small letter A over a baseline: text and how it is shown. */
+export function TextSettingsIcon(props: IconProps) {
+  return (
+    <Svg {...props}>
+      <path d="m3 19 5.2-14h1.6L15 19" />
+      <path d="M5 13.8h8" />
+      <path d="m14.5 19 3-8h1l3 8" />
+      <path d="M15.6 16.2h4.8" />
     </Svg>
   );
 }

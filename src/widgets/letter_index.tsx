@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode, type UIEvent } from 'react';
 import { MyService } from '../service/my_service.ts';
 import { LogUtils } from '../utils/log_utils.ts';
+import { useDisplayText } from '../utils/display_text.ts';
+import { useInks } from '../settings/use_theme.ts';
 import { AppBar } from './app_bar.tsx';
 import { EmptyNotice, LoadFailure } from './load_failure.tsx';
 import { ProgressIndicator } from './progress_indicator.tsx';
@@ -146,11 +148,11 @@ function useKeptScroll(): KeptScroll {
 
 // ---------------------------------------------------------------------------------------------
 
-const SELECTED_COLOR = '#FFAB40';
+const SELECTED_COLOR = 'var(--yj-selected, #FFAB40)';
 
 const styles = {
-  page: { display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' },
-  row: { flex: 1, minHeight: 0, display: 'flex', marginBottom: 25, background: '#FFFFFF' },
+  page: { display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--yj-page, #FFFFFF)' },
+  row: { flex: 1, minHeight: 0, display: 'flex', marginBottom: 25, background: 'var(--yj-page, #FFFFFF)' },
   letters: { flex: 2, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' },
   letter: {
     flex: 'none',
@@ -248,6 +250,8 @@ export function LetterIndex<T extends IndexEntry>({ config, onEntryClick, traili
   useLayoutEffect(() => toTop(), [state.opened, toTop]);
 
   const view = panelView(state);
+  const inks = useInks();
+  const display = useDisplayText();
 
   return (
     <div style={styles.page}>
@@ -262,7 +266,7 @@ export function LetterIndex<T extends IndexEntry>({ config, onEntryClick, traili
                 type="button"
                 aria-pressed={selected}
                 onClick={() => _indexClick(index)}
-                style={{ ...styles.letter, background: selected ? SELECTED_COLOR : '#FFFFFF', color: selected ? '#FFFFFF' : '#000000' }}
+                style={{ ...styles.letter, background: selected ? SELECTED_COLOR : 'var(--yj-page, #FFFFFF)', color: selected ? 'var(--yj-on-selected, #FFFFFF)' : 'var(--yj-ink, #000000)' }}
               >
                 {letter}
               </button>
@@ -287,14 +291,14 @@ export function LetterIndex<T extends IndexEntry>({ config, onEntryClick, traili
             <div style={styles.grid}>
               {state.entries.map((entry, index) => (
                 <div key={entry.objectId ?? index} style={styles.cell}>
-                  <button type="button" aria-label={entry.name ?? ''} onClick={() => _onEntryClick(entry)} style={styles.tile}>
+                  <button type="button" aria-label={display(entry.name ?? '')} onClick={() => _onEntryClick(entry)} style={styles.tile}>
                     <VerticalLabelFixed
-                      text={entry.name ?? ''}
+                      text={display(entry.name ?? '')}
                       width={50}
                       height={160}
                       fontSize={24}
-                      fontColor={0xff000000}
-                      backgroundColor={0xfff8f8f8}
+                      fontColor={inks.tileInk}
+                      backgroundColor={inks.tile}
                       enableGrid={false}
                     />
                   </button>

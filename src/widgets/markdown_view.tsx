@@ -13,18 +13,18 @@ export function renderMarkdown(source: string): string {
 
 const CSS = `
 .markdown-view { flex: 1; min-height: 0; overflow-y: auto; -webkit-user-select: none; user-select: none;
-  -webkit-touch-callout: none; color: #333333; font-size: 15px; line-height: 1.7; overflow-wrap: anywhere; }
+  -webkit-touch-callout: none; color: var(--yj-ink, #333333); font-size: calc(15px * var(--yj-text-scale, 1)); line-height: 1.7; overflow-wrap: anywhere; }
 .markdown-view-body { margin: 16px; }
 .markdown-view-body > :first-child { margin-top: 0; }
 .markdown-view-body > :last-child { margin-bottom: 0; }
-.markdown-view h1 { font-size: 22px; line-height: 1.4; margin: 0 0 12px; text-align: center; color: #111111; }
-.markdown-view h2 { font-size: 18px; line-height: 1.45; margin: 22px 0 10px; color: #111111; }
-.markdown-view h3 { font-size: 16px; line-height: 1.55; margin: 16px 0 8px; color: #222222; }
-.markdown-view h4 { font-size: 15px; line-height: 1.6; margin: 12px 0 6px; color: #222222; }
+.markdown-view h1 { font-size: calc(22px * var(--yj-text-scale, 1)); line-height: 1.4; margin: 0 0 12px; text-align: center; color: var(--yj-ink, #111111); }
+.markdown-view h2 { font-size: calc(18px * var(--yj-text-scale, 1)); line-height: 1.45; margin: 22px 0 10px; color: var(--yj-ink, #111111); }
+.markdown-view h3 { font-size: calc(16px * var(--yj-text-scale, 1)); line-height: 1.55; margin: 16px 0 8px; color: var(--yj-ink, #222222); }
+.markdown-view h4 { font-size: calc(15px * var(--yj-text-scale, 1)); line-height: 1.6; margin: 12px 0 6px; color: var(--yj-ink, #222222); }
 .markdown-view p { margin: 8px 0; }
 .markdown-view ul { margin: 8px 0; padding-left: 1.4em; }
 .markdown-view li { margin: 4px 0; }
-.markdown-view strong { font-weight: 700; color: #111111; }
+.markdown-view strong { font-weight: 700; color: var(--yj-ink, #111111); }
 `;
 
 export interface MarkdownViewProps {

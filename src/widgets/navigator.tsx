@@ -155,6 +155,13 @@ export function Navigator(props: NavigatorProps) {
         stack.push(route);
         backButton.addEntry(routeAddress(name, args));
       },
+      replaceNamed(name, args) {
+        const route = named(name, args);
+        if (route === null) return;
+        // The current screen's history entry becomes the new one's, at the new one's address.
+        stack.replaceTop(route);
+        backButton.replaceAddress(routeAddress(name, args));
+      },
       push(route) {
         stack.push(route);
         backButton.addEntry();
@@ -174,13 +181,6 @@ export function Navigator(props: NavigatorProps) {
         backButton.replaceAddress('/');
         stack.push(opened);
         backButton.addEntry(routeAddress(start.name, start.args));
-      },
-      replaceNamed(name, args) {
-        const route = named(name, args);
-        if (route === null) return;
-        // The current screen's history entry becomes the new one's, at the new one's address.
-        stack.replaceTop(route);
-        backButton.replaceAddress(routeAddress(name, args));
       },
       warm(name, args) {
         if (routeWarmers !== undefined && Object.hasOwn(routeWarmers, name)) routeWarmers[name]!(args ?? {});

@@ -1,12 +1,15 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Ci } from '../service/entity/ci.ts';
 import { rememberCis } from '../service/poem_lookup.ts';
-import { getTitle } from '../tab/pages/text_util.ts';
+import { getTitle, poemName } from '../tab/pages/text_util.ts';
+import { useInks } from '../settings/use_theme.ts';
 import { AppUtils } from '../utils/app_utils.ts';
+import { useDisplayText } from '../utils/display_text.ts';
 import { AppBar } from './app_bar.tsx';
 import { useCardActions } from './card_actions.tsx';
 import { CardStack, type StackSizes, type SwipeDirection } from './card_stack.tsx';
 import { READABLE_FONT_SIZE } from './reader/card_layout.ts';
+import { argbToCss } from './reader/painter.ts';
 import { VerticalLabel } from './reader/vertical_text.tsx';
 
 export interface PoemCardProps {
@@ -15,9 +18,6 @@ export interface PoemCardProps {
   bodyShare: number;
 }
 
-/** Black at 54 %: the title column's colour. */
-const TITLE_COLOR = 0x8a000000;
-const WHITE = 0xffffffff;
 
 /** The shadow of a card lifted by elevation 2. */
 const ELEVATION_2 = '0 3px 1px -2px rgba(0,0,0,0.2), 0 2px 2px 0 rgba(0,0,0,0.14), 0 1px 5px 0 rgba(0,0,0,0.12)';
@@ -27,7 +27,7 @@ const cardStyle: CSSProperties = {
   flexDirection: 'row',
   width: '100%',
   height: '100%',
-  background: '#fff',
+  background: 'var(--yj-card, #fff)',
   borderRadius: 1,
   boxShadow: ELEVATION_2,
 };
@@ -41,7 +41,6 @@ const hintStyle: CSSProperties = {
   bottom: 3,
   fontSize: 11,
   lineHeight: '14px',
-  color: 'rgba(0,0,0,0.54)',
   whiteSpace: 'nowrap',
   pointerEvents: 'none',
 };
@@ -55,7 +54,9 @@ const hintStyle: CSSProperties = {
 export function PoemCard({ ci, bodyShare }: PoemCardProps) {
   const bodySize = AppUtils.getBodyFontSizeByDeviceScreenSize(ci);
   const titleSize = AppUtils.getTitleFontSizeByDeviceScreenSize(ci);
-  const title = getTitle(ci);
+  const inks = useInks();
+  const display = useDisplayText();
+  const title = display(getTitle(ci));
   const [tooSmall, setTooSmall] = useState(false);
   // The first card of the session with both labels painted in their fonts: where the start-up
   // benchmark (npm run bench) stops its clock.
@@ -68,10 +69,11 @@ export function PoemCard({ ci, bodyShare }: PoemCardProps) {
     <div className="poem-card" style={cardStyle}>
       <div style={{ flex: bodyShare, minWidth: 0, position: 'relative' }}>
         <VerticalLabel
-          text={ci.body2 ?? ''}
+          text={display(ci.body2 ?? '')}
           fontSize={bodySize}
           fontWeight={600}
-          backgroundColor={WHITE}
+          fontColor={inks.body}
+          backgroundColor={inks.card}
           enableGrid={false}
           shrinkToFit
           besideTitle={{ text: title, fontSize: titleSize, bodyShare }}
@@ -80,14 +82,14 @@ export function PoemCard({ ci, bodyShare }: PoemCardProps) {
             setTooSmall(size < READABLE_FONT_SIZE);
           }}
         />
-        {tooSmall && <div style={hintStyle}>{LONG_POEM_HINT}</div>}
+        {tooSmall && <div style={{ ...hintStyle, color: argbToCss(inks.title) }}>{LONG_POEM_HINT}</div>}
       </div>
       <div style={{ flex: 1, minWidth: 0, position: 'relative', zIndex: 1 }}>
         <VerticalLabel
           text={title}
           fontSize={titleSize}
-          fontColor={TITLE_COLOR}
-          backgroundColor={WHITE}
+          fontColor={inks.title}
+          backgroundColor={inks.card}
           enableGrid={false}
           onPainted={labelPainted(2)}
         />
@@ -105,7 +107,7 @@ export interface DeckFrameProps {
   children: ReactNode;
 }
 
-const frameStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', background: '#fff' };
+const frameStyle: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--yj-page, #fff)' };
 const areaStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' };
 
 /** A deck screen: the title bar, and below it the area the stack fills from the top centre. */
@@ -163,6 +165,7 @@ export function buildPoemDeck(
 /** The stack every poem deck deals: three cards shown, swipe edge 5, 200 ms, one poem a card. */
 function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
   const onCardAction = useCardActions(list);
+  const display = useDisplayText();
   // A screen opened from a card by the poem's id alone (格律) finds it without the network.
   useEffect(() => rememberCis(list), [list]);
   return (
@@ -172,6 +175,7 @@ function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
       swipeEdge={5}
       animDuration={200}
       cardBuilder={(index) => <PoemCard ci={list[index]} bodyShare={bodyShare} />}
+      cardName={(index) => display(poemName(list[index]))}
       swipeCompleteCallback={(direction, index) => {
         if (index === list.length - 1) onLastCard(direction);
       }}

@@ -7,7 +7,7 @@ export function SearchButton() {
   const navigator = useNavigator();
   return (
     <PlatformButton label="搜索" onPressed={() => navigator.pushNamed('/search')}>
-      <SearchIcon color="rgba(0, 0, 0, 0.6)" />
+      <SearchIcon color="var(--yj-ink-soft, rgba(0, 0, 0, 0.6))" />
     </PlatformButton>
   );
 }

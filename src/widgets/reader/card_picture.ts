@@ -4,6 +4,7 @@
  * screen it was asked on goes in, so a poem gives the same picture on every device.
  */
 import type { Ci } from '../../service/entity/ci.ts';
+import { PAPER_INKS } from '../../settings/palette.ts';
 import { getTitle } from '../../tab/pages/text_util.ts';
 import { FontFamily, MyFont, cssFont, type TextStyle } from '../../utils/my_font.ts';
 import { BLACK, argbToCss, lineHeightOf } from './painter.ts';
@@ -15,6 +16,8 @@ export interface CardPictureInput {
   ci: Ci;
   /** The seal logo's address; left out of the picture when it cannot be loaded. */
   logoUrl?: string;
+  /** The poem's texts as the reader reads them (繁體 or as stored); default as stored. */
+  display?: (text: string) => string;
 }
 
 export interface CardPicture {
@@ -23,8 +26,9 @@ export interface CardPicture {
   height: number;
 }
 
-const WHITE = 0xffffffff;
-const TITLE_COLOR = 0x8a000000;
+// A picture to send is always on light paper, whatever the screen shows.
+const WHITE = PAPER_INKS.card;
+const TITLE_COLOR = PAPER_INKS.title;
 const FOOTER_TEXT = '韵笺';
 
 async function loadImage(url: string): Promise<HTMLImageElement | undefined> {
@@ -52,8 +56,9 @@ function paintLabel(ctx: CanvasRenderingContext2D, style: TextStyle, box: TextAr
  */
 export async function drawCardPicture(input: CardPictureInput): Promise<CardPicture> {
   const { ci } = input;
-  const body = ci.body2 ?? '';
-  const title = getTitle(ci);
+  const display = input.display ?? ((text: string) => text);
+  const body = display(ci.body2 ?? '');
+  const title = display(getTitle(ci));
   const bodyStyleAt = (size: number) => MyFont.forFamily(FontFamily.Serif, BLACK, size, 600);
   const titleStyleAt = (size: number) => MyFont.forFamily(FontFamily.Serif, TITLE_COLOR, size, 400);
   const footerStyle = MyFont.customizeSans(TITLE_COLOR, 40, 500);

@@ -143,7 +143,12 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
     const requested = painterFor(textStyle);
     const ratio = window.devicePixelRatio || 1;
     const last = painted.current;
-    const current = last !== null && !requested.shouldRepaint(last.requested) && last.width === size.width && last.height === size.height && last.ratio === ratio;
+    // The ground too: the theme may change it while the text and ink stay.
+    const current =
+      last !== null &&
+      !requested.shouldRepaint(last.requested) &&
+      last.requested.backgroundColor === requested.backgroundColor &&
+      last.width === size.width && last.height === size.height && last.ratio === ratio;
     if (!current) {
       // Desynchronized: the browser hands the canvas to the compositor when it is drawn on, not
       // on every frame. A normal 2-D canvas is copied out again at each frame's commit, which

@@ -2,7 +2,7 @@ import { FontFamily, MyFont, type TextStyle } from '../../utils/my_font.ts';
 import { INSETS, titleKeepRight, type TitleBeside } from './card_layout.ts';
 import type { GlyphMarks } from './glyph_marks.ts';
 import { FLEXIBLE, isFuhao, type CssPx } from './layout.ts';
-import { BLACK, VerticalPainter, type PainterFields } from './painter.ts';
+import { BLACK, VerticalPainter, argbToCss, type PainterFields } from './painter.ts';
 import { VerticalCanvas } from './vertical_canvas.tsx';
 
 export { isFuhao };
@@ -19,7 +19,7 @@ export interface VerticalLabelProps {
   text: string;
   /** Font size of the text, logical pixels. */
   fontSize: number;
-  /** Colour the painter fills its area with (ARGB); callers pass white. */
+  /** Colour the painter fills its area with (ARGB), and the insets around it; callers pass the card's ground. */
   backgroundColor?: number;
   /** Handed to the painter; callers pass false. */
   enableGrid?: boolean;
@@ -46,7 +46,7 @@ export interface VerticalLabelProps {
 }
 
 /**
- * A white box that fills its parent and sets `text` in vertical columns from its top right,
+ * A box of the background colour that fills its parent and sets `text` in vertical columns from its top right,
  * inside insets of 12 (left), 20 (top), 15 (right) and 20 (bottom).
  */
 export function VerticalLabel(props: VerticalLabelProps) {
@@ -75,7 +75,7 @@ export function VerticalLabel(props: VerticalLabelProps) {
         width: width ?? '100%',
         height: '100%',
         padding: `${INSETS.top}px ${INSETS.right}px ${INSETS.bottom}px ${INSETS.left}px`,
-        background: '#ffffff',
+        background: argbToCss(backgroundColor),
       }}
     >
       <VerticalCanvas

@@ -19,8 +19,8 @@ export interface VerticalLabelFixedProps {
   height?: 160;
   /** 24; a name too long for the column is set smaller, in whole pixels, until it fits. */
   fontSize?: 24;
-  /** The tile always draws in opaque black. */
-  fontColor?: typeof BLACK;
+  /** Colour of the name (ARGB); default opaque black (the night theme passes its ink). */
+  fontColor?: number;
   backgroundColor?: number;
   enableGrid?: boolean;
   fontFamily?: FontFamily;
@@ -28,16 +28,16 @@ export interface VerticalLabelFixedProps {
 }
 
 /**
- * A 50 × 160 tile: a one-pixel white frame around a light-grey field that shows the name
+ * A 50 × 160 tile: a one-pixel frame of the page's ground (white) around a light-grey field that shows the name
  * in one column, its left edge 12 from the field's left at 24 px.
  */
 export function VerticalLabelFixed(props: VerticalLabelFixedProps) {
-  const { text, width = 50, height = 160, fontSize = 24, backgroundColor = FIXED.background, enableGrid = false, fontFamily = FontFamily.Serif, fontWeight = 400 } = props;
-  const textStyle = MyFont.forFamily(fontFamily, BLACK, fontSize, fontWeight);
+  const { text, width = 50, height = 160, fontSize = 24, fontColor = BLACK, backgroundColor = FIXED.background, enableGrid = false, fontFamily = FontFamily.Serif, fontWeight = 400 } = props;
+  const textStyle = MyFont.forFamily(fontFamily, fontColor, fontSize, fontWeight);
   const painterFor = (style: TextStyle): VerticalTextPainter =>
-    new VerticalTextPainter({ text, fontColor: BLACK, textStyle: style, backgroundColor, enableGrid });
+    new VerticalTextPainter({ text, fontColor, textStyle: style, backgroundColor, enableGrid });
   return (
-    <div style={{ boxSizing: 'border-box', width, height, padding: 1, background: '#ffffff', flex: 'none' }}>
+    <div style={{ boxSizing: 'border-box', width, height, padding: 1, background: 'var(--yj-page, #ffffff)', flex: 'none' }}>
       <VerticalCanvas painterFor={painterFor} textStyle={textStyle} text={text} fit backgroundColor={backgroundColor} />
     </div>
   );

@@ -121,14 +121,27 @@ export class TinderCiDetail extends Component<TinderCiDetailProps, TinderCiDetai
   }
 
   override render(): ReactNode {
-    const { cipaiId } = this.props;
-    const trailing = cipaiId === undefined || cipaiId === '' ? undefined : <CipuButton cipaiId={cipaiId} />;
+    const { authorId, cipaiId, poems } = this.props;
+    // The tune-pattern deck leads to the tune's 词谱; the poet deck to the poet's page, with every poem and the life.
+    const poetOnly = poems === undefined && authorId !== undefined && authorId !== '' && (cipaiId === undefined || cipaiId === '');
+    const trailing =
+      cipaiId !== undefined && cipaiId !== '' ? <CipuButton cipaiId={cipaiId} /> : poetOnly ? <PoetButton authorId={authorId} /> : undefined;
     return (
       <DeckFrame back trailing={trailing}>
         {this._buildBody()}
       </DeckFrame>
     );
   }
+}
+
+/** The poet deck's 作者 button: opens the poet's page. */
+function PoetButton({ authorId }: { authorId: string }) {
+  const navigator = useNavigator();
+  return (
+    <button type="button" className="app-bar-text-button" onClick={() => navigator.pushNamed('/author', { authorId })}>
+      作者
+    </button>
+  );
 }
 
 /** The "/ci_detail" deck of poems the opener already holds, opened at `startIndex`. */

@@ -11,7 +11,7 @@ export const CiFormPage = deferred(async () => (await import('./ci_form_screen.t
  */
 export function warmCiForm(ciId: string): void {
   void CiFormPage.preload();
-  void Promise.all([import('../../../prosody/index.ts'), lookupCi(ciId)])
-    .then(([prosody, ci]) => Promise.all([prosody.loadToneTable(), prosody.findTune(ci?.cipai?.name ?? '')]))
+  void Promise.all([import('../../../prosody/tone_table.ts'), import('../../../prosody/tunes.ts'), lookupCi(ciId)])
+    .then(([tones, tunes, ci]) => Promise.all([tones.loadToneTable(), tunes.findTune(ci?.cipai?.name ?? '')]))
     .catch(() => undefined);
 }

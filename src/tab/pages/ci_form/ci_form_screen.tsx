@@ -1,4 +1,6 @@
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useDisplayText } from '../../../utils/display_text.ts';
+import { useInks, useTheme } from '../../../settings/use_theme.ts';
 import { checkPoem, findTune, loadToneTable, type FormCheck, type PatternMark, type ToneTable, type Tune } from '../../../prosody/index.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { lookupCi } from '../../../service/poem_lookup.ts';
@@ -18,10 +20,6 @@ import './ci_form.css';
 /** Where a reader's time from the sheet to the painted marks ends (npm run bench). */
 export const FORM_PAINTED_MARK = 'ci-form-painted';
 
-/** Corpus text as the reader sees it: the one place a script conversion would go. */
-const shown = (text: string): string => text;
-
-const WHITE = 0xffffffff;
 
 /** The colours of the marks, from the page's palette (today's light values where it sets none). */
 function markColours(): Omit<GlyphMarks, 'byGlyph' | 'paint'> {
@@ -95,13 +93,17 @@ interface FormViewProps {
 }
 
 function FormView({ ci, tune, table, initialForm }: FormViewProps) {
+  const shown = useDisplayText();
+  const inks = useInks();
+  // The marks take their colours from the palette: drawn again when the theme changes.
+  const theme = useTheme();
   const navigator = useNavigator();
   const [picked, setPicked] = useState(initialForm);
   const body2 = ci.body2 ?? '';
   const check: FormCheck | undefined = useMemo(() => (tune === undefined ? undefined : checkPoem(body2, tune, table, picked)), [body2, tune, table, picked]);
   const marks = useMemo<GlyphMarks | undefined>(
     () => (check?.kind === 'checked' ? { byGlyph: glyphMarksOf(body2, check.chars), ...markColours(), paint: paintGlyphMarks } : undefined),
-    [body2, check],
+    [body2, check, theme],
   );
   const cipaiId = ci.cipai?.objectId;
   const tuneName = ci.cipai?.name ?? '';
@@ -117,7 +119,7 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
   else if (check?.kind === 'no-form') {
     const text =
       picked === undefined
-        ? `此词 ${check.length} 字，《${tune.names[0]}》诸格无此字数。`
+        ? `此词 ${check.length} 字，《${shown(tune.names[0] ?? '')}》诸格无此字数。`
         : `${formName(picked)} ${tune.forms[picked]?.pattern.length ?? 0} 字，此词 ${check.length} 字，无从逐字比对。`;
     notice = (
       <p className="ci-form-notice" role="status">
@@ -135,7 +137,8 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
           text={shown(body2)}
           fontSize={AppUtils.getBodyFontSizeByDeviceScreenSize(ci)}
           fontWeight={600}
-          backgroundColor={WHITE}
+          fontColor={inks.body}
+          backgroundColor={inks.card}
           shrinkToFit
           marks={marks}
           marksText="韵句读"
@@ -154,6 +157,7 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
 const LEGEND: readonly PatternMark[] = ['平', '仄', '中'];
 
 function FormSummaryView({ tune, check, cipu }: { tune: Tune; check: Extract<FormCheck, { kind: 'checked' }>; cipu: ReactNode }) {
+  const shown = useDisplayText();
   const summary = summaryOf(tune, check);
   return (
     <section className="ci-form-summary" aria-label="格律摘要">
@@ -186,6 +190,7 @@ function FormSummaryView({ tune, check, cipu }: { tune: Tune; check: Extract<For
 
 /** Each character's verdict as text, made when the reader opens the list (a closed list is not read out either). */
 function CharVerdicts({ check }: { check: Extract<FormCheck, { kind: 'checked' }> }) {
+  const shown = useDisplayText();
   const [open, setOpen] = useState(false);
   return (
     <details className="ci-form-chars" onToggle={(event) => setOpen(event.currentTarget.open)}>

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useDisplayText } from '../../../utils/display_text.ts';
 import { findTune, patternTokens, type Tune, type TuneForm } from '../../../prosody/index.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
 import type { Cipai } from '../../../service/entity/cipai.ts';
@@ -19,8 +20,6 @@ import './cipu.css';
 /** Poems asked for a page. */
 export const POEMS_PAGE = 30;
 
-/** Corpus text as the reader sees it: the one place a script conversion would go. */
-const shown = (text: string): string => text;
 
 type TuneState = { readonly state: 'loading' } | { readonly state: 'failed' } | { readonly state: 'ready'; readonly cipai: Cipai; readonly tune: Tune | undefined };
 
@@ -74,6 +73,7 @@ export function CipuScreen({ cipaiId }: CipuScreenProps) {
 }
 
 function TuneView({ name, tune }: { name: string; tune: Tune | undefined }) {
+  const shown = useDisplayText();
   if (tune === undefined) {
     return (
       <section className="cipu-tune">
@@ -105,6 +105,7 @@ function TuneView({ name, tune }: { name: string; tune: Tune | undefined }) {
 
 /** One form: its name, the book's line, the example's poet, the pattern by sections, and the example. */
 function FormView({ form, index }: { form: TuneForm; index: number }) {
+  const shown = useDisplayText();
   return (
     <article className="cipu-form" aria-labelledby={`cipu-form-${index}`}>
       <h2 className="ci-form-heading" id={`cipu-form-${index}`}>
@@ -141,6 +142,7 @@ function openingOf(ci: Ci): string {
 }
 
 function TunePoems({ cipaiId }: { cipaiId: string }) {
+  const shown = useDisplayText();
   const navigator = useNavigator();
   const [list, dispatch] = useReducer(pagedListReducer<Ci>, undefined, initialPagedList<Ci>);
   const end = useRef<HTMLDivElement>(null);

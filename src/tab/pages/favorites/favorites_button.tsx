@@ -23,7 +23,7 @@ export function FavoritesButton() {
   }, [favorites]);
   return (
     <PlatformButton label="我的收藏" onPressed={() => navigator.pushNamed('/favorites')}>
-      <BookmarkIcon color="rgba(0, 0, 0, 0.6)" />
+      <BookmarkIcon color="var(--yj-ink-soft, rgba(0, 0, 0, 0.6))" />
     </PlatformButton>
   );
 }

@@ -1,5 +1,6 @@
 import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Ci } from '../../../service/entity/ci.ts';
+import { useDisplayText } from '../../../utils/display_text.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useIsTopRoute, useNavigator } from '../../../widgets/navigator.tsx';
@@ -124,6 +125,7 @@ function FavoritesRows({ poems, editing, onOpen, onRemove }: FavoritesRowsProps)
     };
   }, []);
 
+  const display = useDisplayText();
   const { first, end } = visibleRows(poems.length, view.top, view.height);
   const rows = [];
   for (let i = first; i < end; i++) {
@@ -139,13 +141,13 @@ function FavoritesRows({ poems, editing, onOpen, onRemove }: FavoritesRowsProps)
       >
         <button type="button" className="favorites-row-open" onClick={() => onOpen(i)}>
           <span className="favorites-row-title">
-            {text.title}
-            <span className="favorites-row-poet">{text.poet}</span>
+            {display(text.title)}
+            <span className="favorites-row-poet">{display(text.poet)}</span>
           </span>
-          <span className="favorites-row-line">{text.firstLine}</span>
+          <span className="favorites-row-line">{display(text.firstLine)}</span>
         </button>
         {editing ? (
-          <button type="button" className="favorites-row-remove" aria-label={`移除 ${text.title}`} onClick={() => onRemove(ci, i)}>
+          <button type="button" className="favorites-row-remove" aria-label={`移除 ${display(text.title)}`} onClick={() => onRemove(ci, i)}>
             移除
           </button>
         ) : null}

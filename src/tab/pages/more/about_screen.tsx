@@ -7,10 +7,10 @@ import { useNavigator } from '../../../widgets/navigator.tsx';
 import { MoreItemComponent } from './more_item_component.tsx';
 
 const styles = {
-  page: { display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' },
+  page: { display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--yj-page, #FFFFFF)' },
   rows: { flex: 1, minHeight: 0, overflowY: 'auto' },
   footer: { flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', paddingBottom: 'env(safe-area-inset-bottom, 0px)' },
-  line: { fontSize: 12, color: '#9E9E9E', minHeight: '1.5em', lineHeight: 1.5, textAlign: 'center' },
+  line: { fontSize: 12, color: 'var(--yj-ink-muted, #9E9E9E)', minHeight: '1.5em', lineHeight: 1.5, textAlign: 'center' },
   gap: { height: 10 },
 } satisfies Record<string, CSSProperties>;
 

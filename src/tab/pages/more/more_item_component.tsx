@@ -10,7 +10,7 @@ export interface MoreItemComponentProps {
   action: () => void;
 }
 
-const GREY = '#757575';
+const GREY = 'var(--yj-ink-soft, #757575)';
 
 const styles = {
   row: {
@@ -26,8 +26,8 @@ const styles = {
   line: { display: 'flex', alignItems: 'center', minHeight: 52, padding: '0 12px 0 16px' },
   iconBox: { width: 32, height: 32, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', color: GREY },
   title: { flex: 1, minWidth: 0, marginLeft: 12, fontSize: 16, color: GREY },
-  arrow: { flex: 'none', display: 'flex', color: '#BDBDBD' },
-  divider: { display: 'block', height: 1, marginLeft: 60, background: '#E0E0E0' },
+  arrow: { flex: 'none', display: 'flex', color: 'var(--yj-ink-muted, #BDBDBD)' },
+  divider: { display: 'block', height: 1, marginLeft: 60, background: 'var(--yj-line, #E0E0E0)' },
 } satisfies Record<string, CSSProperties>;
 
 /** One row of the More and About screens: icon, grey title, forward arrow, and a divider under the title. */
@@ -42,7 +42,7 @@ export function MoreItemComponent({ icon, title, action }: MoreItemComponentProp
       onPointerUp={release}
       onPointerLeave={release}
       onPointerCancel={release}
-      style={{ ...styles.row, background: pressed ? '#E4E4E4' : '#F5F5F5' }}
+      style={{ ...styles.row, background: pressed ? 'var(--yj-surface-pressed, #E4E4E4)' : 'var(--yj-surface, #F5F5F5)' }}
     >
       <span style={styles.line}>
         <span style={styles.iconBox}>{icon}</span>

@@ -44,7 +44,7 @@ export function moreRows(isDebug: boolean): MoreRow[] {
 const ICONS = { chat: ChatBubbleIcon, info: InfoIcon, developer: DeveloperModeIcon } as const;
 
 const styles = {
-  page: { display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' },
+  page: { display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--yj-page, #FFFFFF)' },
   body: {
     flex: 1,
     minHeight: 0,

@@ -5,6 +5,7 @@ import type { Author } from '../../../service/entity/author.ts';
 import type { Cipai } from '../../../service/entity/cipai.ts';
 import { SEARCH_LIMIT, searchPoetry, type SearchResults } from '../../../service/search_queries.ts';
 import { MAX_SEARCH_CHARS, isCutShort, searchText } from '../../../service/search_text.ts';
+import { useDisplayText } from '../../../utils/display_text.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { CloseIcon } from '../../../widgets/icons.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
@@ -218,6 +219,7 @@ type GroupName = '词牌' | '作者' | '作品';
  * The first screenful is drawn at once, the rest just after.
  */
 function SearchResultsView({ results, text, onCipai, onAuthor, onPoem }: SearchResultsViewProps) {
+  const display = useDisplayText();
   const [all, setAll] = useState(false);
   const [opened, setOpened] = useState<ReadonlySet<GroupName>>(new Set());
   useEffect(() => {
@@ -262,7 +264,7 @@ function SearchResultsView({ results, text, onCipai, onAuthor, onPoem }: SearchR
           <li key={author.objectId ?? index}>
             <button type="button" className="search-row" onClick={() => onAuthor(author)}>
               <Marked line={author.name ?? ''} text={text} className="search-row-title" />
-              {author.period === undefined ? null : <span className="search-row-detail">{author.period}</span>}
+              {author.period === undefined ? null : <span className="search-row-detail">{display(author.period)}</span>}
             </button>
           </li>
         ))}
@@ -344,24 +346,27 @@ function ResultGroup({ title, count, more, onMore, children }: ResultGroupProps)
   );
 }
 
+/** `line` with the part that matched `text` marked; the parts are found in the stored text, then shown as the reader reads. */
 function Marked({ line, text, className }: { line: string; text: string; className: string }) {
+  const display = useDisplayText();
   const [before, match, after] = markedParts(line, text);
   return (
     <span className={className}>
-      {before}
-      {match === '' ? null : <mark>{match}</mark>}
-      {after}
+      {display(before)}
+      {match === '' ? null : <mark>{display(match)}</mark>}
+      {display(after)}
     </span>
   );
 }
 
 function PoemRow({ ci, text, onOpen }: { ci: Ci; text: string; onOpen: () => void }) {
+  const display = useDisplayText();
   const title = poemName(ci);
   return (
     <button type="button" className="search-row search-row-poem" onClick={onOpen}>
       <span className="search-row-head">
         <Marked line={title} text={text} className="search-row-title" />
-        <span className="search-row-detail">{ci.author?.name ?? ''}</span>
+        <span className="search-row-detail">{display(ci.author?.name ?? '')}</span>
       </span>
       <Marked line={matchedLine(ci.body2, text)} text={text} className="search-row-line" />
     </button>

@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { retryCues, type RetryCues } from '../../../platform/retry_cues.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';
@@ -19,6 +19,23 @@ import {
 import { FavoritesButton, FavoritesFailureButton } from '../favorites/favorites_button.tsx';
 import { takeFirstBatch } from './first_batch.ts';
 import { SearchButton } from '../../../widgets/search_button.tsx';
+
+// A hint whose code cannot be loaded (offline) is simply not shown.
+const CardHint = lazy(async () => ({ default: await import('./card_hint.tsx').then((m) => m.CardHint, () => () => null) }));
+
+/** The hint to the card's actions, loaded a moment after the deck is on screen (not in the first load). */
+function LaterCardHint() {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDue(true), 1_000);
+    return () => clearTimeout(timer);
+  }, []);
+  return due ? (
+    <Suspense fallback={null}>
+      <CardHint />
+    </Suspense>
+  ) : null;
+}
 
 export interface TinderViewProps {
   /** Changes on every tap of a tab of the tab home: the deck deals its batch again from the first card. */
@@ -128,7 +145,10 @@ export class TinderView extends Component<TinderViewProps, RandomDeckState<Ci>> 
           </>
         }>
         {view === 'deck' && this.state.list !== undefined ? (
-          this._buildTinder(this.state.list)
+          <>
+            {this._buildTinder(this.state.list)}
+            <LaterCardHint />
+          </>
         ) : view === 'failure' ? (
           <LoadFailure message={NO_POEMS_MESSAGE} onRetry={() => this._retry()}>
             <FavoritesFailureButton />

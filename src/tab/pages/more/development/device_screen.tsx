@@ -28,7 +28,7 @@ export async function readDeviceData(records: DeviceRecords = deviceRecords): Pr
 }
 
 const styles = {
-  page: { display: 'flex', flexDirection: 'column', height: '100%', background: '#FFFFFF' },
+  page: { display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--yj-page, #FFFFFF)' },
   list: { flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', margin: 0, padding: 0 },
   row: { display: 'flex', alignItems: 'flex-start' },
   key: { padding: 10, fontWeight: 700, flex: 'none', maxWidth: '50%', overflowWrap: 'anywhere' },

@@ -1,0 +1,99 @@
+// Figures 15 and 16, 细读 on the phone with the CPU throttled 4×: from the tap of 细读 in a card's
+// sheet to the poem shown as text (the page's code fetched on first use), and the pinyin of a
+// 160-character poem once the pinyin code has loaded. The home deck is dealt that poem: the
+// random batch's answers are replaced by two copies of it.
+import type { Browser, Page } from '@playwright/test';
+import { card160 } from '../e2e/vertical_text_page/card160.ts';
+import { phoneContext } from './browser.ts';
+import { waitForFirstCard } from './first_card.ts';
+import { figure, missing, type Figure } from './report.ts';
+import { median } from './stats.ts';
+
+/** Answers the random batch's two queries with two copies of the 160-character poem. */
+async function dealCard160(page: Page): Promise<void> {
+  const body2 = card160();
+  const row = (id: string) => ({
+    objectId: id,
+    name: null,
+    body: body2.replace(/\n/g, ''),
+    body2,
+    ciNo: id,
+    featureFlag: '1',
+    author: { objectId: 'benchpoet', name: '柳永', period: '北宋', __type: 'Object', className: 'Author' },
+    cipai: { objectId: 'benchtune', name: '戚氏', __type: 'Object', className: 'Cipai' },
+  });
+  await page.route(/\/1\/classes\/Ci\?.*featureFlag/, (route) => {
+    const url = decodeURIComponent(route.request().url());
+    const body = url.includes('count=1') ? { count: 2, results: [] } : { results: [row('bench00001'), row('bench00002')] };
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+  });
+}
+
+/** Clicks the sheet's button `buttonText`, then looks at every frame until `selector` shows its text: ms from the click. */
+function clickToShown(page: Page, buttonText: string, selector: string): Promise<number> {
+  return page.evaluate(`new Promise((done, fail) => {
+    const button = [...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent === ${JSON.stringify(buttonText)});
+    if (button === undefined) return fail(new Error('no ' + ${JSON.stringify(buttonText)}));
+    const t0 = performance.now();
+    button.click();
+    const poll = () => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      if (el !== null && el.getClientRects().length > 0 && el.textContent !== '') done(performance.now() - t0);
+      else if (performance.now() - t0 > 10000) fail(new Error('never shown'));
+      else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  })`);
+}
+
+async function readOnce(browser: Browser, url: string): Promise<{ open: number; pinyin: number; characters: number }> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await dealCard160(page);
+    await page.goto(url);
+    await waitForFirstCard(page);
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // The card's 更多操作 button (what a long press does), then 细读 in the sheet.
+    await page.evaluate(() => {
+      const card = document.querySelector('.card-stack__card[role="group"]');
+      [...(card?.querySelectorAll('button') ?? [])].find((b) => b.textContent === '更多操作')?.click();
+    });
+    await page.getByRole('dialog').waitFor();
+    await page.waitForTimeout(400);
+    const open = await clickToShown(page, '细读', '.reading-poem');
+    await page.getByRole('switch', { name: '拼音' }).click();
+    await page.locator('.reading-poem rt').first().waitFor({ timeout: 30_000 });
+    const pinyin = await page.evaluate(() => performance.getEntriesByName('reading-pinyin').at(-1)?.duration ?? Number.NaN);
+    const characters = await page.locator('.reading-poem ruby').count();
+    return { open, pinyin, characters };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureReading(browser: Browser, url: string, runs: number): Promise<Figure[]> {
+  const openName = '细读: sheet → poem shown, CPU 4×';
+  const pinyinName = '细读: pinyin of a 160-char poem, CPU 4×';
+  const samples: { open: number; pinyin: number; characters: number }[] = [];
+  try {
+    for (let i = 0; i < runs; i++) samples.push(await readOnce(browser, url));
+  } catch (error) {
+    const reason = String(error).split('\n')[0] ?? '';
+    return [missing(15, openName, '≤ 100 ms', reason), missing(16, pinyinName, '≤ 50 ms', reason)];
+  }
+  const open = median(samples.map((s) => s.open));
+  const pinyin = median(samples.map((s) => s.pinyin));
+  return [
+    figure({
+      no: 15, name: openName, value: open, unit: 'ms', anchorName: 'goal', anchor: 100, goal: '≤ 100 ms',
+      check: (v) => v <= 100, runs, note: `first open of the page in each run (its code fetched); worst ${Math.max(...samples.map((s) => s.open)).toFixed(1)} ms`,
+    }),
+    figure({
+      no: 16, name: pinyinName, value: pinyin, unit: 'ms', anchorName: 'goal', anchor: 50, goal: '≤ 50 ms',
+      check: (v) => v <= 50, runs, note: `${samples[0]?.characters ?? 0} characters with ruby, after the pinyin code has loaded`,
+    }),
+  ];
+}

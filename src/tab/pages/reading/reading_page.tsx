@@ -1,0 +1,4 @@
+import { deferred } from '../../../widgets/deferred_screen.tsx';
+
+/** 细读 ("/ci_reading"), loaded on first use; the card's sheet fetches it while it is open. */
+export const ReadingPage = deferred(async () => (await import('./reading_screen.tsx')).ReadingScreen);

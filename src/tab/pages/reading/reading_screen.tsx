@@ -1,0 +1,442 @@
+import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useDisplayText } from '../../../utils/display_text.ts';
+import { ReadingSettingsButton } from '../reading_settings/reading_settings_button.tsx';
+import { platformSpeech } from '../../../platform/speech.ts';
+import { checkPoem, findTune, loadToneTable, toneClassOf, type CharVerdict, type FormCheck, type ToneTable, type Tune } from '../../../prosody/index.ts';
+import type { Ci } from '../../../service/entity/ci.ts';
+import { MyService, type Biography } from '../../../service/my_service.ts';
+import { lookupCi } from '../../../service/poem_lookup.ts';
+import { AppBar } from '../../../widgets/app_bar.tsx';
+import { copyPoem, keepAction, sharePicture } from '../../../widgets/card_actions.tsx';
+import { LoadFailure } from '../../../widgets/load_failure.tsx';
+import { useIsTopRoute, useNavigator } from '../../../widgets/navigator.tsx';
+import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
+import { ReaderToolsContext } from '../../../widgets/reader_tools.tsx';
+import { poemName } from '../text_util.ts';
+import { lifeDates } from '../author/life_dates.ts';
+import { ToneSymbol } from '../ci_form/tone_symbol.tsx';
+import { classesText, fixedClasses, formSummaryLine, stanzaStartLines } from './reading_form.ts';
+import { hanChars, readingLines, type ReadingLine } from './reading_text.ts';
+import { SpeechSession, type SpeechState } from './speech_session.ts';
+import './reading_screen.css';
+
+
+/** Said when the biography could not be read. */
+export const BIOGRAPHY_FAILED = '暂时无法获取作者简介';
+/** Said when the poem itself cannot be had. */
+export const POEM_FAILED = '暂时无法获取诗词';
+
+type Checked = Extract<FormCheck, { kind: 'checked' }>;
+type PinyinModule = typeof import('./poem_pinyin.ts');
+
+/** The pinyin code (and its library), loaded when first asked for. */
+let pinyinModule: Promise<PinyinModule> | undefined;
+function loadPinyin(): Promise<PinyinModule> {
+  pinyinModule ??= import('./poem_pinyin.ts').catch((error: unknown) => {
+    pinyinModule = undefined;
+    throw error;
+  });
+  return pinyinModule;
+}
+
+/** The form of the poem: its check, or undefined for a tune the book does not hold (or when the data cannot load). */
+interface FormState {
+  check?: Checked;
+  tune?: Tune;
+  table?: ToneTable;
+  /** The book holds the tune. */
+  known: boolean;
+}
+
+function useForm(ci: Ci | undefined): FormState | undefined {
+  const [form, setForm] = useState<FormState | undefined>(undefined);
+  useEffect(() => {
+    if (ci === undefined) return;
+    let open = true;
+    const tuneName = ci.cipai?.name ?? '';
+    void Promise.all([findTune(tuneName), loadToneTable()]).then(
+      ([tune, table]) => {
+        if (!open) return;
+        if (tune === undefined) return setForm({ known: false, table });
+        const check = checkPoem(ci.body2 ?? '', tune, table);
+        setForm({ known: true, table, tune, ...(check.kind === 'checked' ? { check } : {}) });
+      },
+      (error: unknown) => {
+        console.error('reading form:', error);
+        if (open) setForm({ known: false });
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [ci]);
+  return form;
+}
+
+/** "/ci_reading": one poem as text to study: pinyin, its form, the poet, and reading aloud. */
+export function ReadingScreen({ ciId }: { ciId: string }) {
+  const [ci, setCi] = useState<Ci | undefined | null>(undefined);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let open = true;
+    void lookupCi(ciId).then((found) => {
+      if (open) setCi(found ?? null);
+    });
+    return () => {
+      open = false;
+    };
+  }, [ciId, attempt]);
+
+  let body: ReactNode;
+  if (ci === undefined) body = <ProgressIndicator strokeWidth={4} />;
+  else if (ci === null) {
+    body = (
+      <LoadFailure
+        message={POEM_FAILED}
+        onRetry={() => {
+          setCi(undefined);
+          setAttempt((n) => n + 1);
+        }}
+      />
+    );
+  } else body = <ReadingPage ci={ci} />;
+  return (
+    <div className="reading-screen">
+      <AppBar back trailing={<ReadingSettingsButton />} />
+      <div className="reading-scroll">{body}</div>
+    </div>
+  );
+}
+
+function ReadingPage({ ci }: { ci: Ci }) {
+  const shown = useDisplayText();
+  const form = useForm(ci);
+  const [pinyinOn, setPinyinOn] = useState(false);
+  const [formOn, setFormOn] = useState(false);
+  const [pinyin, setPinyin] = useState<string[] | undefined>(undefined);
+  const [pinyinFailed, setPinyinFailed] = useState(false);
+  const [tapped, setTapped] = useState<{ char: string; han: number; stored: string } | undefined>(undefined);
+  const [readings, setReadings] = useState<string[] | undefined>(undefined);
+
+  const title = shown(poemName(ci));
+  const poet = shown(ci.author?.name ?? '');
+  const period = shown(ci.author?.period ?? '');
+  const byline = [period, poet].filter((t) => t !== '').join(' ');
+  // Shown as the reader chose; pinyin and readings are looked up in the stored (simplified) text.
+  const stored = ci.body2 ?? '';
+  const body2 = shown(stored);
+  const check = form?.check;
+  const lines = useMemo(() => readingLines(body2, stanzaStartLines(check)), [body2, check]);
+
+  useEffect(() => {
+    if (!pinyinOn) return;
+    let open = true;
+    // Wait for the form when there is one: its classes choose among the readings.
+    if (form === undefined) return;
+    void loadPinyin().then(
+      ({ poemPinyin }) => {
+        if (!open) return;
+        const started = performance.now();
+        const result = poemPinyin(stored, fixedClasses(check));
+        performance.measure('reading-pinyin', { start: started, end: performance.now() });
+        setPinyin(result);
+      },
+      () => open && setPinyinFailed(true),
+    );
+    return () => {
+      open = false;
+    };
+  }, [pinyinOn, stored, check, form]);
+
+  useEffect(() => {
+    if (tapped === undefined) return;
+    let open = true;
+    setReadings(undefined);
+    void loadPinyin().then(
+      ({ readingsOf }) => open && setReadings(readingsOf(tapped.stored)),
+      () => open && setReadings([]),
+    );
+    return () => {
+      open = false;
+    };
+  }, [tapped]);
+
+  // The phrases read aloud do not change when the form's stanzas arrive (that would stop the reading).
+  const phrases = useMemo(
+    () => [`${title}。`, `${byline}。`, ...readingLines(body2).flatMap((l) => l.phrases.map((p) => p.text))],
+    [title, byline, body2],
+  );
+  const speech = useSpeech(phrases);
+  const speakingPhrase = speech.state?.kind === 'speaking' ? speech.state.phrase : -1;
+
+  const verdicts = formOn ? check?.chars : undefined;
+  const tappedClass = tapped !== undefined && form?.table !== undefined ? toneClassOf(form.table, tapped.stored) : undefined;
+
+  return (
+    <article className="reading-page" lang="zh-Hans">
+      <header className="reading-head">
+        <h1 className={speakingPhrase === 0 ? 'reading-title reading-speaking' : 'reading-title'}>{title}</h1>
+        {byline === '' ? null : <p className={speakingPhrase === 1 ? 'reading-byline reading-speaking' : 'reading-byline'}>{byline}</p>}
+      </header>
+      <div className="reading-tools">
+        <Switch label="拼音" on={pinyinOn} onChange={setPinyinOn} />
+        {form?.known === true ? <Switch label="格律" on={formOn} onChange={setFormOn} /> : null}
+        {speech.available ? (
+          <button type="button" className="reading-button" onClick={speech.toggle}>
+            {speakingPhrase >= 0 ? '停止' : '朗读'}
+          </button>
+        ) : null}
+      </div>
+      <SpeechNotice state={speech.state} onInstall={speech.openInstall} />
+      {pinyinOn && pinyin === undefined && !pinyinFailed ? <p className="reading-note" role="status">正在加载拼音…</p> : null}
+      {pinyinFailed ? (
+        <LoadFailure
+          message="拼音加载失败"
+          onRetry={() => {
+            setPinyinFailed(false);
+            setPinyinOn(false);
+            setTimeout(() => setPinyinOn(true), 0);
+          }}
+        />
+      ) : null}
+      {formOn && form?.tune !== undefined ? (
+        <p className="reading-summary">
+          {check === undefined
+            ? `${form.tune.names[0] ?? ''}各体都不是 ${hanCount(lines)} 字，无从比对`
+            : formSummaryLine(form.tune, check)}
+        </p>
+      ) : null}
+      <PoemText
+        lines={lines}
+        pinyin={pinyinOn ? pinyin : undefined}
+        verdicts={verdicts}
+        speakingPhrase={speakingPhrase - 2}
+        onTap={(char, han) => setTapped({ char, han, stored: hanChars(stored)[han] ?? char })}
+      />
+      {tapped === undefined ? null : (
+        <div className="reading-char" role="status">
+          <span className="reading-char-glyph">{tapped.char}</span>
+          <span>{readings === undefined ? '…' : readings.length === 0 ? '无拼音' : readings.join(' / ')}</span>
+          {tappedClass === undefined ? null : <span className="reading-char-class">{classesText(tappedClass)}</span>}
+          <button type="button" className="reading-char-close" aria-label="关闭" onClick={() => setTapped(undefined)}>
+            ×
+          </button>
+        </div>
+      )}
+      <PoemActions ci={ci} />
+      <PoetBlock ci={ci} />
+    </article>
+  );
+}
+
+/** How many characters the poem has, as the form counts them. */
+function hanCount(lines: readonly ReadingLine[]): number {
+  return lines.flatMap((l) => l.phrases.flatMap((p) => p.chars)).filter((c) => c.han >= 0).length;
+}
+
+interface PoemTextProps {
+  lines: readonly ReadingLine[];
+  pinyin: readonly string[] | undefined;
+  verdicts: readonly CharVerdict[] | undefined;
+  /** The poem phrase being read aloud; -1 for none. */
+  speakingPhrase: number;
+  onTap: (char: string, han: number) => void;
+}
+
+/** The poem as real text: one paragraph per line, each Han character with its ruby and mark when asked. */
+function PoemText({ lines, pinyin, verdicts, speakingPhrase, onTap }: PoemTextProps) {
+  return (
+    <div className="reading-poem">
+      {lines.map((line, i) => (
+        <p key={i} className={line.stanzaStart ? 'reading-line reading-stanza' : 'reading-line'}>
+          {line.phrases.map((phrase) => (
+            <span key={phrase.index} className={phrase.index === speakingPhrase ? 'reading-phrase reading-speaking' : 'reading-phrase'}>
+              {phrase.chars.map((c, k) => {
+                if (c.han < 0) return <span key={k}>{c.char}</span>;
+                const verdict = verdicts?.[c.han];
+                const classes = ['reading-han'];
+                if (verdict?.verdict === 'against') classes.push('reading-against');
+                if (verdict?.rhyme === true) classes.push('reading-rhyme');
+                const glyph =
+                  pinyin === undefined ? (
+                    c.char
+                  ) : (
+                    <ruby>
+                      {c.char}
+                      <rt>{pinyin[c.han] ?? ''}</rt>
+                    </ruby>
+                  );
+                return (
+                  <span key={k} className={classes.join(' ')} onClick={() => onTap(c.char, c.han)}>
+                    {glyph}
+                    {verdict === undefined ? null : (
+                      <span className="reading-mark">
+                        <ToneSymbol mark={verdict.mark} against={verdict.verdict === 'against'} />
+                      </span>
+                    )}
+                  </span>
+                );
+              })}
+            </span>
+          ))}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+function Switch({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <button type="button" role="switch" aria-checked={on} className="reading-switch" onClick={() => onChange(!on)}>
+      <span className="reading-switch-track" aria-hidden="true">
+        <span className="reading-switch-thumb" />
+      </span>
+      {label}
+    </button>
+  );
+}
+
+interface SpeechControls {
+  /** The device can read aloud (an engine, with or without a Chinese voice). */
+  available: boolean;
+  state: SpeechState | undefined;
+  toggle: () => void;
+  openInstall: () => void;
+}
+
+/** The page's reading aloud; it stops as soon as the page closes or another screen covers it. */
+function useSpeech(phrases: readonly string[]): SpeechControls {
+  const [session, setSession] = useState<SpeechSession | undefined>(undefined);
+  const [state, setState] = useState<SpeechState | undefined>(undefined);
+  const [available, setAvailable] = useState(false);
+  const onTop = useIsTopRoute();
+  useEffect(() => {
+    if (!onTop) session?.stop();
+  }, [onTop, session]);
+  useEffect(() => {
+    const engine = platformSpeech();
+    if (engine === undefined) return;
+    const s = new SpeechSession(engine, phrases);
+    setSession(s);
+    const unsubscribe = s.subscribe(setState);
+    let open = true;
+    void s.availability().then((a) => open && setAvailable(a.kind !== 'none'));
+    return () => {
+      open = false;
+      unsubscribe();
+      s.stop();
+    };
+  }, [phrases]);
+  return {
+    available,
+    state,
+    toggle: () => {
+      if (session === undefined) return;
+      if (session.state.kind === 'speaking') session.stop();
+      else void session.start();
+    },
+    openInstall: () => void session?.openInstall(),
+  };
+}
+
+function SpeechNotice({ state, onInstall }: { state: SpeechState | undefined; onInstall: () => void }) {
+  if (state?.kind === 'no-voice') {
+    return (
+      <div className="reading-notice" role="status">
+        此设备没有中文语音
+        {state.canInstall ? (
+          <button type="button" className="reading-link" onClick={onInstall}>
+            安装语音数据
+          </button>
+        ) : null}
+      </div>
+    );
+  }
+  if (state?.kind === 'failed') {
+    return (
+      <p className="reading-notice" role="status">
+        朗读失败
+      </p>
+    );
+  }
+  return null;
+}
+
+/** 收藏 / 取消收藏, 复制 and 分享图片, as the card's sheet does them. */
+function PoemActions({ ci }: { ci: Ci }) {
+  const tools = useContext(ReaderToolsContext);
+  const [kept, setKept] = useState<boolean | undefined>(undefined);
+  const id = ci.objectId;
+  useEffect(() => {
+    let open = true;
+    if (id !== undefined) void tools.favorites.has(id).then((k) => open && setKept(k), () => open && setKept(false));
+    return () => {
+      open = false;
+    };
+  }, [id, tools]);
+  const keep = kept === undefined ? undefined : keepAction(tools, ci, kept);
+  return (
+    <div className="reading-actions">
+      {keep === undefined ? null : (
+        <button
+          type="button"
+          className="reading-button"
+          onClick={() => {
+            keep.onSelect();
+            setKept(!kept);
+          }}
+        >
+          {keep.label}
+        </button>
+      )}
+      <button type="button" className="reading-button" onClick={() => copyPoem(tools, ci)}>
+        复制
+      </button>
+      <button type="button" className="reading-button" onClick={() => void sharePicture(tools, ci)}>
+        分享图片
+      </button>
+    </div>
+  );
+}
+
+/** The poet: name, period and dates, the biography (one query), and the way to the poet's page. */
+function PoetBlock({ ci }: { ci: Ci }) {
+  const shown = useDisplayText();
+  const navigator = useNavigator();
+  const authorId = ci.author?.objectId;
+  const [biography, setBiography] = useState<Biography | undefined | null>(undefined);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (authorId === undefined) return;
+    let open = true;
+    void new MyService().fetchBiography(authorId).then((b) => open && setBiography(b ?? null));
+    return () => {
+      open = false;
+    };
+  }, [authorId, attempt]);
+  if (authorId === undefined) return null;
+  const life = biography?.description === undefined ? undefined : lifeDates(shown(biography.description));
+  return (
+    <section className="reading-poet" aria-label="作者">
+      <h2 className="reading-poet-name">
+        {shown(ci.author?.name ?? '')}
+        {ci.author?.period === undefined ? null : <span className="reading-poet-period">{shown(ci.author.period)}</span>}
+        {life?.dates === undefined ? null : <span className="reading-poet-dates">{life.dates}</span>}
+      </h2>
+      {biography === undefined ? <ProgressIndicator strokeWidth={3} /> : null}
+      {biography === null ? (
+        <LoadFailure
+          message={BIOGRAPHY_FAILED}
+          onRetry={() => {
+            setBiography(undefined);
+            setAttempt((n) => n + 1);
+          }}
+        />
+      ) : null}
+      {life === undefined ? null : <p className="reading-poet-text">{life.text}</p>}
+      <button type="button" className="reading-link" onClick={() => navigator.pushNamed('/author', { authorId })}>
+        {`${shown(ci.author?.name ?? '')}的全部作品`}
+      </button>
+    </section>
+  );
+}
