@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { sliceOf, type Slice } from '../build/fonts/plan.ts';
 import { RARE_FOLDER, readRareSubsets } from '../build/fonts/rare_font.ts';
-import { buildFonts, type FaceFiles, type FontBuild } from '../build/fonts/subset_cache.ts';
+import { buildFonts, fontCacheDir, type FaceFiles, type FontBuild } from '../build/fonts/subset_cache.ts';
 import { phoneContext, root } from './browser.ts';
 import { waitForFirstCard } from './first_card.ts';
 import { figure, missing, type Figure } from './report.ts';
@@ -102,7 +102,7 @@ function sampleCards(): string[] {
   return cards;
 }
 
-const cacheDir = join(root, 'node_modules', '.cache', 'yunjian-fonts');
+const cacheDir = fontCacheDir(root);
 let build: Promise<FontBuild> | undefined;
 const loadBuild = (): Promise<FontBuild> => (build ??= buildFonts({ root, cacheDir }));
 const loadModels = (): Promise<FaceModel[]> => loadBuild().then(faceModels);

@@ -9,23 +9,59 @@ import type { Browser } from '@playwright/test';
 import autocannon, { type Request } from 'autocannon';
 import Database from 'better-sqlite3';
 import { TABLES, type TableName } from '../cloud/schema.ts';
-import { textMatchSql } from '../cloud/text_match.ts';
+import { ensureSearchIndex } from '../cloud/search_index.ts';
+import { indexedPair, looksUpPair, pairPoemsSql, textMatchSql, walksPairs } from '../cloud/text_match.ts';
 import { DEV_KEYS } from '../e2e/ports.ts';
 import { CloudQuery, requestTarget } from '../src/service/cloud_query.ts';
 import { SEARCH_LIMIT } from '../src/service/my_service.ts';
 import { literalPattern } from '../src/service/search_text.ts';
 import { phoneContext } from './browser.ts';
-import { benchCorpus, withServer } from './cloud.ts';
+import { benchCorpus, benchProcesses, withServer } from './cloud.ts';
 import { figure, missing, type Figure } from './report.ts';
 import { median, percentile } from './stats.ts';
 
-/** Texts readers look for, all in the corpus: common two-character words and four-character phrases. */
+/** Texts readers look for, all in the corpus: common two-character words and four-character phrases (figure 11). */
 const TEXTS = {
   2: ['明月', '东风', '斜阳', '相思', '西风', '梅花', '芳草', '黄昏'],
   4: ['明月几时', '大江东去', '寻寻觅觅', '帘卷西风', '千古江山', '小楼昨夜', '东风夜放', '执手相看'],
 } as const;
 
-type Length = keyof typeof TEXTS;
+/** Distinct texts drawn for each length: more than a run's searches, so no answer repeats within one. */
+const DISTINCT_TEXTS = 20_000;
+
+type Length = 2 | 4;
+
+/** A small seeded generator (mulberry32), so every run draws the same texts. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Texts readers might look for: `count` distinct runs of `length` letters taken at random places
+ * of the poems' text (so common words come up as often as the corpus has them, and rare ones too),
+ * each searched once in turn.
+ */
+function corpusTexts(dbPath: string, length: Length, count: number): string[] {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  const bodies = (db.prepare('SELECT body FROM "Ci" ORDER BY rowid').pluck().all() as string[]).map((body) => [...body]);
+  db.close();
+  const random = seeded(length);
+  const texts = new Set<string>();
+  for (let tries = 0; texts.size < count && tries < count * 20; tries++) {
+    const chars = bodies[Math.floor(random() * bodies.length)]!;
+    const at = Math.floor(random() * Math.max(1, chars.length - length + 1));
+    const text = chars.slice(at, at + length);
+    if (text.length === length && text.every((c) => /^[\p{L}\p{N}]$/u.test(c))) texts.add(text.join(''));
+  }
+  return [...texts];
+}
 
 /** The four requests of one search for `text`, exactly as the app encodes them. */
 function searchTargets(text: string): string[] {
@@ -51,17 +87,22 @@ interface SearchRun {
   errors: number;
 }
 
-async function loadRun(url: string, length: Length, seconds: number, connections: number): Promise<SearchRun> {
+/** The texts of a length, and where the next search takes its text (runs go on where the last stopped). */
+interface TextQueue {
+  texts: readonly string[];
+  next: number;
+}
+
+async function loadRun(url: string, queue: TextQueue, seconds: number, connections: number): Promise<SearchRun> {
   const latencies: number[] = [];
   let errors = 0;
-  let next = 0;
   const headers = { 'X-Bmob-Application-Id': DEV_KEYS.appId, 'X-Bmob-REST-API-Key': DEV_KEYS.restKey, 'Content-Type': 'application/json' };
   const step = (at: number): Request => ({
     method: 'GET',
     setupRequest: (request, context) => {
       if (at === 0) {
         context['t0'] = performance.now();
-        context['targets'] = searchTargets(TEXTS[length][next++ % TEXTS[length].length]!);
+        context['targets'] = searchTargets(queue.texts[queue.next++ % queue.texts.length]!);
       }
       return { ...request, path: (context['targets'] as string[])[at]! };
     },
@@ -78,21 +119,31 @@ async function loadRun(url: string, length: Length, seconds: number, connections
 
 /**
  * The floor: the statements the store prepares for one search (the same match SQL, the same
- * order and limit, one look-up of poets and one of tune patterns per poem page), in a loop on one
+ * order and limit, the count of a two-letter text's poems that chooses between walking and
+ * looking up, one look-up of poets and one of tune patterns per poem page), in a loop on one
  * thread with no HTTP, no query parsing and no JSON.
  */
-function floorRun(dbPath: string, length: Length, seconds: number): SearchRun {
-  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+function floorRun(dbPath: string, queue: TextQueue, length: Length, seconds: number): SearchRun {
+  const db = new Database(dbPath, { fileMustExist: true });
   try {
+    ensureSearchIndex(db);
     const columns = (table: TableName): string => TABLES[table].map((c) => `"${c.name}"`).join(', ');
-    // The SQL of a text of this length: the trigram index from three characters on, a scan below.
+    // The SQL of a text of this length: the trigram index from three characters on, the pair index
+    // for two (walked or looked up), a scan of the short names.
+    const statement = (table: TableName, column: string, order: string, rare: boolean) => {
+      const { sql } = textMatchSql(table, { column, literal: '字'.repeat(length), anchored: false }, rare);
+      return db.prepare(`SELECT ${columns(table)} FROM "${table}" WHERE ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`).raw(true);
+    };
     const find = (table: TableName, column: string, order: string) => {
-      const { sql } = textMatchSql(table, { column, literal: '字'.repeat(length), anchored: false });
-      const statement = db
-        .prepare(`SELECT ${columns(table)} FROM "${table}" WHERE ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-        .raw(true);
-      return (literal: string) =>
-        statement.all(...textMatchSql(table, { column, literal, anchored: false }).values, SEARCH_LIMIT, 0) as string[][];
+      const walked = statement(table, column, order, false);
+      const looked = statement(table, column, order, true);
+      const poemsSql = pairPoemsSql(table, column);
+      const poems = poemsSql === undefined ? undefined : db.prepare(poemsSql).pluck();
+      return (literal: string) => {
+        const match = { column, literal, anchored: false };
+        const rare = walksPairs(table, match) && looksUpPair((poems?.get(indexedPair(literal)) as number | undefined) ?? 0, SEARCH_LIMIT);
+        return (rare ? looked : walked).all(...textMatchSql(table, match).values, SEARCH_LIMIT, 0) as string[][];
+      };
     };
     const cipais = find('Cipai', 'name', 'rowid');
     const authors = find('Author', 'name', 'rowid');
@@ -109,9 +160,8 @@ function floorRun(dbPath: string, length: Length, seconds: number): SearchRun {
     const latencies: number[] = [];
     const end = performance.now() + seconds * 1000;
     let sink = 0;
-    let next = 0;
     while (performance.now() < end) {
-      const text = TEXTS[length][next++ % TEXTS[length].length]!;
+      const text = queue.texts[queue.next++ % queue.texts.length]!;
       const t0 = performance.now();
       sink += cipais(text).length + authors(text).length;
       for (const rows of [byName(text), byBody(text)]) sink += rows.length + (rows.length > 0 ? expand(rows) : 0);
@@ -128,32 +178,38 @@ export async function measureSearch(options: { seconds: number; runs: number; co
   const { seconds, runs, connections = 10 } = options;
   const dbPath = benchCorpus();
   const figures: Figure[] = [];
+  const texts = { 2: corpusTexts(dbPath, 2, DISTINCT_TEXTS), 4: corpusTexts(dbPath, 4, DISTINCT_TEXTS) };
   const loads = await withServer(dbPath, async (url) => {
     const out: Record<Length, SearchRun[]> = { 2: [], 4: [] };
     for (const length of [2, 4] as const) {
-      await loadRun(url, length, 1, connections); // warm-up
-      for (let i = 0; i < runs; i++) out[length].push(await loadRun(url, length, seconds, connections));
+      const queue = { texts: texts[length], next: 0 };
+      await loadRun(url, queue, 1, connections); // warm-up
+      for (let i = 0; i < runs; i++) out[length].push(await loadRun(url, queue, seconds, connections));
     }
     return out;
   });
   for (const length of [2, 4] as const) {
-    floorRun(dbPath, length, 0.5);
-    const floors = Array.from({ length: runs }, () => floorRun(dbPath, length, Math.min(seconds, 3)));
+    const queue = { texts: texts[length], next: 0 };
+    floorRun(dbPath, queue, length, 0.5);
+    const floors = Array.from({ length: runs }, () => floorRun(dbPath, queue, length, Math.min(seconds, 3)));
     const load = loads[length];
     const rate = median(load.map((r) => r.searchesPerSecond));
     const floorRate = median(floors.map((r) => r.searchesPerSecond));
     const p99 = median(load.map((r) => percentile(r.latencies, 99)));
     const floorP99 = median(floors.map((r) => percentile(r.latencies, 99)));
     const errors = load.reduce((sum, r) => sum + r.errors, 0);
-    const note = `4 requests a search, ${connections} connections, ${seconds} s a run; ${errors} failed answers`;
+    const searched = load.reduce((sum, r) => sum + r.latencies.length, 0);
+    const note =
+      `${texts[length].length} distinct texts from the corpus, ${searched} searched over the runs; ` +
+      `4 requests a search, ${benchProcesses()} cloud processes, ${connections} connections, ${seconds} s a run; ${errors} failed answers`;
     figures.push(
       figure({
         no: 10, name: `search, ${length} characters: searches / s`, value: rate, unit: '/s', anchorName: 'direct SQL floor', anchor: floorRate,
-        goal: '≥ 1/3 of floor', check: (_v, ratio) => ratio >= 1 / 3 && errors === 0, runs, note,
+        goal: '≥ 1× floor', check: (_v, ratio) => ratio >= 1 && errors === 0, runs, note,
       }),
       figure({
         no: 10, name: `search, ${length} characters: p99`, value: p99, unit: 'ms', anchorName: 'direct SQL floor', anchor: floorP99,
-        goal: '≤ 20 ms', check: (v) => v <= 20, runs,
+        goal: '≤ 15 ms', check: (v) => v <= 15, runs,
       }),
     );
   }

@@ -5,11 +5,10 @@
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { manifestOf } from './fonts/manifest_data.ts';
-import { buildFonts, type FaceFiles, type FontBuild, type FontFile } from './fonts/subset_cache.ts';
+import { buildFonts, fontCacheDir, type FaceFiles, type FontBuild, type FontFile } from './fonts/subset_cache.ts';
 
 const VIRTUAL_ID = 'virtual:yunjian-fonts';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
@@ -29,7 +28,7 @@ export function fontsPlugin(): Plugin {
     const { logger } = config;
     pending ??= buildFonts({
       root: PROJECT_ROOT,
-      cacheDir: join(PROJECT_ROOT, 'node_modules', '.cache', 'yunjian-fonts'),
+      cacheDir: fontCacheDir(PROJECT_ROOT),
       log: (line) => logger.info(line),
     });
     return pending;

@@ -1,13 +1,14 @@
 import Database from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { type ChildProcessWithoutNullStreams, spawn, spawnSync } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { appendFileSync, existsSync, fsyncSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureDataset } from './fixture.ts';
-import { type ImportOptions, runImport } from './importer.ts';
+import { type ImportOptions, type ProgressWrites, runImport } from './importer.ts';
 import type { Dataset } from './schema.ts';
 import { corpusDataset, writeDatabase } from './seed.ts';
 import { startTestCloud, TEST_KEYS, type TestCloud } from './test_cloud.ts';
@@ -40,6 +41,13 @@ const options = (dataset: Dataset, extra: Partial<ImportOptions> = {}): ImportOp
   log: (line) => lines.push(line),
   ...extra,
 });
+
+/** A fetch that loses the `n`-th batch request (reads pass through). */
+function failingBatch(n: number, reason: string): typeof fetch {
+  let batches = 0;
+  return (input, init) =>
+    String(input).endsWith('/1/batch') && ++batches === n ? Promise.reject(new Error(reason)) : fetch(input, init);
+}
 
 /** The rows by their content: ids and time stamps are the service's own, pointers are followed. */
 function contentOf(dbPath: string): Record<string, unknown[]> {
@@ -93,9 +101,7 @@ describe('cloud:import against the local cloud', () => {
   it('resumes after an interruption without creating a row twice', async () => {
     target = await startTestCloud('empty', { masterKey: TEST_KEYS.masterKey });
     const fixture = fixtureDataset();
-    let calls = 0;
-    const failSecond: typeof fetch = (input, init) => (++calls === 2 ? Promise.reject(new Error('connection lost')) : fetch(input, init));
-    await expect(runImport(options(fixture, { fetch: failSecond }))).rejects.toThrow('batch 2 got no answer (connection lost); run the same command again to resume');
+    await expect(runImport(options(fixture, { fetch: failingBatch(2, 'connection lost') }))).rejects.toThrow('batch 2 got no answer (connection lost); run the same command again to resume');
     const first = fixture.Author.length + fixture.Cipai.length; // the first batch: poets and tune patterns
     expect(rowCount(target.dbPath)).toBe(first);
     const resumed = await runImport(options(fixture));
@@ -193,9 +199,7 @@ describe('cloud:import after a crash', () => {
 
   it('trusts no progress line cut short, and points no poem at a row that does not exist', async () => {
     target = await startTestCloud('empty', { masterKey: TEST_KEYS.masterKey });
-    let calls = 0;
-    const failSecond: typeof fetch = (input, init) => (++calls === 2 ? Promise.reject(new Error('killed')) : fetch(input, init));
-    await expect(runImport(options(fixture, { fetch: failSecond }))).rejects.toThrow('killed');
+    await expect(runImport(options(fixture, { fetch: failingBatch(2, 'killed') }))).rejects.toThrow('killed');
     // Killed while writing the answer of the first batch: its last id line is cut short.
     const lines = readFileSync(progressPath, 'utf8').split('\n');
     const last = lines.findLastIndex((line) => /^Author|^Cipai/.test(line));
@@ -227,5 +231,151 @@ describe('cloud:import after a crash', () => {
     // A lock left behind by a process that no longer runs does not stop the next import.
     writeFileSync(`${progressPath}.lock`, String(spawnSync(process.execPath, ['-e', '']).pid));
     await expect(runImport(options(fixture))).resolves.toMatchObject({ alreadyDone: size });
+  });
+});
+
+describe('cloud:import on a disk that fills up', () => {
+  const fixture = fixtureDataset();
+  const firstBatch = fixture.Author.length + fixture.Cipai.length;
+  /**
+   * Writes at most `chunk` bytes a call, as a disk may; from the `full`-th line-writing call on,
+   * the call writes half its bytes and the next one fails with ENOSPC, as a disk that fills up.
+   */
+  const disk = (chunk: number, full = Infinity): ProgressWrites => {
+    let calls = 0;
+    let filled = false;
+    return {
+      writeSync: (fd, buffer, offset, length) => {
+        if (filled) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+        if (++calls >= full) {
+          filled = true;
+          return writeSync(fd, buffer, offset, Math.ceil(length / 2));
+        }
+        return writeSync(fd, buffer, offset, Math.min(chunk, length));
+      },
+      fsyncSync,
+    };
+  };
+
+  it('writes every byte of a line through short writes', async () => {
+    target = await startTestCloud('empty', { masterKey: TEST_KEYS.masterKey });
+    await runImport(options(fixture, { files: disk(7) }));
+    const recorded = readFileSync(progressPath, 'utf8').split('\n').slice(1, -1);
+    expect(recorded.every((line) => /^(\? )?(Author|Cipai|Ci)\/[0-9a-f]{10}( \S+)?$/.test(line))).toBe(true);
+    expect(rowCount(target.dbPath)).toBe(firstBatch + fixture.Ci.length);
+  });
+
+  // Writes: the poets' and tune patterns' "?" lines, their ids, then the same for the poems.
+  it.each([
+    ['before the first batch is sent', 1, 0],
+    ['after the first batch was saved, before its ids are recorded', 2, firstBatch],
+    ['before the poems are sent', 3, firstBatch],
+  ])('stops %s with one line naming the file, and resumes without a duplicate', async (_, full, saved) => {
+    target = await startTestCloud('empty', { masterKey: TEST_KEYS.masterKey });
+    const error = await runImport(options(fixture, { files: disk(1 << 20, full) })).then(
+      () => new Error('the import went on past a failed write'),
+      (e: unknown) => e as Error,
+    );
+    expect(error.message).toMatch(/^cannot write the progress file .*progress\.txt \(ENOSPC: no space left on device, write\); nothing more was sent/);
+    expect(error.message).not.toContain('\n');
+    expect(rowCount(target.dbPath)).toBe(saved);
+    await runImport(options(fixture));
+    expect(rowCount(target.dbPath)).toBe(firstBatch + fixture.Ci.length);
+    expect(danglingPointers(target.dbPath)).toBe(0);
+  });
+});
+
+describe('cloud:import with a progress file that is wrong', () => {
+  const fixture = fixtureDataset();
+  const size = fixture.Author.length + fixture.Cipai.length + fixture.Ci.length;
+
+  it.each([
+    [
+      'a well-formed line with an id the service does not hold',
+      async () => {
+        await expect(runImport(options(fixture, { fetch: failingBatch(2, 'killed') }))).rejects.toThrow('killed');
+        appendFileSync(progressPath, `Author/${fixture.Ci[0]!.author} 0123456789\n`);
+      },
+    ],
+    [
+      'a file cut back to half its length',
+      async () => {
+        await runImport(options(fixture));
+        truncateSync(progressPath, Math.floor(readFileSync(progressPath).length / 2));
+      },
+    ],
+  ])('ends with exactly the corpus after %s', async (_, corrupt) => {
+    target = await startTestCloud('empty', { masterKey: TEST_KEYS.masterKey });
+    await corrupt();
+    await runImport(options(fixture));
+    expect(rowCount(target.dbPath)).toBe(size);
+    expect(danglingPointers(target.dbPath)).toBe(0);
+    const seeded = join(dir, 'fixture-wrong.db');
+    rmSync(seeded, { force: true });
+    writeDatabase(seeded, fixture);
+    expect(contentOf(target.dbPath)).toEqual(contentOf(seeded));
+  });
+});
+
+/**
+ * An importer process that starts an import each time it reads a line and answers on stdout:
+ * "ran N" once it is past the lock (its requests then never get an answer, so it holds the lock),
+ * or "lost N <message>".
+ */
+const RACER = `
+import { createInterface } from 'node:readline';
+import { runImport } from './cloud/importer.ts';
+import { fixtureDataset } from './cloud/fixture.ts';
+const [progressPath] = process.argv.slice(-1);
+createInterface({ input: process.stdin }).on('line', (round) => {
+  runImport({
+    endpoint: 'http://127.0.0.1:9', appId: 'a', restKey: 'r', masterKey: 'm', dryRun: false, progressPath,
+    dataset: fixtureDataset(), log: () => undefined,
+    fetch: () => { console.log('ran ' + round); return new Promise(() => undefined); },
+  }).catch((error) => console.log('lost ' + round + ' ' + error.message));
+}).on('close', () => process.exit(0));
+console.log('ready');
+`;
+
+describe('cloud:import started several times at once', () => {
+  it('lets exactly one take over a stale lock, and the others say who holds it', { timeout: 60_000 }, async () => {
+    const raceDir = mkdtempSync(join(tmpdir(), 'cloud-lock-'));
+    const progress = join(raceDir, 'progress.txt');
+    const racers: ChildProcessWithoutNullStreams[] = [];
+    const answers: string[] = [];
+    let waiting: (() => void) | undefined;
+    const until = async (done: () => boolean): Promise<void> => {
+      while (!done()) await new Promise<void>((resolve) => (waiting = resolve));
+    };
+    try {
+      for (let i = 0; i < 6; i++) {
+        const racer = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', RACER, progress], {
+          cwd: join(import.meta.dirname, '..'),
+        });
+        createInterface({ input: racer.stdout }).on('line', (line) => {
+          answers.push(line);
+          waiting?.();
+        });
+        racers.push(racer);
+      }
+      await until(() => answers.filter((a) => a === 'ready').length === racers.length);
+      const dead = spawnSync(process.execPath, ['-e', '']).pid;
+      for (let round = 1; round <= 20; round++) {
+        // Each round starts from a lock left by a process that is gone.
+        writeFileSync(`${progress}.lock`, String(dead));
+        for (const racer of racers) racer.stdin.write(`${round}\n`);
+        const of = (): string[] => answers.filter((a) => a.split(' ')[1] === String(round));
+        await until(() => of().length === racers.length);
+        const ran = of().filter((a) => a.startsWith('ran'));
+        expect(ran, `round ${round}: ${of().join(' | ')}`).toHaveLength(1);
+        for (const lost of of().filter((a) => a.startsWith('lost'))) {
+          expect(lost).toMatch(/^lost \d+ \S+progress\.txt is in use by another import \(process \d+\); wait for it to end/);
+        }
+        expect(readdirSync(raceDir).sort()).toEqual(['progress.txt', 'progress.txt.lock']);
+      }
+    } finally {
+      for (const racer of racers) racer.kill('SIGKILL');
+      rmSync(raceDir, { recursive: true, force: true });
+    }
   });
 });

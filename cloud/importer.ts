@@ -2,13 +2,18 @@
 // poets and tune patterns first, then the poems with Pointer values to the ids the service gave
 // them. The ids received are kept in a small progress file after every batch, so a run that was
 // interrupted resumes where it stopped. The keys are never written to the log or the file.
+import { randomBytes } from 'node:crypto';
 import {
   closeSync,
   existsSync,
+  fstatSync,
   fsyncSync,
+  linkSync,
   mkdirSync,
   openSync,
   readFileSync,
+  renameSync,
+  statSync,
   truncateSync,
   unlinkSync,
   writeFileSync,
@@ -16,6 +21,7 @@ import {
 } from 'node:fs';
 import { dirname } from 'node:path';
 import { type Dataset, type Row, type TableName, TABLES } from './schema.ts';
+import { MAX_LIMIT } from './query.ts';
 import { MAX_BATCH } from './store.ts';
 
 export interface ImportOptions {
@@ -29,16 +35,25 @@ export interface ImportOptions {
   dataset: Dataset;
   fetch?: typeof fetch;
   log?: (line: string) => void;
+  /** How the progress file is written (a test stands in a disk that fills up). */
+  files?: ProgressWrites;
+}
+
+/** The two calls that put the progress file's lines on disk. */
+export interface ProgressWrites {
+  /** Writes up to `length` bytes of `buffer` from `offset`; answers how many were written. */
+  writeSync(fd: number, buffer: Uint8Array, offset: number, length: number): number;
+  fsyncSync(fd: number): void;
 }
 
 export interface ImportSummary {
   batches: number;
   created: Record<TableName, number>;
-  /** Rows created by an earlier run, found in the progress file. */
+  /** Rows created by an earlier run, recorded in the progress file and held by the service under that id. */
   alreadyDone: number;
   /**
-   * Rows of a batch an earlier run sent but whose answer it never recorded (lost connection,
-   * killed importer) that the service had saved: found by their corpus number, not sent again.
+   * Rows the service already held that the progress file did not record, or recorded under
+   * another id (a batch saved but never answered, a file cut short or wrong): used, not sent again.
    */
   recovered: number;
   /** Rows the service refused (each is logged); a rerun retries them. */
@@ -46,17 +61,16 @@ export interface ImportSummary {
 }
 
 interface Progress {
-  /** "Table/seed object id" → object id in the target application. */
+  /** "Table/seed object id" → object id in the target application, as recorded (checked against the service before use). */
   ids: Record<string, string>;
-  /** Rows sent in a batch whose answer was never recorded: the service may or may not hold them. */
-  pending: Set<string>;
 }
 
 /**
  * The progress file: a first line naming the target ({"endpoint":…,"appId":…}), then, for every
  * batch, a line "? Table/seedId" per row before it is sent and a line "Table/seedId objectId"
- * per created row once the answer is in. Only whole lines count: a last line cut short by an
- * interruption is dropped from the file (its row is still pending, so it is looked up).
+ * per created row once the answer is in (a later line for a row wins). Only whole lines count: a
+ * last line cut short by an interruption is dropped from the file. What the file records is
+ * checked against the rows the service holds before it is trusted (see `importRows`).
  */
 function readProgress(path: string, endpoint: string, appId: string): Progress {
   const headLine = `${JSON.stringify({ endpoint, appId })}\n`;
@@ -65,8 +79,12 @@ function readProgress(path: string, endpoint: string, appId: string): Progress {
   if (whole === 0) {
     // New, or cut short before its first line was whole: nothing is recorded yet.
     mkdirSync(dirname(path), { recursive: true });
-    writeFileSync(path, headLine);
-    return { ids: {}, pending: new Set() };
+    try {
+      writeFileSync(path, headLine);
+    } catch (error) {
+      throw new Error(`cannot write the progress file ${path} (${error instanceof Error ? error.message : String(error)}); nothing was sent`);
+    }
+    return { ids: {} };
   }
   const [head = '', ...lines] = bytes.subarray(0, whole).toString('utf8').split('\n');
   let target: { endpoint?: unknown; appId?: unknown } = {};
@@ -80,40 +98,114 @@ function readProgress(path: string, endpoint: string, appId: string): Progress {
   }
   if (whole < bytes.length) truncateSync(path, whole);
   const ids: Record<string, string> = {};
-  const pending = new Set<string>();
   for (const line of lines) {
-    const sent = /^\? ((?:Author|Cipai|Ci)\/[0-9a-f]{10})$/.exec(line);
-    if (sent) pending.add(sent[1]!);
     const done = /^((?:Author|Cipai|Ci)\/[0-9a-f]{10}) (\S+)$/.exec(line);
     if (done) ids[done[1]!] = done[2]!;
   }
-  for (const key of Object.keys(ids)) pending.delete(key);
-  return { ids, pending };
+  return { ids };
 }
 
+/** Waits `ms` without giving up the thread (the lock is taken before anything else runs). */
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+const errorCode = (error: unknown): string | undefined => (error as NodeJS.ErrnoException | undefined)?.code;
+
+/** The lock file as read: its inode (which names this very file, not a later one) and its text. */
+function readLock(lockPath: string): { ino: number; text: string } | undefined {
+  let fd: number;
+  try {
+    fd = openSync(lockPath, 'r');
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return undefined;
+    throw error;
+  }
+  try {
+    return { ino: fstatSync(fd).ino, text: readFileSync(fd, 'utf8') };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The process a lock's text names ("pid token"; older locks hold the pid alone). */
+const holderOf = (text: string): number => Number(text.split(' ')[0]);
+
 /**
- * Holds `progressPath` for this run: a lock file beside it with the process id, made only if
- * none exists. A lock left by a process that is gone (killed) is taken over.
+ * Holds `progressPath` for this run: a lock file beside it naming this process (its id and a
+ * token of this run). The lock is written whole under a name of its own and linked into place,
+ * so nobody ever reads a lock half written, and only one of several importers started at once
+ * gets it.
+ *
+ * A lock whose process is gone (killed) is taken over in two steps: the taker first links that
+ * very file (by its inode) to a claim name of its own; only the importer whose link succeeds
+ * renames its new lock over the stale one, so a lock that is not the stale one read is never
+ * replaced or deleted. The others then find the new lock and say who holds it.
  */
 function lockProgress(progressPath: string): () => void {
   const lockPath = `${progressPath}.lock`;
   mkdirSync(dirname(lockPath), { recursive: true });
-  for (let attempt = 0; ; attempt++) {
+  const token = `${process.pid} ${randomBytes(8).toString('hex')}`;
+  const mine = `${lockPath}.${process.pid}-${randomBytes(4).toString('hex')}`;
+  writeFileSync(mine, token);
+  const inUse = (holder: number): Error =>
+    new Error(
+      `${progressPath} is in use by another import (process ${holder}); wait for it to end, or delete ${lockPath} if no import is running`,
+    );
+  try {
+    for (let attempt = 0; attempt < 2_000; attempt++) {
+      try {
+        linkSync(mine, lockPath);
+        break;
+      } catch (error) {
+        if (errorCode(error) !== 'EEXIST') throw error;
+      }
+      const lock = readLock(lockPath);
+      if (lock === undefined) continue; // released in the meantime
+      const holder = holderOf(lock.text);
+      if (Number.isSafeInteger(holder) && holder > 0 && isRunning(holder)) throw inUse(holder);
+      const claim = `${lockPath}.stale-${lock.ino}`;
+      try {
+        linkSync(lockPath, claim);
+      } catch (error) {
+        if (errorCode(error) !== 'EEXIST' && errorCode(error) !== 'ENOENT') throw error;
+        // Another importer is taking this lock over: look again in a moment. A claimant holds its
+        // claim for a moment only; a claim older than a few seconds was left by a killed one.
+        const claimed = statSync(claim, { throwIfNoEntry: false });
+        if (claimed && Date.now() - claimed.ctimeMs > 5_000) rmClaim(claim);
+        pause(2);
+        continue;
+      }
+      try {
+        // The claim is of the stale lock read (not of a lock put there since): replace it.
+        if (statSync(claim).ino === lock.ino && readLock(lockPath)?.ino === lock.ino) {
+          renameSync(mine, lockPath);
+          break;
+        }
+      } finally {
+        rmClaim(claim);
+      }
+    }
+  } finally {
+    rmClaim(mine);
+  }
+  const held = readLock(lockPath)?.text ?? '';
+  if (held !== token) throw inUse(holderOf(held));
+  return () => {
+    // A finished import is never failed by its lock: one that is gone or not ours is left alone.
     try {
-      writeFileSync(lockPath, String(process.pid), { flag: 'wx' });
-      return () => {
-        if (readFileSync(lockPath, 'utf8') === String(process.pid)) unlinkSync(lockPath);
-      };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw error;
+      if (readLock(lockPath)?.text === token) unlinkSync(lockPath);
+    } catch {
+      // nothing to release
     }
-    const holder = Number(readFileSync(lockPath, 'utf8'));
-    if (Number.isSafeInteger(holder) && holder > 0 && isRunning(holder)) {
-      throw new Error(
-        `${progressPath} is in use by another import (process ${holder}); wait for it to end, or delete ${lockPath} if no import is running`,
-      );
-    }
-    unlinkSync(lockPath);
+  };
+}
+
+function rmClaim(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // gone already
   }
 }
 
@@ -175,29 +267,53 @@ export function checkEndpoint(endpoint: string): string {
 
 export async function runImport(options: ImportOptions): Promise<ImportSummary> {
   const endpoint = checkEndpoint(options.endpoint);
-  if (options.dryRun) return importRows(options, endpoint, { ids: {}, pending: new Set() }, undefined);
+  if (options.dryRun) return importRows(options, endpoint, { ids: {} }, undefined);
   const unlock = lockProgress(options.progressPath);
   try {
     const progress = readProgress(options.progressPath, endpoint, options.appId);
-    const file = openSync(options.progressPath, 'a');
+    const fd = openSync(options.progressPath, 'a');
     try {
-      return await importRows(options, endpoint, progress, file);
+      return await importRows(options, endpoint, progress, { fd, path: options.progressPath, files: options.files ?? { writeSync, fsyncSync } });
     } finally {
-      closeSync(file);
+      closeSync(fd);
     }
   } finally {
     unlock();
   }
 }
 
-/** Appends whole lines to the progress file and has them on disk before going on. */
-function record(file: number, lines: string[]): void {
-  if (lines.length === 0) return;
-  writeSync(file, lines.join(''));
-  fsyncSync(file);
+interface ProgressFile {
+  fd: number;
+  path: string;
+  files: ProgressWrites;
 }
 
-async function importRows(options: ImportOptions, endpoint: string, progress: Progress, file: number | undefined): Promise<ImportSummary> {
+/**
+ * Appends whole lines to the progress file and has them on disk before going on: every byte
+ * written (a write may take fewer than it was given) and synced. Any failure stops the import
+ * here, before anything more is sent.
+ */
+function record(file: ProgressFile, lines: string[]): void {
+  if (lines.length === 0) return;
+  const bytes = Buffer.from(lines.join(''));
+  try {
+    for (let at = 0; at < bytes.length; ) {
+      const written = file.files.writeSync(file.fd, bytes, at, bytes.length - at);
+      if (!(written > 0)) throw new Error('the disk took no more bytes');
+      at += written;
+    }
+    file.files.fsyncSync(file.fd);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`cannot write the progress file ${file.path} (${reason}); nothing more was sent: make room and run the same command again to resume`);
+  }
+}
+
+interface TargetPage {
+  results?: { objectId?: unknown; [column: string]: unknown }[];
+}
+
+async function importRows(options: ImportOptions, endpoint: string, progress: Progress, file: ProgressFile | undefined): Promise<ImportSummary> {
   const log = options.log ?? ((line: string) => console.log(line));
   const send = options.fetch ?? fetch;
   const readHeaders = {
@@ -212,42 +328,56 @@ async function importRows(options: ImportOptions, endpoint: string, progress: Pr
     refused: 0,
   };
 
-  /** The id of the row the service already holds under the corpus number of `row`, if any. */
-  const lookUp = async (table: TableName, row: Row): Promise<string | undefined> => {
+  /**
+   * What the service already holds of `table`: object id by corpus number, read in pages of
+   * the corpus numbers alone. Only these ids are trusted; the progress file only says what to
+   * expect.
+   */
+  const heldRows = async (table: TableName): Promise<Map<string, string>> => {
     const name = NATURAL_KEY[table];
-    const where = encodeURIComponent(JSON.stringify({ [name]: row[name] }));
-    const response = await send(`${endpoint}/1/classes/${table}?where=${where}&keys=${name}&limit=2`, {
-      headers: readHeaders,
-      signal: AbortSignal.timeout(30_000),
-    });
-    const text = await response.text();
-    if (!response.ok) throw new Error(`looking up ${table} ${name}=${row[name]} failed with HTTP ${response.status}: ${text.slice(0, 300)}`);
-    const results = (JSON.parse(text) as { results?: { objectId?: unknown }[] }).results ?? [];
-    if (results.length > 1) log(`[import] ${table} ${name}=${row[name]} is held ${results.length} times or more; the first is used`);
-    const objectId = results[0]?.objectId;
-    return typeof objectId === 'string' && /^\S+$/.test(objectId) ? objectId : undefined;
+    const held = new Map<string, string>();
+    for (let skip = 0; ; skip += MAX_LIMIT) {
+      const url = `${endpoint}/1/classes/${table}?keys=${name}&order=objectId&limit=${MAX_LIMIT}&skip=${skip}`;
+      const response = await send(url, { headers: readHeaders, signal: AbortSignal.timeout(30_000) });
+      const text = await response.text();
+      if (!response.ok) throw new Error(`reading the ${table} rows the service holds failed with HTTP ${response.status}: ${text.slice(0, 300)}`);
+      const results = (JSON.parse(text) as TargetPage).results ?? [];
+      for (const result of results) {
+        const [objectId, number] = [result.objectId, result[name]];
+        if (typeof objectId !== 'string' || !/^\S+$/.test(objectId) || typeof number !== 'string') continue;
+        if (held.has(number)) log(`[import] ${table} ${name}=${number} is held twice or more; the first is used`);
+        else held.set(number, objectId);
+      }
+      if (results.length < MAX_LIMIT) return held;
+    }
   };
 
   const phases: TableName[][] = [['Author', 'Cipai'], ['Ci']];
   for (const phase of phases) {
     const operations: Operation[] = [];
     for (const table of phase) {
+      const held = file === undefined ? new Map<string, string>() : await heldRows(table);
+      const adopted: string[] = [];
       for (const row of options.dataset[table]) {
         const key = keyOf(table, row);
-        if (progress.pending.has(key) && file !== undefined) {
-          // Sent before, answer never recorded: the service may hold it already.
-          const objectId = await lookUp(table, row);
-          progress.pending.delete(key);
-          if (objectId) {
-            progress.ids[key] = objectId;
-            record(file, [`${key} ${objectId}\n`]);
-            summary.recovered += 1;
-            continue;
-          }
-        }
-        if (progress.ids[key]) {
+        const recorded = progress.ids[key];
+        const heldId = held.get(row[NATURAL_KEY[table]] ?? '');
+        if (heldId !== undefined && heldId === recorded) {
           summary.alreadyDone += 1;
           continue;
+        }
+        if (heldId !== undefined) {
+          // Saved by the service but not recorded (answer lost, importer killed, file cut short),
+          // or recorded under another id: the service's row is the one.
+          if (recorded !== undefined) log(`[import] ${key}: the progress file names ${recorded}, the service holds ${heldId}; ${heldId} is used`);
+          progress.ids[key] = heldId;
+          adopted.push(`${key} ${heldId}\n`);
+          summary.recovered += 1;
+          continue;
+        }
+        if (recorded !== undefined) {
+          log(`[import] ${key}: the progress file names ${recorded}, which the service does not hold; created again`);
+          delete progress.ids[key];
         }
         // A dry run creates nothing: its poems point to the seed ids, as if their targets existed.
         const body = bodyOf(table, row, (target, seedId) =>
@@ -260,6 +390,7 @@ async function importRows(options: ImportOptions, endpoint: string, progress: Pr
         }
         operations.push({ key, table, request: { method: 'POST', path: `/1/classes/${table}`, body } });
       }
+      if (file !== undefined) record(file, adopted);
     }
     const batches = Math.ceil(operations.length / MAX_BATCH);
     log(`[import] ${phase.join(' and ')}: ${operations.length} rows in ${batches} batches${options.dryRun ? ' (dry run, nothing sent)' : ''}`);

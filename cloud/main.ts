@@ -1,13 +1,13 @@
-// `npm run cloud`: serves the local poetry cloud until SIGINT or SIGTERM.
-import { startCloud } from './server.ts';
+// `npm run cloud`: serves the local poetry cloud (on CLOUD_PROCESSES processes) until SIGINT or SIGTERM.
+import { serveCloud } from './cluster.ts';
 import { seedFixture } from './seed.ts';
 import { readCloudSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = readCloudSettings();
   if (settings.fixture) seedFixture(settings.dbPath);
-  const cloud = await startCloud(settings);
-  console.log(`local cloud listening on ${cloud.url}`);
+  const cloud = await serveCloud(settings, settings.processes);
+  console.log(`local cloud listening on ${cloud.url} (${settings.processes} ${settings.processes === 1 ? 'process' : 'processes'})`);
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;

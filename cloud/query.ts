@@ -1,7 +1,7 @@
 // Reading the query string of GET /1/classes/<Table> into a checked description. Every column
 // name is looked up in the table's fixed list; values are kept as data for bound parameters.
 import { type TableName, TABLES, columnOf } from './schema.ts';
-import { type TextMatch, textMatchOf } from './text_match.ts';
+import { type TextMatch, pairTable, textMatchOf } from './text_match.ts';
 
 /** A refused request: HTTP status, the service's error code and a message for the body. */
 export class CloudError extends Error {
@@ -53,6 +53,17 @@ export interface ListQuery {
 
 export const DEFAULT_LIMIT = 100;
 export const MAX_LIMIT = 500;
+/**
+ * How far into the rows matching a text a page of poems may reach (skip + limit): the rows
+ * before it are found and passed one by one. A search shows the first 50.
+ */
+const MAX_TEXT_WINDOW = 200;
+/**
+ * Whole poems a page holds at most (about 70 KB of JSON); a page whose keys leave out the texts
+ * (`body`, `body2`) may hold MAX_LIMIT.
+ */
+const MAX_POEM_PAGE = 100;
+const POEM_TEXTS = ['body', 'body2'];
 
 /** Form decoding of one query component: "+" is a space, then percent escapes. */
 function decodeComponent(text: string): string {
@@ -227,6 +238,12 @@ export function parseListQuery(table: TableName, rawQuery: string): ListQuery {
         query.keys = columnList(table, value, 'keys');
         break;
     }
+  }
+  if (table === 'Ci' && query.limit > MAX_POEM_PAGE && (query.keys === undefined || query.keys.some((k) => POEM_TEXTS.includes(k)))) {
+    throw invalid(`limit: at most ${MAX_POEM_PAGE} whole poems a page (${MAX_LIMIT} with keys that leave out ${POEM_TEXTS.join(' and ')})`);
+  }
+  if (pairTable(table) !== undefined && query.matches.length > 0 && query.skip + query.limit > MAX_TEXT_WINDOW) {
+    throw invalid(`skip + limit: at most ${MAX_TEXT_WINDOW} with $regex on ${table}`);
   }
   return query;
 }

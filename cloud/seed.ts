@@ -2,7 +2,7 @@
 // Dynasties ci) or from the small test fixture. Both recreate the file from scratch in one
 // transaction.
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { pinyin } from 'pinyin-pro';
@@ -286,30 +286,45 @@ function removeDatabaseFiles(dbPath: string): void {
   for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(`${dbPath}${suffix}`, { force: true });
 }
 
-/** Recreates the file at dbPath holding exactly the given rows. */
+/**
+ * Recreates the file at dbPath holding exactly the given rows. The database is built in a
+ * temporary file beside it and renamed into place once complete, so a seed that is killed or
+ * fails (a full disk) leaves the previous file as it was, never a part of a database.
+ */
 export function writeDatabase(dbPath: string, data: Dataset): SeedSummary {
   mkdirSync(dirname(dbPath), { recursive: true });
-  removeDatabaseFiles(dbPath);
-  const db = new Database(dbPath);
+  const building = `${dbPath}.seeding-${process.pid}`;
+  removeDatabaseFiles(building);
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    const [tables, indexes] = [SCHEMA_SQL.filter((s) => s.startsWith('CREATE TABLE')), SCHEMA_SQL.filter((s) => !s.startsWith('CREATE TABLE'))];
-    db.transaction(() => {
-      for (const sql of tables) db.exec(sql);
-      for (const table of TABLE_NAMES) {
-        const names = TABLES[table].map((c) => c.name);
-        const insert = db.prepare(
-          `INSERT INTO ${quoted(table)} (${names.map(quoted).join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`,
-        );
-        for (const row of data[table]) insert.run(Object.fromEntries(names.map((n) => [n, row[n] ?? null])));
-      }
-      // Indexes after the rows: one sort instead of many page splits.
-      for (const sql of indexes) db.exec(sql);
-    })();
-    ensureSearchIndex(db);
-  } finally {
-    db.close();
+    const db = new Database(building);
+    try {
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = NORMAL');
+      const [tables, indexes] = [SCHEMA_SQL.filter((s) => s.startsWith('CREATE TABLE')), SCHEMA_SQL.filter((s) => !s.startsWith('CREATE TABLE'))];
+      db.transaction(() => {
+        for (const sql of tables) db.exec(sql);
+        for (const table of TABLE_NAMES) {
+          const names = TABLES[table].map((c) => c.name);
+          const insert = db.prepare(
+            `INSERT INTO ${quoted(table)} (${names.map(quoted).join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`,
+          );
+          for (const row of data[table]) insert.run(Object.fromEntries(names.map((n) => [n, row[n] ?? null])));
+        }
+        // Indexes after the rows: one sort instead of many page splits.
+        for (const sql of indexes) db.exec(sql);
+      })();
+      ensureSearchIndex(db);
+      // One self-contained file to rename (the cloud turns WAL on again when it opens it).
+      db.pragma('journal_mode = DELETE');
+    } finally {
+      db.close();
+    }
+    // The old file's journals first: they must never be read beside the new file.
+    removeDatabaseFiles(dbPath);
+    renameSync(building, dbPath);
+  } catch (error) {
+    removeDatabaseFiles(building);
+    throw error;
   }
   return summarize(data);
 }

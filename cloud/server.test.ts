@@ -246,6 +246,8 @@ describe('bad input', () => {
     ['an injected column name in keys', 'GET', `/1/classes/Ci?keys=${encodeURIComponent('(SELECT 1)')}`, 400, 102],
     ['include of a text column', 'GET', '/1/classes/Ci?include=body', 400, 102],
     ['limit 501', 'GET', '/1/classes/Ci?limit=501', 400, 102],
+    ['101 whole poems', 'GET', '/1/classes/Ci?limit=101', 400, 102],
+    ['101 poems with their texts', 'GET', '/1/classes/Ci?limit=101&keys=name,body2', 400, 102],
     ['limit -1', 'GET', '/1/classes/Ci?limit=-1', 400, 102],
     ['limit 1e2', 'GET', '/1/classes/Ci?limit=1e2', 400, 102],
     ['skip -1', 'GET', '/1/classes/Ci?skip=-1', 400, 102],
@@ -287,7 +289,7 @@ describe('bad input', () => {
     // The three tables and, beside each, its search indexes with their own shadow tables.
     const shadows = (index: string) => ['', '_config', '_data', '_docsize', '_idx'].map((s) => `${index}${s}`);
     expect(tables).toEqual([
-      'Author', ...shadows('Author_search'), 'Ci', ...shadows('Ci_pairs'), ...shadows('Ci_search'), 'Cipai', ...shadows('Cipai_search'),
+      'Author', ...shadows('Author_search'), 'Ci', ...shadows('Ci_pairs'), 'Ci_pairs_pending', ...shadows('Ci_search'), 'Cipai', ...shadows('Cipai_search'),
     ]);
   });
 });

@@ -99,8 +99,10 @@ function routes(store: CloudStore): { table: Methods; object: Methods; batch: Me
             query = parseListQuery(table, rawQuery);
             parsed.set(key, query);
           }
+          // The count first: a count that is refused costs nothing more.
+          const count = query.count ? store.count(query) : undefined;
           const results = store.find(query);
-          return { status: 200, text: query.count ? `{"results":${results},"count":${store.count(query)}}` : `{"results":${results}}` };
+          return { status: 200, text: count === undefined ? `{"results":${results}}` : `{"results":${results},"count":${count}}` };
         },
       },
       POST: {

@@ -2,6 +2,7 @@
 // are the development defaults, so no key is written into the code).
 import { dirname, join, resolve } from 'node:path';
 import { settingsEnv } from '../scripts/env_file.mjs';
+import { defaultProcesses } from './cluster.ts';
 import type { CloudOptions } from './server.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -16,6 +17,20 @@ export const DEFAULT_CORS_ORIGINS = [
 export interface CloudSettings extends CloudOptions {
   /** CLOUD_FIXTURE=1: serve the small fixture (seeded afresh beside CLOUD_DB) instead of the corpus. */
   fixture: boolean;
+  /** CLOUD_PROCESSES: serving processes on the one port; by default the cores, at most 4. */
+  processes: number;
+}
+
+/** The most CLOUD_PROCESSES may ask for. */
+const MAX_PROCESSES = 64;
+
+/** The count CLOUD_PROCESSES gives: empty for the machine's (the cores, at most 4). */
+export function processesOf(value: string | undefined): number {
+  const processes = Number(value?.trim() || defaultProcesses());
+  if (!Number.isInteger(processes) || processes < 1 || processes > MAX_PROCESSES) {
+    throw new Error(`CLOUD_PROCESSES must be a whole number from 1 to ${MAX_PROCESSES} (empty: the cores, at most 4)`);
+  }
+  return processes;
 }
 
 /** Reads the CLOUD_* settings; throws with a clear message on a bad or missing value. */
@@ -39,5 +54,6 @@ export function readCloudSettings(root: string = ROOT, env: NodeJS.ProcessEnv = 
     masterKey: text('CLOUD_MASTER_KEY'),
     corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : DEFAULT_CORS_ORIGINS,
     fixture,
+    processes: processesOf(text('CLOUD_PROCESSES')),
   };
 }

@@ -3,12 +3,13 @@
 // bound parameter.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import { Lru } from './lru.ts';
 import { CloudError, ErrorCode, type ListQuery } from './query.ts';
 import { type ColumnDef, type Row, type TableName, TABLE_NAMES, TABLES, columnOf, formatTime, isTableName, quoted } from './schema.ts';
-import { ensureSearchIndex } from './search_index.ts';
-import { textMatchSql } from './text_match.ts';
+import { ensureSearchIndex, indexPending } from './search_index.ts';
+import { type TextMatch, exactCount, indexedPair, looksUpPair, pairPoemsSql, termQuery, textMatchSql } from './text_match.ts';
 
 export interface Created {
   objectId: string;
@@ -65,14 +66,44 @@ interface Plan {
   columns: readonly OutColumn[];
   values: readonly string[];
   countSql: string;
+  countValues: readonly string[];
+  /** Why a count of this query is refused, if it is. */
+  countRefused?: string;
   findSql: string;
 }
 
-function planOf(query: ListQuery): Plan {
+/**
+ * A count on a text the pair index does not decide exactly tests its term's rows one by one; a
+ * term in this many rows or more is not counted.
+ */
+const COUNTED_TERM_ROWS = 1_000;
+
+/**
+ * The SQL of a list query. `termRows` tells how many rows hold a text match's pair-index term
+ * (undefined for a match without one): a rare term's rows are looked up and sorted, a common
+ * one's walked in the query's order (`looksUpPair`).
+ *
+ * A count reads the index's rows alone (no order to keep); where the index decides a match
+ * exactly (a pair or a letter without case, the only condition) it counts the index's entries.
+ */
+function planOf(query: ListQuery, termRows: (match: TextMatch) => number | undefined): Plan {
   const table = quoted(query.table);
-  const matches = query.matches.map((m) => textMatchSql(query.table, m));
-  const clauses = [...query.conditions.map((c) => `${quoted(c.column)} = ?`), ...matches.map((m) => m.sql)];
-  const where = clauses.length === 0 ? '' : ` WHERE ${clauses.join(' AND ')}`;
+  const whereOf = (rare: (match: TextMatch) => boolean | undefined) => {
+    const matches = query.matches.map((m) => textMatchSql(query.table, m, rare(m)));
+    const clauses = [...query.conditions.map((c) => `${quoted(c.column)} = ?`), ...matches.map((m) => m.sql)];
+    return {
+      sql: clauses.length === 0 ? '' : ` WHERE ${clauses.join(' AND ')}`,
+      values: [...query.conditions.map((c) => c.value), ...matches.flatMap((m) => m.values)],
+    };
+  };
+  const stats = new Map(query.matches.map((m) => [m, termRows(m)]));
+  const found = whereOf((m) => {
+    const rows = stats.get(m);
+    return rows === undefined ? undefined : looksUpPair(rows, query.skip + query.limit);
+  });
+  const counted = whereOf(() => true);
+  const only = query.conditions.length === 0 && query.matches.length === 1 ? query.matches[0]! : undefined;
+  const exact = only && exactCount(query.table, only);
   // Ties keep storage order, in the direction of the last term so an index can serve both.
   const last = query.order.at(-1);
   const order = [
@@ -83,9 +114,13 @@ function planOf(query: ListQuery): Plan {
   const columns = keys ? ALL_COLUMNS[query.table].filter((c) => c.def.system || keys.includes(c.def.name)) : ALL_COLUMNS[query.table];
   return {
     columns,
-    values: [...query.conditions.map((c) => c.value), ...matches.flatMap((m) => m.values)],
-    countSql: `SELECT COUNT(*) FROM ${table}${where}`,
-    findSql: `SELECT ${selectList(columns)} FROM ${table}${where} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    values: found.values,
+    countSql: exact ? exact.sql : `SELECT COUNT(*) FROM ${table}${counted.sql}`,
+    countValues: exact ? exact.values : counted.values,
+    countRefused: query.matches.some((m) => !exact && (stats.get(m) ?? 0) >= COUNTED_TERM_ROWS)
+      ? 'count: a text of one or two characters with punctuation (or a letter with case) is too common to count; search for a longer text'
+      : undefined,
+    findSql: `SELECT ${selectList(columns)} FROM ${table}${found.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
   };
 }
 
@@ -112,13 +147,23 @@ export class CloudStore {
   private readonly plans = new WeakMap<ListQuery, Plan>();
 
   /** `busyTimeoutMs`: how long a write waits for another process's write to the same file. */
-  constructor(dbPath: string, busyTimeoutMs = 2_000) {
+  /** Whether a full disk has been logged (once: every write answers 507 until there is room). */
+  private fullLogged = false;
+
+  constructor(
+    private readonly dbPath: string,
+    busyTimeoutMs = 2_000,
+  ) {
     if (!existsSync(dbPath)) throw new Error(`no database at ${dbPath} (run npm run cloud:seed)`);
-    this.db = new Database(dbPath, { fileMustExist: true, timeout: busyTimeoutMs });
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    addMissingColumns(this.db);
-    ensureSearchIndex(this.db);
+    try {
+      this.db = new Database(dbPath, { fileMustExist: true, timeout: busyTimeoutMs });
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      addMissingColumns(this.db);
+      ensureSearchIndex(this.db);
+    } catch (error) {
+      throw new Error(openFailure(dbPath, error instanceof Error ? error.message : String(error), rightsOf));
+    }
   }
 
   close(): void {
@@ -137,19 +182,34 @@ export class CloudStore {
     return statement;
   }
 
+  /** How many rows hold the pair-index terms of `match` (the fewest of its terms), from the index's own counts. */
+  private termRows(table: TableName, match: TextMatch): number | undefined {
+    const term = termQuery(table, match);
+    const sql = pairPoemsSql(table, match.column);
+    if (term === undefined || sql === undefined) return undefined;
+    const count = this.statement(sql, 'pluck');
+    return Math.min(...term.terms.map((t) => (count.get(indexedPair(t)) as number | undefined) ?? 0));
+  }
+
   private plan(query: ListQuery): Plan {
     let plan = this.plans.get(query);
     if (!plan) {
-      plan = planOf(query);
+      plan = planOf(query, (match) => this.termRows(query.table, match));
       this.plans.set(query, plan);
     }
     return plan;
   }
 
+  /**
+   * The number of rows a query matches. A count on the poems whose short text the pair index
+   * does not decide exactly (one with punctuation, or a letter with case) is answered only when
+   * its term is rare: otherwise it would test thousands of poems one by one.
+   */
   count(query: ListQuery): number {
     if (query.matchesNothing) return 0;
     const plan = this.plan(query);
-    return this.statement(plan.countSql, 'pluck').get(...plan.values) as number;
+    if (plan.countRefused) throw new CloudError(400, ErrorCode.invalidQuery, plan.countRefused);
+    return this.statement(plan.countSql, 'pluck').get(...plan.countValues) as number;
   }
 
   /** A page of rows as the JSON text of the `results` array. */
@@ -207,12 +267,21 @@ export class CloudStore {
    */
   private write<T>(write: () => T): T {
     try {
-      return this.db.transaction(write).immediate();
+      return this.db
+        .transaction(() => {
+          const result = write();
+          // What was written is found by the next search.
+          indexPending(this.db);
+          return result;
+        })
+        .immediate();
     } catch (error) {
-      if (error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code)) {
-        throw new CloudError(503, 503, 'the database is busy with another write; retry in a moment');
+      const refused = writeFailure(error, this.dbPath);
+      if (refused?.status === 507 && !this.fullLogged) {
+        this.fullLogged = true;
+        console.error(`[cloud] ${refused.message} (${this.dbPath})`);
       }
-      throw error;
+      throw refused ?? error;
     }
   }
 
@@ -284,6 +353,53 @@ export class CloudStore {
       }),
     );
   }
+}
+
+/**
+ * The answer to a write that SQLite could not make, where it is not the request's fault: 503 when
+ * another process holds the write lock, 507 when the disk is full, 503 when the file cannot be
+ * written. Nothing of the request was written (its transaction was rolled back).
+ */
+export function writeFailure(error: unknown, dbPath: string): CloudError | undefined {
+  if (!(error instanceof Database.SqliteError)) return undefined;
+  if (/^SQLITE_(BUSY|LOCKED)/.test(error.code)) return new CloudError(503, 503, 'the database is busy with another write; retry in a moment');
+  if (error.code === 'SQLITE_FULL' || /^SQLITE_IOERR/.test(error.code)) {
+    return new CloudError(507, 507, 'the disk that holds the database is full (or failing): nothing was written; make room and retry');
+  }
+  if (/^SQLITE_READONLY/.test(error.code)) return new CloudError(503, 503, `the database ${dbPath} cannot be written (read-only): nothing was written`);
+  return undefined;
+}
+
+/** What the cloud may do with a path: read it, write it. */
+export interface Rights {
+  exists: boolean;
+  read: boolean;
+  write: boolean;
+}
+
+function rightsOf(path: string): Rights {
+  const can = (mode: number): boolean => {
+    try {
+      accessSync(path, mode);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return { exists: existsSync(path), read: can(constants.R_OK), write: can(constants.W_OK) };
+}
+
+/**
+ * The message for a database that could not be opened: SQLite says only "unable to open
+ * database file", so this names what is missing. The cloud needs to read and write the file, and
+ * to create its journal files (`-wal`, `-shm`) in the folder beside it.
+ */
+export function openFailure(dbPath: string, reason: string, rights: (path: string) => Rights): string {
+  const folder = dirname(dbPath);
+  const file = rights(dbPath);
+  const dir = rights(folder);
+  const missing = !file.read ? `read ${dbPath}` : !file.write ? `write ${dbPath}` : !dir.write ? `write in the folder ${folder} (for ${basename(dbPath)}-wal and -shm)` : undefined;
+  return missing ? `cannot open the database: this process may not ${missing} (${reason})` : `cannot open the database ${dbPath}: ${reason}`;
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Row, TableName } from './schema.ts';
 import { seedFixture } from './seed.ts';
 import { CloudStore } from './store.ts';
 import { parseListQuery } from './query.ts';
-import { characterPairs, parsePattern } from './text_match.ts';
+import { parsePattern, searchTerms } from './text_match.ts';
 import { APP_HEADERS, send, startTestCloud, TEST_KEYS, type TestCloud } from './test_cloud.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,16 +47,17 @@ describe('the patterns $regex accepts', () => {
   });
 });
 
-describe('the pairs the pair index keeps', () => {
+describe('the terms the pair index keeps', () => {
   it.each([
-    ['明月几时有，把酒', '明月 月几 几时 时有 把酒'],
-    ['人人人', '人人'],
-    ['𠀋字。', '𠀋字'],
-    ['a，b', ''],
+    ['明月几时，把酒', '明 明月 ^明 ^明月 月 月几 几 几时 时 时_ 把 把酒 _把 酒'],
+    ['人人人', '人 人人 ^人 ^人人'],
+    ['𠀋字。', '𠀋 𠀋字 ^𠀋 ^𠀋字 字 字_'],
+    ['a，b', 'a ^a a_ b _b'],
+    ['，。', ''],
     ['', ''],
     [null, ''],
-  ])('%j → %j', (text, pairs) => {
-    expect(characterPairs(text)).toBe(pairs);
+  ])('%j → %j', (text, terms) => {
+    expect(searchTerms(text)).toBe(terms);
   });
 });
 
@@ -96,6 +97,10 @@ describe('$regex against the fixture cloud', () => {
     ['Ci', 'body', '青天', false],
     ['Ci', 'body', '，把', false],
     ['Ci', 'body', '^明月', true],
+    ['Ci', 'body', '^明', true],
+    ['Ci', 'body', '月，', false],
+    ['Ci', 'body', '^月，', true],
+    ['Ci', 'name', '江', false],
     ['Ci', 'name', '密州', false],
     ['Ci', 'body', '大江东去', false],
     ['Ci', 'body', '人', false],
@@ -103,12 +108,25 @@ describe('$regex against the fixture cloud', () => {
     ['Ci', 'body', '不存在的句子', false],
   ] as const)('%s.%s ~ %s finds exactly the rows holding it', async (table, column, pattern, anchored) => {
     const literal = anchored ? pattern.slice(1) : pattern;
-    const answer = await send(cloud.url, whereTarget(table, { [column]: { $regex: pattern } }, '&limit=500&count=1'));
+    const answer = await send(cloud.url, whereTarget(table, { [column]: { $regex: pattern } }, '&limit=100&count=1'));
     expect(answer.status).toBe(200);
     const body = answer.json as { results: { objectId: string }[]; count: number };
     const expected = oracle(table, column, literal, anchored);
     expect(body.results.map((r) => r.objectId)).toEqual(expected);
     expect(body.count).toBe(expected.length);
+  });
+
+  // A search reaches only so far into the poems holding a short text, and a text with no letter
+  // in it would have to read every poem.
+  it.each([
+    ['punctuation alone', { body: { $regex: '，' } }, '&limit=50'],
+    ['two marks', { name: { $regex: '《》' } }, '&limit=50'],
+    ['a page past the window', { body: { $regex: '月' } }, '&limit=100&skip=101'],
+    ['the longest page of names and any skip', { body: { $regex: '明月' } }, '&limit=500&skip=1&keys=name'],
+  ])('refuses %s on the poems with 400', async (_, where, extra) => {
+    const answer = await send(cloud.url, whereTarget('Ci', where, extra));
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ code: 102, error: expect.any(String) });
   });
 
   it('combines $regex with equality conditions, limit and include', async () => {
@@ -126,6 +144,10 @@ describe('$regex against the fixture cloud', () => {
     ['Author', { name: '新来的词人', first: 'x' }, 'name', '来的词'],
     ['Ci', { name: '新篇', body: '新词一首，无人知晓。' }, 'body', '无人知晓'],
     ['Ci', { name: '另篇', body: '另词一首，谁人相识。' }, 'body', '相识'],
+    ['Ci', { name: '又篇', body: '又词一首，谁人相识。' }, 'body', '又'],
+    // Letters to JavaScript that Unicode 6.1 did not count as letters (New Tai Lue, Vedic).
+    ['Ci', { name: '傣文', body: '\u1980\u19b0\u19c9。' }, 'body', '\u19b0\u19c9'],
+    ['Ci', { name: '吠陀', body: '\u1cf2\u1cf3' }, 'body', '\u1cf2\u1cf3'],
   ])('finds a %s row written after the indexes were built', async (table, row, column, text) => {
     const created = await send(cloud.url, `/1/classes/${table}`, {
       method: 'POST',
@@ -133,10 +155,68 @@ describe('$regex against the fixture cloud', () => {
       body: JSON.stringify(row),
     });
     expect(created.status).toBe(201);
-    const answer = await send(cloud.url, whereTarget(table, { [column]: { $regex: text } }, '&limit=500'));
+    const answer = await send(cloud.url, whereTarget(table, { [column]: { $regex: text } }, '&limit=100'));
     expect((answer.json as { results: { objectId: string }[] }).results.map((r) => r.objectId)).toContain(
       (created.json as { objectId: string }).objectId,
     );
+  });
+});
+
+describe('a poem written by another SQLite program', () => {
+  it('is added without the cloud, found at once by the running cloud, and indexed when it next opens', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cloud-writer-'));
+    try {
+      const dbPath = join(dir, 'cloud.db');
+      seedFixture(dbPath);
+      const store = new CloudStore(dbPath);
+      const search = (on: CloudStore, text: string): string[] =>
+        (JSON.parse(on.find(parseListQuery('Ci', `limit=50&where=${encodeURIComponent(JSON.stringify({ body: { $regex: text } }))}`))) as { objectId: string }[]).map((r) => r.objectId);
+      try {
+        // A plain connection, as the sqlite3 shell is: none of the cloud's functions registered.
+        const other = new Database(dbPath);
+        other.prepare(`INSERT INTO Ci (objectId, name, body, ciNo) VALUES ('00000000aa', '外篇', '砚池冰合，墨花凝碧。', '99999')`).run();
+        other.close();
+        for (const text of ['砚', '砚池', '，墨', '墨花凝碧']) expect(search(store, text), text).toContain('00000000aa');
+      } finally {
+        store.close();
+      }
+      const reopened = new CloudStore(dbPath);
+      try {
+        expect(search(reopened, '砚池')).toEqual(['00000000aa']);
+      } finally {
+        reopened.close();
+      }
+      const db = new Database(dbPath, { readonly: true });
+      expect(db.prepare('SELECT COUNT(*) FROM Ci_pairs_pending').pluck().get()).toBe(0);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a pair in the poems\' text, walked or looked up by how common it is', () => {
+  it('gives each page the rows the order asks for either way', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cloud-pairs-'));
+    const dbPath = join(dir, 'cloud.db');
+    seedFixture(dbPath);
+    const store = new CloudStore(dbPath);
+    try {
+      // 明月 is in four poems: a page of one at the start walks the poems in order, the later
+      // pages (four poems for every row up to the page's end and more) look its rows up.
+      const rows = data.Ci.map((row, at) => ({ row, at })).filter(({ row }) => row.body?.includes('明月'));
+      expect(rows).toHaveLength(4);
+      const ordered = rows
+        .sort((a, b) => (b.row.featureFlag ?? '').localeCompare(a.row.featureFlag ?? '') || b.row.createdAt!.localeCompare(a.row.createdAt!) || b.at - a.at)
+        .map(({ row }) => row.objectId);
+      const where = encodeURIComponent(JSON.stringify({ body: { $regex: '明月' } }));
+      const page = (skip: number): unknown[] =>
+        (JSON.parse(store.find(parseListQuery('Ci', `where=${where}&order=-featureFlag,-createdAt&limit=1&skip=${skip}`))) as { objectId: string }[]).map((r) => r.objectId);
+      expect([0, 1, 2, 3, 4].flatMap(page)).toEqual(ordered);
+    } finally {
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -150,11 +230,14 @@ describe('a database seeded before the search index existed', () => {
       for (const table of ['Ci', 'Author', 'Cipai']) {
         db.exec(`DROP TRIGGER "${table}_search_insert"; DROP TABLE "${table}_search"`);
       }
-      db.exec('DROP TRIGGER "Ci_pairs_insert"; DROP TABLE "Ci_pairs"');
+      // The pair index as it was first built: pairs only, kept by a trigger that needs the cloud's own function.
+      db.exec('DROP TRIGGER "Ci_pairs_insert"; DROP TABLE "Ci_pairs"; DROP TABLE "Ci_pairs_pending"');
+      db.exec(`CREATE VIRTUAL TABLE "Ci_pairs" USING fts5("name", "body", content='', tokenize='unicode61')`);
+      db.exec('CREATE TRIGGER "Ci_pairs_insert" AFTER INSERT ON "Ci" BEGIN INSERT INTO "Ci_pairs" (rowid, "name", "body") VALUES (new.rowid, search_pairs(new."name"), search_pairs(new."body")); END');
       db.close();
       const store = new CloudStore(dbPath);
       try {
-        for (const text of ['大江东去', '青天']) {
+        for (const text of ['大江东去', '青天', '月']) {
           const found = JSON.parse(store.find(parseListQuery('Ci', `where=${encodeURIComponent(JSON.stringify({ body: { $regex: text } }))}`))) as unknown[];
           expect(found).toHaveLength(oracle('Ci', 'body', text, false).length);
           expect(found.length).toBeGreaterThan(0);

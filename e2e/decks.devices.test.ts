@@ -85,15 +85,16 @@ async function findLongestPoem(): Promise<LongestPoem> {
     return (await response.json()) as { results: Record<string, unknown>[] };
   };
   let best: { id: string; body2: string; author: string } | undefined;
-  for (let skip = 0; ; skip += 500) {
-    const { results } = await get(`/1/classes/Ci?limit=500&skip=${skip}&keys=objectId,body2,author`);
+  // Pages of whole texts hold at most 100 poems.
+  for (let skip = 0; ; skip += 100) {
+    const { results } = await get(`/1/classes/Ci?limit=100&skip=${skip}&keys=objectId,body2,author`);
     for (const row of results) {
       const body2 = String(row['body2'] ?? '');
       if (!best || [...body2].length > [...best.body2].length) {
         best = { id: String(row['objectId']), body2, author: String((row['author'] as { objectId: string }).objectId) };
       }
     }
-    if (results.length < 500) break;
+    if (results.length < 100) break;
   }
   if (!best) throw new Error('the full seed has no poems');
   const where = (condition: object) => encodeURIComponent(JSON.stringify(condition));

@@ -78,12 +78,61 @@ test.describe('search', () => {
     await field.fill('东风');
     const poems = group(page, '作品');
     await expect(poems).toHaveAccessibleName('作品 50+');
-    await expect(rows(poems)).toHaveCount(50);
+    await poems.getByRole('button', { name: '更多作品' }).click();
+    await expect(poems.getByRole('listitem')).toHaveCount(50);
     await expect(rows(poems).first()).toContainText('东风');
     await rows(poems).nth(49).click();
     await expectFront(page, 1, 50);
     const { body, title } = await frontTexts(page);
     expect(`${title}${body}`).toContain('东风');
+  });
+
+  test('one character: five of each group first, 更多 opens the rest of its group and goes on at its sixth row', async ({ page }) => {
+    const field = await openSearch(page, `${HARNESS.appFull}/`);
+    await field.fill('月');
+    const tunes = group(page, '词牌');
+    const poems = group(page, '作品');
+    await expect(poems).toHaveAccessibleName('作品 50+');
+    await expect(tunes.getByRole('listitem')).toHaveCount(5);
+    await expect(poems.getByRole('listitem')).toHaveCount(5);
+    // The poems follow straight after five tune patterns.
+    const poemsTop = (await poems.boundingBox())!.y;
+    expect(poemsTop).toBeLessThan(page.viewportSize()!.height * 2);
+    await tunes.getByRole('button', { name: '更多词牌' }).click();
+    await expect(tunes.getByRole('listitem').nth(5)).toBeVisible();
+    expect(await tunes.getByRole('listitem').count()).toBeGreaterThan(5);
+    await expect(tunes.getByRole('listitem').nth(5).getByRole('button')).toBeFocused();
+    await expect(tunes.getByRole('button', { name: '更多词牌' })).toHaveCount(0);
+    await expect(poems.getByRole('listitem')).toHaveCount(5);
+  });
+
+  test('the text already shown is not searched again; white space is folded; a long text says it was cut', async ({ page }) => {
+    const sent = watchSearches(page);
+    const field = await openSearch(page);
+    await field.fill('明月');
+    await expect(group(page, '作品')).toHaveAccessibleName('作品 4');
+    expect(sent).toHaveLength(4);
+    // Enter, or a space more, on the results already in: nothing goes out.
+    await field.press('Enter');
+    await field.fill('明月 ');
+    await field.press('Enter');
+    await page.waitForTimeout(500);
+    expect(sent).toHaveLength(4);
+
+    // Pasted tabs and runs of spaces go as one space, and the cloud takes the text.
+    await field.fill('\t李清照\t\t ');
+    await expect(group(page, '作者')).toHaveAccessibleName('作者 1');
+    await field.fill('明月\t\t几时  有');
+    await expect(page.getByText('未找到“明月 几时 有”')).toBeVisible();
+    expect(sent.slice(-4).every((url) => url.includes('"$regex":"明月 几时 有"'))).toBe(true);
+    await expect(page.getByText(/完整名称/)).toHaveCount(0);
+
+    // 40 characters: the first 32 are searched, and the screen says so.
+    await field.fill('春'.repeat(40));
+    await expect(page.getByRole('status').filter({ hasText: '只搜索前 32 个字' })).toBeVisible();
+    await expect.poll(() => sent.at(-1) ?? '').toContain(`"$regex":"${'春'.repeat(32)}"`);
+    await field.fill('春'.repeat(32));
+    await expect(page.getByText('只搜索前 32 个字')).toHaveCount(0);
   });
 
   test('a tune pattern typed in traditional characters finds the simplified one', async ({ page }) => {

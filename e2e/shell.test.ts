@@ -93,7 +93,7 @@ test('tab home: 主页 first, taps log their index, the deck asks for its metric
   expect(log.lines.filter((line) => line === '=== 是iPad' || line === '=== 不是iPad')).toEqual([]);
 });
 
-test('a poet opens "/ci_detail" over the tab home; the browser Back closes it and keeps the address', async ({ page, log }) => {
+test('a poet opens "/ci_detail" over the tab home at its own address; the browser Back closes it and returns to the first', async ({ page, log }) => {
   await page.goto('/');
   const address = page.url();
   await page.getByRole('tab', { name: '作者' }).click({ timeout: 15_000 });
@@ -115,7 +115,7 @@ test('a poet opens "/ci_detail" over the tab home; the browser Back closes it an
   // The tab home stays in place beneath, out of reach.
   await expect(page.getByRole('tablist')).toHaveCount(0);
   await expect(page.locator('[role="tablist"]')).toBeVisible();
-  expect(page.url()).toBe(address);
+  expect(page.url()).toMatch(new RegExp(`^${address}ci_detail\\?authorId=\\w+$`));
 
   await page.goBack();
   await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
@@ -138,4 +138,27 @@ test('the title bar back button closes "/ci_detail" and takes its history entry 
   await page.goBack();
   await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
   await expect(page.getByRole('tablist')).toBeVisible();
+});
+
+test('a page may be zoomed with two fingers; the deck keeps its own gestures', async ({ page }) => {
+  await page.goto('/about');
+  await expect(page.getByText('服务协议')).toBeVisible({ timeout: 15_000 });
+  const cdp = await page.context().newCDPSession(page);
+  // Two fingers spread apart from 40 to 240 px.
+  const pinch = async (x: number, y: number) => {
+    const fingers = (d: number) => [{ x: x - d, y, id: 1 }, { x: x + d, y, id: 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let d = 30; d <= 120; d += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(300);
+    return page.evaluate(() => window.visualViewport?.scale ?? 1);
+  };
+  expect(await pinch(195, 500)).toBeGreaterThan(1.5);
+
+  // On the card stack two fingers move no page: the deck takes every touch itself.
+  await page.goto('/');
+  const card = page.getByRole('group', { name: /^第1张，共\d+张$/ });
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const box = (await card.boundingBox())!;
+  expect(await pinch(box.x + box.width / 2, box.y + box.height / 2)).toBe(1);
 });

@@ -2,27 +2,20 @@
 // builds the app against it and serves the app. Ctrl-C (SIGINT) or SIGTERM stops both servers,
 // and the script exits once they have.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { request } from 'node:http';
+import { join } from 'node:path';
 import { ensureDependencies, root, run, signalGroup } from './setup.mjs';
 import { settingsEnv } from './env_file.mjs';
+import { startSettings } from './start_settings.mjs';
 
 ensureDependencies();
-const env = settingsEnv(root);
-env.CLOUD_HOST ||= '127.0.0.1';
-env.CLOUD_PORT ||= '8787';
-env.CLOUD_DB ||= 'cloud/data/cloud.db';
 // APP_PORT: where the app is served (4173 unless set); its origins may call the cloud.
-env.APP_PORT ||= '4173';
-if (env.APP_PORT !== '4173') {
-  env.CLOUD_CORS_ORIGINS = [env.CLOUD_CORS_ORIGINS, `http://127.0.0.1:${env.APP_PORT}`, `http://localhost:${env.APP_PORT}`].filter(Boolean).join(',');
-}
-const cloudUrl = `http://${env.CLOUD_HOST}:${env.CLOUD_PORT}`;
-env.VITE_CLOUD_ENDPOINT ||= cloudUrl;
+const { env, cloudUrl } = startSettings(settingsEnv(root));
 
-if (env.CLOUD_FIXTURE !== '1' && !existsSync(resolve(root, env.CLOUD_DB))) {
-  console.log('[start] seeding the local cloud from the chinese-poetry corpus…');
-  if (run('npx', ['tsx', 'cloud/seed_main.ts'], { env }) !== 0) process.exit(1);
+// Seeds a database that is missing or whose seed was cut short; stops on a file that is not the
+// cloud's (its one line says what to do) before anything is built.
+if (env.CLOUD_FIXTURE !== '1' && run(process.execPath, ['--import', 'tsx', 'cloud/seed_main.ts', '--if-needed'], { env }) !== 0) {
+  process.exit(1);
 }
 
 console.log('[start] building the app…');
@@ -42,8 +35,6 @@ const children = [
     detached: true,
   }),
 ];
-console.log(`[start] local cloud: ${cloudUrl}`);
-console.log(`[start] app:         http://127.0.0.1:${env.APP_PORT}/`);
 
 const running = new Set(children);
 let exitCode = 0;
@@ -71,3 +62,33 @@ for (const child of children) {
     if (running.size === 0) process.exit(exitCode);
   });
 }
+
+/** Whether something answers HTTP at `url` (any status: the cloud answers 401 without its keys). */
+const answers = (url) =>
+  new Promise((done) => {
+    const req = request(url, { timeout: 1_000 }, (res) => {
+      res.resume();
+      done(true);
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => done(false));
+    req.end();
+  });
+
+const appUrl = `http://127.0.0.1:${env.APP_PORT}/`;
+// The addresses only once both servers answer; a server that does not come up within a minute
+// stops both.
+void (async () => {
+  for (let i = 0; i < 240 && !stopping; i++) {
+    if ((await answers(`${cloudUrl}/1/classes/Ci?limit=0`)) && (await answers(appUrl))) {
+      console.log(`[start] local cloud: ${cloudUrl}`);
+      console.log(`[start] app:         ${appUrl}`);
+      return;
+    }
+    await new Promise((done) => setTimeout(done, 250));
+  }
+  if (!stopping) {
+    console.error('[start] the servers did not answer within a minute; stopping');
+    stop('SIGTERM', 1);
+  }
+})();

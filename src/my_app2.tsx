@@ -41,7 +41,7 @@ const SCREENS_WITH_ARGS: Readonly<Record<string, (args: Readonly<Record<string, 
   '/author': (args) => (args.authorId ? <PoetPage authorId={args.authorId} /> : null),
 };
 
-/** The named screens, each made afresh when opened. */
+/** The named screens, each made afresh when opened; in the web build each has its address (name?args). */
 export const ROUTES: RouteTable = {
   '/more': () => <MoreScreen />,
   '/about': () => <AboutScreen />,
@@ -50,7 +50,7 @@ export const ROUTES: RouteTable = {
   '/development': () => <DevelopmentPage />,
   '/device': () => <DevicePage />,
   '/favorites': () => <FavoritesScreen />,
-  '/search': () => <SearchPage />,
+  '/search': (args) => <SearchPage text={args.q} />,
 };
 
 /**

@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import { cmapCodePoints } from './cmap.ts';
 import { RARE_FOLDER, assignToFonts, type RareSubsetFile, type RareSubsets } from './rare_font.ts';
-import { buildFonts } from './subset_cache.ts';
+import { buildFonts, fontCacheDir } from './subset_cache.ts';
 
 const SOURCES = [
   { font: 'HanaMinA.ttf', id: 'a' },
@@ -42,7 +42,7 @@ for (const { font } of SOURCES) {
 }
 const build = await buildFonts({
   root,
-  cacheDir: join(root, 'node_modules', '.cache', 'yunjian-fonts'),
+  cacheDir: fontCacheDir(root),
   withoutLastResort: true,
   log: (line) => console.log(line),
 });

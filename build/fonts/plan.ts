@@ -68,12 +68,19 @@ export function corpusFrequencies(distDir: string): Map<string, number> {
       if (Array.isArray(poem.paragraphs)) for (const line of poem.paragraphs) add(line);
     }
   };
-  const song = join(distDir, 'songci');
-  for (const f of readdirSync(song).filter((f) => /^ci\.song\..*\.json$/.test(f) || f === '宋词三百首.json').sort()) readPoems(join(song, f));
-  const huajian = join(distDir, 'wudaishici', 'huajianji');
-  for (const f of readdirSync(huajian).filter((f) => f.endsWith('-juan.json')).sort()) readPoems(join(huajian, f));
-  readPoems(join(distDir, 'wudaishici', 'nantang', 'poetrys.json'));
+  for (const file of corpusFiles(distDir)) readPoems(file);
   return counts;
+}
+
+/** The files of chinese-poetry's dist folder that `corpusFrequencies` reads, in order. */
+export function corpusFiles(distDir: string): string[] {
+  const song = join(distDir, 'songci');
+  const huajian = join(distDir, 'wudaishici', 'huajianji');
+  return [
+    ...readdirSync(song).filter((f) => /^ci\.song\..*\.json$/.test(f) || f === '宋词三百首.json').sort().map((f) => join(song, f)),
+    ...readdirSync(huajian).filter((f) => f.endsWith('-juan.json')).sort().map((f) => join(huajian, f)),
+    join(distDir, 'wudaishici', 'nantang', 'poetrys.json'),
+  ];
 }
 
 /** Rank boundaries of the tiers: the 700 commonest characters, the next 800, the next 1 500, the rest. */

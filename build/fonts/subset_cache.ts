@@ -7,8 +7,10 @@
  * draws (the cmap of a subset tells), so a rare character never costs a whole slice. Subsetting
  * ~1 300 files takes the better part of a minute, so each result is kept on disk, keyed by the
  * source package version, the file and the characters; a lock keeps parallel builds from doing
- * the same work at once. What no package of the design draws comes, last, from the committed
- * Hanazono Mincho subsets (rare_font.ts): one file for every weight, as the font has only one.
+ * the same work at once. The whole result is kept too, keyed by every input (build_record.ts), so
+ * a build with unchanged inputs reads one file. What no package of the design draws comes, last,
+ * from the committed Hanazono Mincho subsets (rare_font.ts): one file for every weight, as the
+ * font has only one.
  */
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -16,6 +18,7 @@ import { join } from 'node:path';
 import subsetFont from 'subset-font';
 import { fallbackFileName, fontFileName } from '../../src/fonts/manifest.ts';
 import { encodeIntervals, intervalsOfText } from '../../src/fonts/unicode_range.ts';
+import { inputsKey, readRecord, writeRecord, type BuildInputs } from './build_record.ts';
 import { cmapCodePoints } from './cmap.ts';
 import { corpusFrequencies, groupBySlice, parseFontsourceCss, planTiers, rankTiers, type Slice, type TierFile } from './plan.ts';
 import { RARE_FOLDER, RARE_PREFIX, readRareSubsets } from './rare_font.ts';
@@ -95,6 +98,12 @@ export interface FontBuild {
   readonly faces: readonly FaceFiles[];
 }
 
+/**
+ * Where a project keeps its font build between builds: git-ignored, and outside node_modules,
+ * which `npm ci` empties.
+ */
+export const fontCacheDir = (root: string): string => join(root, '.cache', 'fonts');
+
 /** Bump when the subsetting options change, so old cache entries are not reused. */
 const CACHE_VERSION = 'v1';
 
@@ -114,71 +123,91 @@ export interface FontBuildOptions {
 export async function buildFonts(options: FontBuildOptions): Promise<FontBuild> {
   const { root, cacheDir, log = () => undefined, withoutLastResort = false } = options;
   mkdirSync(cacheDir, { recursive: true });
-  const modules = join(root, 'node_modules');
-  const tiers = rankTiers(corpusFrequencies(join(modules, 'chinese-poetry', 'dist')));
+  const inputs: BuildInputs = {
+    packages: FAMILY_SOURCES.flatMap((s) => [s.packageName, ...(s.fallbacks ?? [])].map((packageName) => ({ packageName, weights: s.weights }))),
+    rareFolders: withoutLastResort ? [] : FAMILY_SOURCES.flatMap((s) => (s.lastResort === undefined ? [] : [s.lastResort])),
+    extra: `${CACHE_VERSION}|${withoutLastResort}`,
+  };
+  const key = inputsKey(root, inputs);
+  const recordPath = join(cacheDir, withoutLastResort ? 'build-without-last-resort.json' : 'build.json');
+  const recorded = (): FontBuild | undefined => readRecord<FontBuild>(recordPath, key, (b) => b.faces.flatMap((f) => [...f.plain, ...f.tiers, ...f.fallbacks]));
+  const early = recorded();
+  if (early !== undefined) return early;
   const release = await acquireLock(join(cacheDir, '.lock'), log);
   try {
-    const sets: SliceSet[] = [];
-    const faces: FaceFiles[] = [];
-    let made = 0;
-    /** The subset of `from` to `chars`, from the cache or made now. */
-    const subset = async (pkg: FontPackage, from: FontFile, chars: string, name: string): Promise<FontFile> => {
-      const key = createHash('sha1').update(`${CACHE_VERSION}|${pkg.id}|${from.name}|${chars}`).digest('hex');
-      const path = join(cacheDir, `${key}.woff2`);
-      if (!existsSync(path)) {
-        writeAtomically(path, await subsetFont(readFileSync(from.path), chars, { targetFormat: 'woff2', keepFeatures: [] }));
-        if (++made % 100 === 0) log(`[fonts] ${made} subsets made`);
-      }
-      return { name, path, bytes: statSync(path).size };
-    };
-    for (const source of FAMILY_SOURCES) {
-      const own = openPackage(modules, source.packageName, source.weights);
-      const plan = planTiers(own.slices, tiers);
-      // The fallback packages, in order, for what the family's slices lack.
-      let missing = plan.missing;
-      const fallbacks: FallbackFile[] = [];
-      const counts: string[] = [];
-      const packages = (source.fallbacks ?? []).map((name) => openPackage(modules, name, source.weights));
-      if (source.lastResort !== undefined && !withoutLastResort) packages.push(openRarePackage(join(root, source.lastResort)));
-      for (const pkg of packages) {
-        const before = missing.length;
-        for (const [slice, chars] of groupBySlice(pkg.slices, missing)) {
-          let drawn = new Set(Array.from(chars));
-          for (const weight of source.weights) {
-            const kept = await drawnChars(cacheDir, pkg, pkg.plain(weight)[slice], chars);
-            drawn = new Set([...drawn].filter((c) => kept.has(c)));
-          }
-          if (drawn.size === 0) continue;
-          fallbacks.push({ prefix: pkg.prefix, id: pkg.slices[slice].id, chars: [...drawn].join(''), anyWeight: pkg.anyWeight });
-          missing = missing.filter((c) => !drawn.has(c));
-        }
-        counts.push(`${before - missing.length} from ${pkg.prefix}`);
-      }
-      log(
-        `[fonts] ${source.family}: ${plan.missing.length} corpus characters outside ${own.prefix}` +
-          (counts.length > 0 ? `, ${counts.join(', ')} (${fallbacks.length} files per weight)` : '') +
-          `; ${missing.length} left to other fonts`,
-      );
-      const set = sets.push({ family: source.family, slices: own.slices, tiers: plan.files, fallbacks, missing }) - 1;
-      for (const weight of source.weights) {
-        const plain = own.plain(weight);
-        const tiers: FontFile[] = [];
-        for (const t of plan.files) tiers.push(await subset(own, plain[t.slice], t.chars, fontFileName(own.prefix, own.slices[t.slice].id, weight, t.tier)));
-        const extra: FontFile[] = [];
-        for (const f of fallbacks) {
-          const pkg = packages.find((p) => p.prefix === f.prefix);
-          if (pkg === undefined) throw new Error(`no fallback package for ${f.prefix}`);
-          const from = pkg.plain(weight)[pkg.slices.findIndex((s) => s.id === f.id)];
-          extra.push(await subset(pkg, from, f.chars, fallbackFileName(f.prefix, f.id, f.anyWeight ? undefined : weight)));
-        }
-        faces.push({ family: source.family, prefix: own.prefix, weight, set, plain, tiers, fallbacks: extra });
-      }
-    }
-    if (made > 0) log(`[fonts] ${made} subsets made, kept in ${cacheDir}`);
-    return { tiers, sets, faces };
+    // A parallel build may have made it while this one waited.
+    const made = recorded();
+    if (made !== undefined) return made;
+    const build = await makeFonts(root, cacheDir, log, withoutLastResort);
+    writeRecord(recordPath, key, build);
+    return build;
   } finally {
     release();
   }
+}
+
+/** The build made afresh, each subset from the cache where it is there. */
+async function makeFonts(root: string, cacheDir: string, log: (line: string) => void, withoutLastResort: boolean): Promise<FontBuild> {
+  const modules = join(root, 'node_modules');
+  const tiers = rankTiers(corpusFrequencies(join(modules, 'chinese-poetry', 'dist')));
+  const sets: SliceSet[] = [];
+  const faces: FaceFiles[] = [];
+  let made = 0;
+  /** The subset of `from` to `chars`, from the cache or made now. */
+  const subset = async (pkg: FontPackage, from: FontFile, chars: string, name: string): Promise<FontFile> => {
+    const key = createHash('sha1').update(`${CACHE_VERSION}|${pkg.id}|${from.name}|${chars}`).digest('hex');
+    const path = join(cacheDir, `${key}.woff2`);
+    if (!existsSync(path)) {
+      writeAtomically(path, await subsetFont(readFileSync(from.path), chars, { targetFormat: 'woff2', keepFeatures: [] }));
+      if (++made % 100 === 0) log(`[fonts] ${made} subsets made`);
+    }
+    return { name, path, bytes: statSync(path).size };
+  };
+  for (const source of FAMILY_SOURCES) {
+    const own = openPackage(modules, source.packageName, source.weights);
+    const plan = planTiers(own.slices, tiers);
+    // The fallback packages, in order, for what the family's slices lack.
+    let missing = plan.missing;
+    const fallbacks: FallbackFile[] = [];
+    const counts: string[] = [];
+    const packages = (source.fallbacks ?? []).map((name) => openPackage(modules, name, source.weights));
+    if (source.lastResort !== undefined && !withoutLastResort) packages.push(openRarePackage(join(root, source.lastResort)));
+    for (const pkg of packages) {
+      const before = missing.length;
+      for (const [slice, chars] of groupBySlice(pkg.slices, missing)) {
+        let drawn = new Set(Array.from(chars));
+        for (const weight of source.weights) {
+          const kept = await drawnChars(cacheDir, pkg, pkg.plain(weight)[slice], chars);
+          drawn = new Set([...drawn].filter((c) => kept.has(c)));
+        }
+        if (drawn.size === 0) continue;
+        fallbacks.push({ prefix: pkg.prefix, id: pkg.slices[slice].id, chars: [...drawn].join(''), anyWeight: pkg.anyWeight });
+        missing = missing.filter((c) => !drawn.has(c));
+      }
+      counts.push(`${before - missing.length} from ${pkg.prefix}`);
+    }
+    log(
+      `[fonts] ${source.family}: ${plan.missing.length} corpus characters outside ${own.prefix}` +
+        (counts.length > 0 ? `, ${counts.join(', ')} (${fallbacks.length} files per weight)` : '') +
+        `; ${missing.length} left to other fonts`,
+    );
+    const set = sets.push({ family: source.family, slices: own.slices, tiers: plan.files, fallbacks, missing }) - 1;
+    for (const weight of source.weights) {
+      const plain = own.plain(weight);
+      const tiers: FontFile[] = [];
+      for (const t of plan.files) tiers.push(await subset(own, plain[t.slice], t.chars, fontFileName(own.prefix, own.slices[t.slice].id, weight, t.tier)));
+      const extra: FontFile[] = [];
+      for (const f of fallbacks) {
+        const pkg = packages.find((p) => p.prefix === f.prefix);
+        if (pkg === undefined) throw new Error(`no fallback package for ${f.prefix}`);
+        const from = pkg.plain(weight)[pkg.slices.findIndex((s) => s.id === f.id)];
+        extra.push(await subset(pkg, from, f.chars, fallbackFileName(f.prefix, f.id, f.anyWeight ? undefined : weight)));
+      }
+      faces.push({ family: source.family, prefix: own.prefix, weight, set, plain, tiers, fallbacks: extra });
+    }
+  }
+  if (made > 0) log(`[fonts] ${made} subsets made, kept in ${cacheDir}`);
+  return { tiers, sets, faces };
 }
 
 /** One fontsource package: its slices (alike in every weight) and its plain slice files. */

@@ -228,7 +228,7 @@ const page: CheckPage = {
   async picture(card: CardSpec, runs: number): Promise<PictureTimes> {
     const ci = Ci.fromJson({ objectId: 'bench', name: card.title, body2: card.body, author: { objectId: 'a', name: '苏轼', period: '北宋' } });
     const bodyShare = 8;
-    const input = { ci, bodyShare, cardWidth: card.width, cardHeight: card.height, bodyFontSize: card.bodySize, titleFontSize: card.titleSize };
+    const input = { ci };
     // The card's own paint: its two labels at their on-screen sizes and the page's pixel ratio.
     const ratio = window.devicePixelRatio;
     const bodyArea = { width: (card.width * bodyShare) / (bodyShare + 1) - 27, height: card.height - 40 };

@@ -1,14 +1,22 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { routeAtAddress, type NamedRoute } from '../utils/route_address.ts';
 
 /**
- * Back requests from outside the app: the browser's Back and the Android back button.
- * Each open screen above the first has one history entry (same address), so the browser's
- * Back and the Android WebView's own history agree with the route stack.
+ * Back requests from outside the app: the browser's Back and the Android back button, and the
+ * page's address. Each open screen above the first has one history entry, so the browser's Back
+ * and the Android WebView's own history agree with the route stack. Addresses are a route's
+ * ("/favorites", "/search?q=…"), taken from the folder the app is served from.
  */
 export interface BackButton {
-  /** A screen was opened on top: adds a history entry without changing the address. */
-  addEntry(): void;
+  /** The route the page's address named when the app started, if any. */
+  readonly startRoute: NamedRoute | undefined;
+  /** The route the page's address names now (after a Back, the entry's), if any. */
+  currentRoute(): NamedRoute | undefined;
+  /** A screen was opened on top: adds a history entry at `address`, or at the current one when none is given. */
+  addEntry(address?: string): void;
+  /** The top screen's address changed ("/" for the app's first screen): no new history entry. */
+  replaceAddress(address: string): void;
   /** The app closed its top screen itself: drops that screen's entry without a back request. */
   dropEntry(): void;
   /** Calls `onBack` for every Back the user asks for. Returns a function that stops listening. */
@@ -18,14 +26,33 @@ export interface BackButton {
 /** Browser history plus, on Android, the hardware back button (leaving the app at the bottom). */
 export class HistoryBackButton implements BackButton {
   private _ignoredPops = 0;
+  readonly startRoute: NamedRoute | undefined;
+  private readonly _root: string;
 
   constructor(
     private readonly _window: Window,
     private readonly _isAndroid: () => boolean = () => Capacitor.getPlatform() === 'android',
-  ) {}
+  ) {
+    const { root, route } = routeAtAddress(_window.location.pathname, _window.location.search);
+    this._root = root;
+    this.startRoute = route;
+  }
 
-  addEntry(): void {
-    this._window.history.pushState({ yunjian: true }, '', this._window.location.href);
+  currentRoute(): NamedRoute | undefined {
+    return routeAtAddress(this._window.location.pathname, this._window.location.search).route;
+  }
+
+  addEntry(address?: string): void {
+    this._window.history.pushState({ yunjian: true }, '', address === undefined ? this._window.location.href : this._href(address));
+  }
+
+  replaceAddress(address: string): void {
+    this._window.history.replaceState(this._window.history.state, '', this._href(address));
+  }
+
+  /** "/search?q=1" as an address under the app's folder ("/app/search?q=1"). */
+  private _href(address: string): string {
+    return this._root + address.replace(/^\//, '');
   }
 
   dropEntry(): void {
@@ -66,14 +93,34 @@ export class HistoryBackButton implements BackButton {
 /** A back source driven by the test: `press()` is a user Back. */
 export class FakeBackButton implements BackButton {
   entries = 0;
+  /** The address of each history entry, the first screen's first. */
+  addresses: string[] = ['/'];
   private _listeners = new Set<() => void>();
 
-  addEntry(): void {
+  readonly startRoute: NamedRoute | undefined;
+
+  /** `startRoute`: the route the page's address names. */
+  constructor(startRoute?: NamedRoute) {
+    this.startRoute = startRoute;
+  }
+
+  addEntry(address?: string): void {
     this.entries += 1;
+    this.addresses.push(address ?? this.addresses.at(-1)!);
+  }
+
+  replaceAddress(address: string): void {
+    this.addresses[this.addresses.length - 1] = address;
+  }
+
+  currentRoute(): NamedRoute | undefined {
+    const [path = '', query = ''] = this.addresses.at(-1)!.split('?');
+    return routeAtAddress(path, query === '' ? '' : `?${query}`).route;
   }
 
   dropEntry(): void {
     this.entries -= 1;
+    this.addresses.pop();
   }
 
   listen(onBack: () => void): () => void {
@@ -83,7 +130,10 @@ export class FakeBackButton implements BackButton {
 
   /** The user pressed Back: the history entry goes, then the app hears of it. */
   press(): void {
-    if (this.entries > 0) this.entries -= 1;
+    if (this.entries > 0) {
+      this.entries -= 1;
+      this.addresses.pop();
+    }
     for (const listener of this._listeners) listener();
   }
 }

@@ -13,3 +13,11 @@ export const platformIdentity: PlatformIdentity = {
 export function fakePlatformIdentity(name: string): PlatformIdentity {
   return { getPlatform: () => name };
 }
+
+/**
+ * Whether a browser's user agent is on iOS or iPadOS: an iPhone, iPod or iPad, or an iPad that
+ * reports itself as a Mac (Safari's desktop mode, the default) and has a touch screen.
+ */
+export function isAppleTouchAgent(userAgent: string, maxTouchPoints: number): boolean {
+  return /\b(iPhone|iPad|iPod)\b/.test(userAgent) || (/\bMacintosh\b/.test(userAgent) && maxTouchPoints > 1);
+}

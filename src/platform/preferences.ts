@@ -14,6 +14,25 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
   /** Every key in the store. */
   keys(): Promise<string[]>;
+  /**
+   * Runs `task` while no other task under the same `name` runs, in this page or another page of
+   * the app open beside it (two browser tabs share one store): for a read, change and write.
+   */
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T>;
+  /** Calls `listener` with the key of each value another page changes; answers the unsubscribe. */
+  onChange(listener: (key: string) => void): () => void;
+}
+
+/** The prefix the web implementation of Capacitor's Preferences gives its local-storage keys. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/** Tasks of this page by lock name, where the browser has no Web Locks (each runs after the last). */
+const localLocks = new Map<string, Promise<unknown>>();
+
+function runAlone<T>(locks: Map<string, Promise<unknown>>, name: string, task: () => Promise<T>): Promise<T> {
+  const next = (locks.get(name) ?? Promise.resolve()).then(task, task);
+  locks.set(name, next.catch(() => undefined));
+  return next;
 }
 
 export const preferences: KeyValueStore = {
@@ -28,6 +47,21 @@ export const preferences: KeyValueStore = {
   },
   async keys() {
     return (await Preferences.keys()).keys;
+  },
+  exclusive(name, task) {
+    // The Web Locks API holds across the pages of one origin; without it, this page's tasks queue.
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    return locks ? locks.request(`yunjian.${name}`, task) : runAlone(localLocks, name, task);
+  },
+  onChange(listener) {
+    // Another tab's writes arrive as storage events; the apps have one WebView, so none come there.
+    if (typeof window === 'undefined') return () => undefined;
+    const handler = (event: StorageEvent): void => {
+      if (event.key === null) listener('');
+      else if (event.key.startsWith(WEB_PREFIX)) listener(event.key.slice(WEB_PREFIX.length));
+    };
+    window.addEventListener('storage', handler);
+    return () => window.removeEventListener('storage', handler);
   },
 };
 
@@ -60,6 +94,23 @@ export class FakeKeyValueStore implements KeyValueStore {
   async keys(): Promise<string[]> {
     this._check();
     return [...this.values.keys()];
+  }
+
+  private readonly _locks = new Map<string, Promise<unknown>>();
+  private readonly _listeners = new Set<(key: string) => void>();
+
+  exclusive<T>(name: string, task: () => Promise<T>): Promise<T> {
+    return runAlone(this._locks, name, task);
+  }
+
+  onChange(listener: (key: string) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Tells the listeners that another page changed `key` (a test's second tab). */
+  changedElsewhere(key: string): void {
+    for (const listener of this._listeners) listener(key);
   }
 
   private _check(): void {

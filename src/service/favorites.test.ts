@@ -82,6 +82,44 @@ describe('Favorites', () => {
   });
 });
 
+describe('Favorites in two tabs of one store', () => {
+  it('lists the poems both kept at once, and what one removed while the other kept', async () => {
+    const store = new FakeKeyValueStore();
+    const [left, right] = [new Favorites(store), new Favorites(store)];
+    expect(await Promise.all([left.keep(poem('p1')), right.keep(poem('p2'))])).toEqual(['kept', 'kept']);
+    expect(ids(await left.list())).toEqual(['p2', 'p1']);
+    await Promise.all([left.remove('p1'), right.keep(poem('p3'))]);
+    expect(ids(await right.list())).toEqual(['p3', 'p2']);
+    expect(await right.has('p1')).toBe(false);
+    expect([...store.values.keys()].sort()).toEqual([FAVORITES_INDEX_KEY, favoriteKey('p2'), favoriteKey('p3')].sort());
+  });
+
+  it('repairs an index entry whose record is missing, in has and in keep', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = new FakeKeyValueStore();
+    const favorites = new Favorites(store);
+    await favorites.keep(poem('p1'));
+    await favorites.keep(poem('p2'));
+    store.values.delete(favoriteKey('p1'));
+    store.values.delete(favoriteKey('p2'));
+    expect(await favorites.has('p1')).toBe(false);
+    expect(JSON.parse(store.values.get(FAVORITES_INDEX_KEY) ?? '')).toEqual(['p2']);
+    expect(await favorites.keep(poem('p2'))).toBe('kept');
+    expect(ids(await favorites.list())).toEqual(['p2']);
+    expect(await favorites.has('p2')).toBe(true);
+  });
+
+  it('hears of changes to the kept poems made in another tab', () => {
+    const store = new FakeKeyValueStore();
+    const heard: string[] = [];
+    const stop = new Favorites(store).onChange(() => heard.push('changed'));
+    for (const key of [FAVORITES_INDEX_KEY, favoriteKey('p1'), 'search.history']) store.changedElsewhere(key);
+    stop();
+    store.changedElsewhere(FAVORITES_INDEX_KEY);
+    expect(heard).toEqual(['changed', 'changed']);
+  });
+});
+
 describe('Favorites with entries it cannot read', () => {
   const good = JSON.stringify(poem('ok').toJson());
   const cases: { name: string; entry: string | undefined; reason: RegExp }[] = [

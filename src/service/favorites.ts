@@ -19,10 +19,15 @@ function skipped(key: string, reason: string): void {
   console.warn(`favorites: skipped ${JSON.stringify(key)}: ${reason}`);
 }
 
+/** The name the index's read, change and write run under, in every page of the app at once. */
+const FAVORITES_LOCK = 'favorites';
+
 /**
  * 我的收藏: the poems a reader keeps, on the device. One key per poem plus an ordered index,
  * so that keeping or removing one poem writes two small values, never the whole list.
- * Writes run one at a time in the order they were asked for.
+ * Writes run one at a time in the order they were asked for, and each reads the index afresh
+ * under a lock that holds across the pages of the app (two browser tabs share one store), so
+ * that neither page's change is lost.
  */
 export class Favorites {
   private _queue: Promise<unknown> = Promise.resolve();
@@ -42,10 +47,23 @@ export class Favorites {
     return poems;
   }
 
-  /** True when the poem of `objectId` is kept. */
+  /**
+   * True when the poem of `objectId` is kept. An index entry whose record is missing (another
+   * page removed it midway) is taken out of the index, and the poem is not kept.
+   */
   async has(objectId: string): Promise<boolean> {
     await this._queue;
-    return (await this._readIndex()).includes(objectId);
+    if (!(await this._readIndex()).includes(objectId)) return false;
+    if ((await this._store.get(favoriteKey(objectId))) !== undefined) return true;
+    await this._serial(() => this._dropDangling(objectId)).catch(() => undefined);
+    return false;
+  }
+
+  /** Calls `listener` when another page of the app changes the kept poems; answers the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    return this._store.onChange((key) => {
+      if (key === '' || key === FAVORITES_INDEX_KEY || key.startsWith(FAVORITE_KEY_PREFIX)) listener();
+    });
   }
 
   /**
@@ -62,7 +80,14 @@ export class Favorites {
       const id = ci.objectId;
       if (id === undefined || id === '') return 'failed';
       const ids = await this._readIndex();
-      if (ids.includes(id)) return 'kept';
+      if (ids.includes(id)) {
+        if ((await this._store.get(favoriteKey(id))) !== undefined) return 'kept';
+        // Named by the index, its record gone: write the record again where the index has it.
+        return this._store.set(favoriteKey(id), JSON.stringify(ci.toJson())).then(
+          (): KeepResult => 'kept',
+          (): KeepResult => 'failed',
+        );
+      }
       return this._insert(ci, ids, Math.max(0, Math.min(position, ids.length)));
     });
   }
@@ -82,6 +107,13 @@ export class Favorites {
       await this._store.remove(favoriteKey(objectId)).catch(() => undefined);
       return true;
     });
+  }
+
+  /** Takes `objectId` out of the index when its record is missing. */
+  private async _dropDangling(objectId: string): Promise<void> {
+    const ids = await this._readIndex();
+    if (!ids.includes(objectId) || (await this._store.get(favoriteKey(objectId))) !== undefined) return;
+    await this._store.set(FAVORITES_INDEX_KEY, JSON.stringify(ids.filter((id) => id !== objectId)));
   }
 
   private async _insert(ci: Ci, ids: string[], position: number): Promise<KeepResult> {
@@ -130,7 +162,9 @@ export class Favorites {
     return [...seen];
   }
 
-  private _serial<T>(run: () => Promise<T>): Promise<T> {
+  /** Runs `run` after this object's earlier writes, under the lock the other pages respect too. */
+  private _serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = (): Promise<T> => this._store.exclusive(FAVORITES_LOCK, task);
     const next = this._queue.then(run, run);
     this._queue = next.catch(() => undefined);
     return next;

@@ -91,8 +91,8 @@ function dropStrayClicks(doc: Document): () => void {
 }
 
 /**
- * A list of actions and 取消, at the foot of the screen: an iOS action sheet on iOS, a Material
- * bottom sheet elsewhere. Closes on 取消, a tap outside, Escape and Back; Tab stays inside it.
+ * A list of actions and 取消, at the foot of the screen: an iOS action sheet on iOS and iPadOS
+ * (the app, Safari and installed web apps alike), a Material bottom sheet elsewhere. Closes on 取消, a tap outside, Escape and Back; Tab stays inside it.
  */
 export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps) {
   const navigator = useNavigator();
@@ -153,7 +153,7 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
     downOutside.current = false;
   };
 
-  const ios = ENV.isIos;
+  const ios = ENV.looksIos;
   const buttons = actions.map((action) => (
     <button key={action.label} type="button" className="action-sheet-button" onClick={choose(action)}>
       {action.label}

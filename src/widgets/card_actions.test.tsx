@@ -21,7 +21,7 @@ const POEM = Ci.fromJson({
 
 /** A deck stand-in: its one button asks for the actions of the poem at `index`. */
 function Deck({ list }: { list: readonly Ci[] }) {
-  const onCardAction = useCardActions(list, 8);
+  const onCardAction = useCardActions(list);
   return (
     <button type="button" onClick={(event) => onCardAction(0, event.currentTarget)}>
       card
@@ -131,7 +131,7 @@ describe('the card action sheet', () => {
     await openSheet();
     await choose('复制');
     expect(await screen.findByText('已复制')).toBeTruthy();
-    expect(clipboard.written).toEqual(['声声慢  李清照【南宋】\n\n寻寻觅觅，冷冷清清，\n凄凄惨惨戚戚。']);
+    expect(clipboard.written).toEqual(['《声声慢·寻寻觅觅》\n【南宋】李清照\n\n寻寻觅觅，冷冷清清，\n凄凄惨惨戚戚。']);
     cleanup();
 
     setUp({ clipboard: new FakeClipboard(true) });

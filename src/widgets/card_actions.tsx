@@ -3,7 +3,6 @@ import type { Ci } from '../service/entity/ci.ts';
 import { warmCiForm } from '../tab/pages/ci_form/ci_form_page.tsx';
 import { ReadingPage } from '../tab/pages/reading/reading_page.tsx';
 import { getCopyText, getTitleLine, pictureFileName } from '../tab/pages/text_util.ts';
-import { AppUtils } from '../utils/app_utils.ts';
 import { actionSheetRoute, type SheetAction } from './action_sheet.tsx';
 import { useNavigator } from './navigator.tsx';
 import { ReaderToolsContext, type ReaderTools } from './reader_tools.tsx';
@@ -42,28 +41,14 @@ export function copyPoem(tools: ReaderTools, ci: Ci): void {
   );
 }
 
-/** The card a picture is drawn as: its size in CSS pixels. */
-export interface CardSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-/** 分享图片: the card drawn into a PNG, then the share sheet (or a download). */
-export async function sharePicture(tools: ReaderTools, ci: Ci, bodyShare: number, card: CardSize): Promise<void> {
+/** 分享图片: the poem's picture, then the share sheet (or a download). */
+export async function sharePicture(tools: ReaderTools, ci: Ci): Promise<void> {
   const waiting = toasts.show('正在生成图片…', undefined, 60_000);
   let png: Blob;
   try {
     // Few readers share a picture: its drawing code loads on first use.
     const { drawCardPicture } = await import('./reader/card_picture.ts');
-    ({ png } = await drawCardPicture({
-      ci,
-      bodyShare,
-      cardWidth: card.width,
-      cardHeight: card.height,
-      bodyFontSize: AppUtils.getBodyFontSizeByDeviceScreenSize(ci),
-      titleFontSize: AppUtils.getTitleFontSizeByDeviceScreenSize(ci),
-      logoUrl: LOGO_URL,
-    }));
+    ({ png } = await drawCardPicture({ ci, logoUrl: LOGO_URL }));
   } catch (error) {
     console.error('share picture:', error);
     toasts.show('图片生成失败');
@@ -83,7 +68,7 @@ export async function sharePicture(tools: ReaderTools, ci: Ci, bodyShare: number
  * What a deck does when its front card's actions are asked for: opens the action sheet for
  * that poem, with 收藏 or 取消收藏 as the poem is kept or not.
  */
-export function useCardActions(list: readonly Ci[], bodyShare: number): (index: number, card: HTMLElement) => void {
+export function useCardActions(list: readonly Ci[]): (index: number, card: HTMLElement) => void {
   const navigator = useNavigator();
   const tools = useContext(ReaderToolsContext);
   // Between the request and the sheet: a second request (the same long press seen twice) is dropped.
@@ -107,7 +92,7 @@ export function useCardActions(list: readonly Ci[], bodyShare: number): (index: 
       if (keep !== undefined) actions.push(keep);
       actions.push(
         { label: '复制', onSelect: () => copyPoem(tools, ci) },
-        { label: '分享图片', onSelect: () => void sharePicture(tools, ci, bodyShare, { width: card.clientWidth, height: card.clientHeight }) },
+        { label: '分享图片', onSelect: () => void sharePicture(tools, ci) },
       );
       navigator.push(actionSheetRoute({ title: sheetTitle(ci), actions, returnFocusTo: card }));
       opening.current = false;

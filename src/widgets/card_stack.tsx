@@ -184,7 +184,7 @@ export function CardStack(props: CardStackProps) {
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    if (machine.down(event.pointerId, event.clientX, window.innerWidth)) {
+    if (machine.down(event.pointerId, event.clientX, window.innerWidth, event.clientY)) {
       event.currentTarget.setPointerCapture(event.pointerId);
     }
   };
@@ -254,7 +254,7 @@ export function CardStack(props: CardStackProps) {
               tabIndex={0}
               onContextMenu={onContextMenu}
               onPointerDown={onPointerDown}
-              onPointerMove={(event) => machine.move(event.pointerId, event.clientX)}
+              onPointerMove={(event) => machine.move(event.pointerId, event.clientX, event.clientY)}
               onPointerUp={(event) => machine.up(event.pointerId)}
               onPointerCancel={(event) => machine.cancel(event.pointerId)}
               onLostPointerCapture={(event) => machine.cancel(event.pointerId)}

@@ -163,16 +163,21 @@ describe('long press', () => {
     return { machine, timers, presses, completions };
   }
 
-  const cases: { name: string; path: number[]; heldMs: number; presses: number[]; phase: string }[] = [
+  // Pressed at (200, 300); a path of [x, y] points.
+  const cases: { name: string; path: [number, number][]; heldMs: number; presses: number[]; phase: string }[] = [
     { name: 'held still for 500 ms', path: [], heldMs: 500, presses: [0], phase: 'idle' },
-    { name: 'held with a wobble inside the slop', path: [203, 197], heldMs: 500, presses: [0], phase: 'idle' },
+    { name: 'held with a wobble inside the drag slop', path: [[203, 302], [197, 298]], heldMs: 500, presses: [0], phase: 'idle' },
+    { name: 'held with an 8 px wobble, which the card followed', path: [[208, 300], [196, 304]], heldMs: 500, presses: [0], phase: 'idle' },
     { name: 'lifted at 499 ms is a tap', path: [], heldMs: 499, presses: [], phase: 'pressed' },
-    { name: 'a drag past the slop before 500 ms', path: [210], heldMs: 800, presses: [], phase: 'dragging' },
+    { name: 'a drag past the slop before 500 ms', path: [[211, 300]], heldMs: 800, presses: [], phase: 'dragging' },
+    { name: 'a vertical drag of 150 px', path: [[200, 360], [200, 450]], heldMs: 800, presses: [], phase: 'pressed' },
+    { name: 'a vertical drag that comes back', path: [[200, 320], [200, 300]], heldMs: 800, presses: [], phase: 'pressed' },
+    { name: 'a diagonal drag of 150 px', path: [[250, 350], [306, 406]], heldMs: 800, presses: [], phase: 'dragging' },
   ];
   it.each(cases)('$name', ({ path, heldMs, presses: expected, phase }) => {
     const { machine, timers, presses } = withLongPress();
-    machine.down(1, 200, SCREEN);
-    for (const x of path) machine.move(1, x);
+    machine.down(1, 200, SCREEN, 300);
+    for (const [x, y] of path) machine.move(1, x, y);
     timers.advance(heldMs);
     expect(presses).toEqual(expected);
     expect(machine.phase).toBe(phase);

@@ -10,11 +10,17 @@
 /** Cards shown at once: the front card and two behind it. */
 export const STACK_NUM = 3;
 
-/** How far a press must travel sideways (CSS px) before it counts as a drag and not a tap. */
+/** How far a press must travel sideways (CSS px) before the card follows it as a drag. */
 export const DRAG_SLOP_PX = 4;
 
-/** How long a press must stay within the slop to count as a long press, ms. */
+/** How long a press must stay within the long-press slop to count as a long press, ms. */
 export const LONG_PRESS_MS = 500;
+
+/**
+ * How far (CSS px, in any direction) a finger may wander during a long press: a real finger
+ * wobbles by several pixels. A press that travels further is no long press, whichever way it went.
+ */
+export const LONG_PRESS_SLOP_PX = 10;
 
 /** Extra tilt (degrees) a card gains while flying off, beyond its tilt at release. */
 const FLY_EXTRA_TILT_DEG = 8;
@@ -156,8 +162,9 @@ export interface StackMachineOptions {
   /** The fling or return animation ended; `index` is the card that was in front. */
   onComplete: (direction: SwipeDirection, index: number) => void;
   /**
-   * A press held for `LONG_PRESS_MS` without moving past the slop, on the card of `index`. The
-   * press then ends: that pointer neither drags nor taps any more. Without it there is no long press.
+   * A press held for `LONG_PRESS_MS` without travelling past `LONG_PRESS_SLOP_PX`, on the card of
+   * `index` (a drag of a few pixels springs back). The press then ends: that pointer neither drags
+   * nor taps any more. Without it there is no long press.
    */
   onLongPress?: (index: number) => void;
   timers?: Timers;
@@ -168,7 +175,7 @@ export interface StackMachineOptions {
  *
  *   idle --down--> pressed --moved past the slop--> dragging --up--> flying | returning
  *   pressed --up/cancel--> idle (a tap changes nothing)
- *   pressed --held LONG_PRESS_MS--> idle, then onLongPress (the pointer is let go)
+ *   pressed | dragging within LONG_PRESS_SLOP_PX --held LONG_PRESS_MS--> idle, then onLongPress (the pointer is let go)
  *   idle --arrow key--> flying
  *   flying | returning --after `duration` ms--> idle, then onComplete
  *
@@ -189,6 +196,7 @@ export class CardStackMachine {
   private readonly timers: Timers;
   private pointerId: number | undefined;
   private startX = 0;
+  private startY = 0;
   private screenWidth = 0;
   private timer: number | undefined;
   private longPressTimer: number | undefined;
@@ -204,11 +212,12 @@ export class CardStackMachine {
     return this.frontIndex < this.totalNum;
   }
 
-  /** A pointer went down on the front card. Returns whether the stack took it. */
-  down(pointerId: number, x: number, screenWidth: number): boolean {
+  /** A pointer went down on the front card at (x, y). Returns whether the stack took it. */
+  down(pointerId: number, x: number, screenWidth: number, y = 0): boolean {
     if (this.phase !== 'idle' || !this.hasFrontCard) return false;
     this.pointerId = pointerId;
     this.startX = x;
+    this.startY = y;
     this.screenWidth = screenWidth;
     this.alignX = 0;
     this.phase = 'pressed';
@@ -216,21 +225,27 @@ export class CardStackMachine {
     if (onLongPress !== undefined) {
       this.longPressTimer = this.timers.set(() => {
         this.longPressTimer = undefined;
-        if (this.phase !== 'pressed' || this.pointerId !== pointerId) return;
+        if (this.pointerId !== pointerId) return;
+        const dragged = this.phase === 'dragging';
+        if (this.phase !== 'pressed' && !dragged) return;
         this.pointerId = undefined;
         this.phase = 'idle';
+        this.alignX = 0;
+        // A drag of a few pixels was a finger's wobble: the card goes back to rest.
+        if (dragged) this.options.onChange();
         onLongPress(this.frontIndex);
       }, LONG_PRESS_MS);
     }
     return true;
   }
 
-  move(pointerId: number, x: number): void {
+  /** The pointer moved to (x, y); a caller that knows only x gets a sideways move. */
+  move(pointerId: number, x: number, y = this.startY): void {
     if (pointerId !== this.pointerId) return;
     const dx = x - this.startX;
+    if (Math.hypot(dx, y - this.startY) > LONG_PRESS_SLOP_PX) this.clearLongPress();
     if (this.phase === 'pressed') {
       if (Math.abs(dx) <= DRAG_SLOP_PX) return;
-      this.clearLongPress();
       this.phase = 'dragging';
       this.options.onChange();
     }

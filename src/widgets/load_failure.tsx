@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** The decks' message when no poems could be had. */
 export const NO_POEMS_MESSAGE = '暂时无法获取诗词';
 
@@ -6,18 +8,23 @@ export interface LoadFailureProps {
   message: string;
   /** Runs on a tap of 重试. */
   onRetry: () => void;
+  /** Other ways on, beside 重试 (buttons of class "load-failure-retry"). */
+  children?: ReactNode;
 }
 
 /** In place of content that could not be loaded: what happened, and a way on. Centred in its parent. */
-export function LoadFailure({ message, onRetry }: LoadFailureProps) {
+export function LoadFailure({ message, onRetry, children }: LoadFailureProps) {
   return (
     <div className="load-failure">
       <p className="load-failure-message" role="alert">
         {message}
       </p>
-      <button type="button" className="load-failure-retry" onClick={onRetry}>
-        重试
-      </button>
+      <div className="load-failure-actions">
+        <button type="button" className="load-failure-retry" onClick={onRetry}>
+          重试
+        </button>
+        {children}
+      </div>
     </div>
   );
 }

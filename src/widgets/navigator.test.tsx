@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBackButton } from '../platform/back_button.ts';
-import { MATERIAL_FADE_UP, Navigator, useIsTopRoute, useNavigator, type PageRoute } from './navigator.tsx';
+import { routeAddress, routeAtAddress, type NamedRoute } from '../utils/route_address.ts';
+import { MATERIAL_FADE_UP, Navigator, useIsTopRoute, useNavigator, useRouteArgs, type PageRoute } from './navigator.tsx';
 
 /** A screen with state of its own, a counter, and buttons to drive the navigator. */
 function Counter({ name }: { name: string }) {
@@ -131,5 +132,105 @@ describe('Navigator', () => {
     expect(shown()).toEqual(['splash', 'b', 'overlay*']);
     expect(style('b')).toBe('');
     expect(style('splash')).toBe('hidden');
+  });
+});
+
+/** A screen that opens others by name and with arguments, and changes its own. */
+function Addressed({ name }: { name: string }) {
+  const navigator = useNavigator();
+  const setArgs = useRouteArgs();
+  return (
+    <section aria-label={name}>
+      <button onClick={() => navigator.pushNamed('/search', { q: '明月 & 清风' })}>{`${name} search`}</button>
+      <button onClick={() => navigator.pushNamed('/ci_detail', { authorId: 'a1' })}>{`${name} poet`}</button>
+      <button onClick={() => navigator.push(route(<Addressed name="sheet" />))}>{`${name} sheet`}</button>
+      <button onClick={() => setArgs({ q: '春' })}>{`${name} type`}</button>
+      <button onClick={() => navigator.pushReplacement(route(<Addressed name="home" />))}>{`${name} hand over`}</button>
+    </section>
+  );
+}
+
+function setUpAddressed(startRoute?: NamedRoute) {
+  const back = new FakeBackButton(startRoute);
+  render(
+    <Navigator
+      home={<Addressed name="splash" />}
+      routes={{ '/search': (args) => <Addressed name={`search ${args.q ?? ''}`} /> }}
+      onGenerateRoute={(name, args) => (name === '/ci_detail' ? route(<Addressed name={`poet ${args?.authorId ?? ''}`} />) : null)}
+      platformTransition={MATERIAL_FADE_UP}
+      backButton={back}
+    />,
+  );
+  return back;
+}
+
+describe('addresses', () => {
+  it.each<{ name: string; args: Record<string, string>; address: string }>([
+    { name: '/favorites', args: {}, address: '/favorites' },
+    { name: '/search', args: { q: '明月 & 清风=?' }, address: '/search?q=%E6%98%8E%E6%9C%88+%26+%E6%B8%85%E9%A3%8E%3D%3F' },
+    { name: '/ci_form', args: { ciId: 'x1', form: '2' }, address: '/ci_form?ciId=x1&form=2' },
+  ])('$name with its arguments has the address $address, read back as it was', ({ name, args, address }) => {
+    expect(routeAddress(name, args)).toBe(address);
+    const [path, query = ''] = address.split('?');
+    expect(routeAtAddress(`/app${path}`, `?${query}`)).toEqual({ root: '/app/', route: { name, args } });
+  });
+
+  it.each(['/', '/app/', '/index.html', '/app/%E0%A4%A'])('%s names no route', (path) => {
+    expect(routeAtAddress(path, '?q=1').route).toBeUndefined();
+  });
+
+  it('a named screen gets its address; one opened without a name keeps the address beneath; Back walks them', () => {
+    const back = setUpAddressed();
+    click('splash search');
+    click('search 明月 & 清风 poet');
+    click('poet a1 sheet');
+    expect(back.addresses).toEqual(['/', '/search?q=%E6%98%8E%E6%9C%88+%26+%E6%B8%85%E9%A3%8E', '/ci_detail?authorId=a1', '/ci_detail?authorId=a1']);
+    act(() => back.press());
+    act(() => back.press());
+    expect(back.addresses).toEqual(['/', '/search?q=%E6%98%8E%E6%9C%88+%26+%E6%B8%85%E9%A3%8E']);
+    expect(screen.getByText('search 明月 & 清风 search')).toBeTruthy();
+  });
+
+  it('a screen changing its arguments changes its address, not the history; a covered or unnamed one does not', () => {
+    const back = setUpAddressed();
+    click('splash type');
+    click('splash search');
+    click('search 明月 & 清风 type');
+    expect(back.addresses).toEqual(['/', '/search?q=%E6%98%A5']);
+    click('search 明月 & 清风 sheet');
+    click('sheet type');
+    expect(back.addresses).toEqual(['/', '/search?q=%E6%98%A5', '/search?q=%E6%98%A5']);
+  });
+
+  it('the route of the start address opens once the first screen hands over, with Back leading to that screen', () => {
+    const back = setUpAddressed({ name: '/search', args: { q: '月' } });
+    expect(shown()).toEqual(['splash']);
+    click('splash hand over');
+    expect(shown()).toEqual(['home', 'search 月']);
+    expect(back.addresses).toEqual(['/', '/search?q=%E6%9C%88']);
+    act(() => back.press());
+    expect(shown()).toEqual(['home']);
+    // Once only: a later replacement opens nothing more.
+    click('home hand over');
+    expect(shown()).toEqual(['home']);
+  });
+
+  it('a Back at the bottom onto an entry that names a screen (from before a reload) opens that screen again', () => {
+    const back = setUpAddressed();
+    click('splash hand over');
+    // Entries left by the page before it was reloaded: "/" then the search.
+    back.addresses = ['/', '/search?q=%E6%9C%88', '/'];
+    back.entries = 2;
+    act(() => back.press());
+    expect(shown()).toEqual(['home', 'search 月']);
+    act(() => back.press());
+    expect(shown()).toEqual(['home']);
+  });
+
+  it('a start address naming no screen opens the first screens alone', () => {
+    const back = setUpAddressed({ name: '/nowhere', args: {} });
+    click('splash hand over');
+    expect(shown()).toEqual(['home']);
+    expect(back.entries).toBe(0);
   });
 });

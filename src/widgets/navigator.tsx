@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -10,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { BackButton } from '../platform/back_button.ts';
+import { routeAddress, type NamedRoute, type RouteArgs } from '../utils/route_address.ts';
 import { RouteStack, type RouteEntry, type RoutePhase } from './route_stack.ts';
 
 /** One animated property group of a page transition; played backwards when the route closes. */
@@ -52,11 +54,14 @@ export const MATERIAL_FADE_UP: RouteTransition = {
   ],
 };
 
-/** Names of the table and their screens, each made afresh on opening. */
-export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+/** Names of the table and their screens, each made afresh on opening from its arguments. */
+export type RouteTable = Readonly<Record<string, (args: RouteArgs) => ReactNode>>;
 
 /** Resolves a name that is not in the table; null opens nothing. */
-export type RouteResolver = (name: string, args: Readonly<Record<string, string>> | undefined) => PageRoute | null;
+export type RouteResolver = (name: string, args: RouteArgs | undefined) => PageRoute | null;
+
+/** A route on the stack: a named one remembers its name, for its address. */
+type StackedRoute = PageRoute & { readonly name?: string };
 
 export interface NavigatorApi {
   /** Opens the named route on top of the current screen. */
@@ -72,7 +77,13 @@ export interface NavigatorApi {
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
-const RouteContext = createContext<{ isTop: boolean }>({ isTop: true });
+interface RouteInfo {
+  isTop: boolean;
+  /** Gives the calling screen's route new arguments: its address changes, its history entry stays. */
+  setArgs: (args: RouteArgs) => void;
+}
+
+const RouteContext = createContext<RouteInfo>({ isTop: true, setArgs: () => undefined });
 
 /** The navigator of the screen calling it. */
 export function useNavigator(): NavigatorApi {
@@ -86,6 +97,14 @@ export function useIsTopRoute(): boolean {
   return useContext(RouteContext).isTop;
 }
 
+/**
+ * Lets a named screen keep its address up to date with what it shows (the search screen's text),
+ * so a reload opens it as it is. Does nothing for a screen opened without a name.
+ */
+export function useRouteArgs(): (args: RouteArgs) => void {
+  return useContext(RouteContext).setArgs;
+}
+
 export interface NavigatorProps {
   /** The first screen, shown without transition. */
   home: ReactNode;
@@ -93,53 +112,85 @@ export interface NavigatorProps {
   onGenerateRoute: RouteResolver;
   /** The transition of the table's routes on this platform. */
   platformTransition: RouteTransition;
+  /** Knows the page's address, and hears Back. */
   backButton: BackButton;
 }
 
-/** The app's route stack: covered screens stay mounted and keep their state. */
+/**
+ * The app's route stack: covered screens stay mounted and keep their state. A named route's
+ * address is its name and arguments (`routeAddress`); a screen opened without a name keeps the
+ * address of the one beneath. When the page was opened at a route's address, that route opens
+ * over the screen the first one hands over to (the splash's tab home), so Back leads there.
+ */
 export function Navigator(props: NavigatorProps) {
   const { home, routes, onGenerateRoute, platformTransition, backButton } = props;
-  const [stack] = useState(() => new RouteStack<PageRoute>({ page: home, transition: platformTransition, opaque: true }));
+  const [stack] = useState(() => new RouteStack<StackedRoute>({ page: home, transition: platformTransition, opaque: true }));
+  const startRoute = useRef<NamedRoute | undefined>(backButton.startRoute);
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
     () => stack.entries,
   );
 
-  const api = useMemo<NavigatorApi>(
-    () => {
-      const named = (name: string, args: Record<string, string> | undefined): PageRoute | null => {
-        const make = Object.hasOwn(routes, name) ? routes[name] : undefined;
-        return make ? { page: make(), transition: platformTransition, opaque: true } : onGenerateRoute(name, args);
-      };
-      return {
-        pushNamed(name, args) {
-          const route = named(name, args);
-          if (route === null) return;
-          stack.push(route);
-          backButton.addEntry();
-        },
-        replaceNamed(name, args) {
-          const route = named(name, args);
-          // The current screen's history entry becomes the new one's.
-          if (route !== null) stack.replaceTop(route);
-        },
-        push(route) {
-          stack.push(route);
-          backButton.addEntry();
-        },
-        pop() {
-          if (stack.pop()) backButton.dropEntry();
-        },
-        pushReplacement(route) {
-          stack.replaceTop(route);
-        },
-      };
+  const named = useCallback(
+    (name: string, args: RouteArgs | undefined): StackedRoute | null => {
+      const make = Object.hasOwn(routes, name) ? routes[name] : undefined;
+      const route = make ? { page: make(args ?? {}), transition: platformTransition, opaque: true } : onGenerateRoute(name, args);
+      return route === null ? null : { ...route, name };
     },
-    [stack, routes, onGenerateRoute, platformTransition, backButton],
+    [routes, onGenerateRoute, platformTransition],
   );
 
-  // A user Back (browser or device) has already used up its history entry.
-  useEffect(() => backButton.listen(() => void stack.pop()), [backButton, stack]);
+  const api = useMemo<NavigatorApi>(() => {
+    return {
+      pushNamed(name, args) {
+        const route = named(name, args);
+        if (route === null) return;
+        stack.push(route);
+        backButton.addEntry(routeAddress(name, args));
+      },
+      replaceNamed(name, args) {
+        const route = named(name, args);
+        if (route === null) return;
+        // The current screen's history entry becomes the new one's, at the new screen's address.
+        stack.replaceTop(route);
+        backButton.replaceAddress(routeAddress(name, args));
+      },
+      push(route) {
+        stack.push(route);
+        backButton.addEntry();
+      },
+      pop() {
+        if (stack.pop()) backButton.dropEntry();
+      },
+      pushReplacement(route) {
+        const handover = stack.depth === 1;
+        stack.replaceTop(route);
+        const start = startRoute.current;
+        if (!handover || start === undefined) return;
+        startRoute.current = undefined;
+        const opened = named(start.name, start.args);
+        if (opened === null) return;
+        // The first screen stands at the app's own address; the route's entry goes on top of it.
+        backButton.replaceAddress('/');
+        stack.push(opened);
+        backButton.addEntry(routeAddress(start.name, start.args));
+      },
+    };
+  }, [stack, named, backButton]);
+
+  // A user Back (browser or device) has already used up its history entry. At the bottom of the
+  // stack it may land on an entry from before a reload that names a screen: that screen opens
+  // again, on the entry it has.
+  useEffect(
+    () =>
+      backButton.listen(() => {
+        if (stack.pop()) return;
+        const route = backButton.currentRoute();
+        const opened = route === undefined ? null : named(route.name, route.args);
+        if (opened !== null) stack.push(opened);
+      }),
+    [backButton, stack, named],
+  );
 
   const top = stack.top;
   // Screens beneath the top-most opaque screen that has fully entered are not painted.
@@ -160,6 +211,7 @@ export function Navigator(props: NavigatorProps) {
             key={entry.id}
             entry={entry}
             isTop={entry.id === top?.id}
+            backButton={backButton}
             hidden={index < hiddenBelow}
             onEntered={() => stack.entered(entry.id)}
             onLeft={() => stack.left(entry.id)}
@@ -171,8 +223,9 @@ export function Navigator(props: NavigatorProps) {
 }
 
 interface RouteViewProps {
-  entry: RouteEntry<PageRoute>;
+  entry: RouteEntry<StackedRoute>;
   isTop: boolean;
+  backButton: BackButton;
   hidden: boolean;
   onEntered: () => void;
   onLeft: () => void;
@@ -189,7 +242,7 @@ function whenFinished(animations: Animation[], then: () => void): void {
   Promise.all(animations.map((a) => a.finished)).then(then, () => undefined);
 }
 
-function RouteView({ entry, isTop, hidden, onEntered, onLeft }: RouteViewProps) {
+function RouteView({ entry, isTop, backButton, hidden, onEntered, onLeft }: RouteViewProps) {
   const element = useRef<HTMLDivElement>(null);
   const animations = useRef<Animation[]>([]);
   const phase = useRef<RoutePhase>(entry.phase);
@@ -235,9 +288,20 @@ function RouteView({ entry, isTop, hidden, onEntered, onLeft }: RouteViewProps) 
     whenFinished(running, () => callbacks.current.onLeft());
   }, [entry.phase, transition]);
 
+  const { name } = entry.route;
+  const info = useMemo<RouteInfo>(
+    () => ({
+      isTop,
+      setArgs: (args) => {
+        // Only the top screen's address is in the address bar.
+        if (name !== undefined && isTop) backButton.replaceAddress(routeAddress(name, args));
+      },
+    }),
+    [isTop, name, backButton],
+  );
   const covered = !isTop;
   return (
-    <RouteContext.Provider value={{ isTop }}>
+    <RouteContext.Provider value={info}>
       <div
         ref={element}
         className={entry.route.opaque ? 'nav-route nav-route-opaque' : 'nav-route'}

@@ -139,8 +139,8 @@ export function buildPoemDeck(
 
 /** The stack every poem deck deals: three cards shown, swipe edge 5, 200 ms, one poem a card. */
 function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
-  const onCardAction = useCardActions(list, bodyShare);
-  // A screen opened from a card by the poem's id alone (格律) finds it without the network.
+  const onCardAction = useCardActions(list);
+  // A screen opened from a card by the poem's id alone (细读, 格律) finds it without the network.
   useEffect(() => rememberCis(list), [list]);
   return (
     <CardStack

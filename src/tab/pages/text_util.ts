@@ -39,17 +39,46 @@ export function getTitleLine(ci: Ci): string {
   return horizontalText(getTitle(ci).replace(/\n+$/, ''));
 }
 
+/** Where a poem's first phrase ends. */
+const PHRASE_END = /[，。、？！；：,.?!;:\s]/u;
+
 /**
- * A poem as plain text for the clipboard: the title line as its card shows it (its brackets in
- * their horizontal forms, as pasted text reads in a row), an empty line, then the poem with its
- * line breaks.
+ * The poem's title as readers write it in a row: 《赤壁怀古》 for a poem with a name of its own,
+ * 《声声慢·寻寻觅觅》 (tune pattern and first phrase) for one known by its tune pattern.
  */
-export function getCopyText(ci: Ci): string {
-  return `${getTitleLine(ci)}\n\n${ci.body2 ?? ''}`;
+export function pastedTitle(ci: Ci): string {
+  const tune = ci.cipai?.name ?? '';
+  const own = ci.name ?? '';
+  if (own !== '' && own !== tune) return `《${own}》`;
+  const phrase = (ci.body2 ?? '').trim().split(PHRASE_END)[0] ?? '';
+  return `《${[tune, phrase].filter((part) => part !== '').join('·')}》`;
 }
 
-/** A file name for a picture of the poem: its title (or tune pattern) without characters file systems refuse. */
+/** The period and the poet as a row reads them: 【南宋】李清照 (the poet alone when the period is unknown). */
+export function poetLine(ci: Ci): string {
+  const period = ci.author?.period;
+  return `${period === undefined || period === '' ? '' : `【${period}】`}${ci.author?.name ?? ''}`;
+}
+
+/** A poem as plain text for the clipboard: its title, a line with the period and the poet, an empty line, then the poem. */
+export function getCopyText(ci: Ci): string {
+  const poet = poetLine(ci);
+  return `${pastedTitle(ci)}\n${poet === '' ? '' : `${poet}\n`}\n${ci.body2 ?? ''}`;
+}
+
+/** The longest picture file name, in characters before ".png": 60 CJK characters stay far below 255 bytes. */
+const MAX_FILE_NAME_CHARS = 60;
+
+/**
+ * Characters a file name must not hold: path separators and the characters file systems
+ * refuse, control and format characters (bidi marks, zero-width ones), line and paragraph
+ * separators, and lone surrogates.
+ */
+const NOT_IN_FILE_NAMES = /[\\/:*?"<>|\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/gu;
+
+/** A file name for a picture of the poem: its title (《》 left out), at most 60 characters, safe on every file system. */
 export function pictureFileName(ci: Ci): string {
-  const name = poemName(ci).replace(/[\\/:*?"<>|\u0000-\u001f]/g, '').trim();
+  const title = pastedTitle(ci).slice(1, -1).replace(NOT_IN_FILE_NAMES, '');
+  const name = Array.from(title).slice(0, MAX_FILE_NAME_CHARS).join('').replace(/^[\s.]+|[\s.]+$/gu, '');
   return `${name === '' ? '韵笺' : name}.png`;
 }

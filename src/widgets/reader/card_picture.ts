@@ -1,29 +1,18 @@
 /**
- * A poem card as a picture to share: the card drawn by the same painter as on screen, scaled to
- * a fixed pixel width, on white, with the seal logo and "韵笺" below it.
+ * A poem as a picture to share: drawn by the same painter as the cards, laid out for the
+ * picture (`planPicture`), on white, with the seal logo and "韵笺" below it. Nothing of the
+ * screen it was asked on goes in, so a poem gives the same picture on every device.
  */
 import type { Ci } from '../../service/entity/ci.ts';
 import { getTitle } from '../../tab/pages/text_util.ts';
 import { FontFamily, MyFont, cssFont, type TextStyle } from '../../utils/my_font.ts';
-import { fittingFontSize, type CssPx } from './layout.ts';
-import { BLACK, argbToCss, lineHeightOf, type AreaSize } from './painter.ts';
+import { BLACK, argbToCss, lineHeightOf } from './painter.ts';
+import { planPicture, type TextArea } from './picture_layout.ts';
 import { loadFont } from './vertical_canvas.tsx';
-import { INSETS, VerticalTextPainter } from './vertical_text.tsx';
+import { VerticalTextPainter } from './vertical_text.tsx';
 
-/** Width of every shared picture, in image pixels. */
-export const PICTURE_WIDTH = 1080;
-
-/** The card as it is on screen: what the picture scales up. */
 export interface CardPictureInput {
   ci: Ci;
-  /** Shares of the card's width for the poem body; the title column takes one more. */
-  bodyShare: number;
-  /** The card's size on screen, CSS px. */
-  cardWidth: CssPx;
-  cardHeight: CssPx;
-  /** The card's font sizes on screen, CSS px. */
-  bodyFontSize: CssPx;
-  titleFontSize: CssPx;
   /** The seal logo's address; left out of the picture when it cannot be loaded. */
   logoUrl?: string;
 }
@@ -38,35 +27,6 @@ const WHITE = 0xffffffff;
 const TITLE_COLOR = 0x8a000000;
 const FOOTER_TEXT = '韵笺';
 
-/** The rectangles of the picture, in image pixels, for a card of `input`'s size. */
-export function pictureGeometry(input: Pick<CardPictureInput, 'bodyShare' | 'cardWidth' | 'cardHeight'>): {
-  scale: number;
-  height: number;
-  body: { x: number; y: number; width: number; height: number };
-  title: { x: number; y: number; width: number; height: number };
-  footer: { y: number; height: number; logo: number; fontSize: number };
-} {
-  if (!(input.cardWidth > 0 && input.cardHeight > 0)) throw new RangeError('a card picture needs a card of positive size');
-  const scale = PICTURE_WIDTH / input.cardWidth;
-  const cardHeight = Math.round(input.cardHeight * scale);
-  const bodyWidth = (PICTURE_WIDTH * input.bodyShare) / (input.bodyShare + 1);
-  const inset = (box: { x: number; width: number }) => ({
-    x: box.x + INSETS.left * scale,
-    y: INSETS.top * scale,
-    width: Math.max(1, box.width - (INSETS.left + INSETS.right) * scale),
-    height: Math.max(1, cardHeight - (INSETS.top + INSETS.bottom) * scale),
-  });
-  const logo = 96;
-  const footerHeight = logo + 64;
-  return {
-    scale,
-    height: cardHeight + footerHeight,
-    body: inset({ x: 0, width: bodyWidth }),
-    title: inset({ x: bodyWidth, width: PICTURE_WIDTH - bodyWidth }),
-    footer: { y: cardHeight, height: footerHeight, logo, fontSize: 40 },
-  };
-}
-
 async function loadImage(url: string): Promise<HTMLImageElement | undefined> {
   const image = new Image();
   image.src = url;
@@ -78,23 +38,8 @@ async function loadImage(url: string): Promise<HTMLImageElement | undefined> {
   }
 }
 
-/** The largest whole size up to `style`'s at which `text` fits in `size`, as the card's body shrinks to fit on screen. */
-function fittedSize(ctx: CanvasRenderingContext2D, text: string, style: TextStyle, size: AreaSize): CssPx {
-  const painter = new VerticalTextPainter({ text, fontColor: BLACK, textStyle: style, backgroundColor: WHITE, enableGrid: false });
-  const steps = fittingFontSize(
-    { text, fontSize: painter.fontSize, width: size.width, height: size.height, variant: painter.variant },
-    (s) => {
-      const h = lineHeightOf(ctx, cssFont({ ...style, fontSize: s }));
-      return () => h;
-    },
-  );
-  let step = steps.next();
-  while (step.done !== true) step = steps.next();
-  return step.value;
-}
-
-function paintLabel(ctx: CanvasRenderingContext2D, text: string, style: TextStyle, box: { x: number; y: number; width: number; height: number }): void {
-  const painter = new VerticalTextPainter({ text, fontColor: style.color ?? BLACK, textStyle: style, backgroundColor: WHITE, enableGrid: false });
+function paintLabel(ctx: CanvasRenderingContext2D, style: TextStyle, box: TextArea): void {
+  const painter = new VerticalTextPainter({ text: box.text, fontColor: style.color ?? BLACK, textStyle: style, backgroundColor: WHITE, enableGrid: false });
   ctx.save();
   ctx.translate(box.x, box.y);
   painter.paint(ctx, { width: box.width, height: box.height });
@@ -102,51 +47,54 @@ function paintLabel(ctx: CanvasRenderingContext2D, text: string, style: TextStyl
 }
 
 /**
- * Draws the card into an offscreen canvas and encodes it as PNG. The fonts are loaded before
+ * Draws the poem into an offscreen canvas and encodes it as PNG. The fonts are loaded before
  * anything is measured, so the picture is never blank or in a fallback face.
  */
 export async function drawCardPicture(input: CardPictureInput): Promise<CardPicture> {
   const { ci } = input;
-  const g = pictureGeometry(input);
   const body = ci.body2 ?? '';
   const title = getTitle(ci);
-  const screenBodyStyle = MyFont.forFamily(FontFamily.Serif, BLACK, input.bodyFontSize, 600);
-  const titleStyle = MyFont.forFamily(FontFamily.Serif, TITLE_COLOR, input.titleFontSize * g.scale, 400);
-  const footerStyle = MyFont.customizeSans(TITLE_COLOR, g.footer.fontSize, 500);
-  const [logo] = await Promise.all([
-    input.logoUrl === undefined ? Promise.resolve(undefined) : loadImage(input.logoUrl),
-    // A face that cannot be fetched leaves the browser's fallback, which still draws the text.
-    loadFont(cssFont(screenBodyStyle), body).catch(() => undefined),
-    loadFont(cssFont(titleStyle), title).catch(() => undefined),
-    loadFont(cssFont(footerStyle), FOOTER_TEXT).catch(() => undefined),
-  ]);
-
+  const bodyStyleAt = (size: number) => MyFont.forFamily(FontFamily.Serif, BLACK, size, 600);
+  const titleStyleAt = (size: number) => MyFont.forFamily(FontFamily.Serif, TITLE_COLOR, size, 400);
+  const footerStyle = MyFont.customizeSans(TITLE_COLOR, 40, 500);
   const canvas = document.createElement('canvas');
-  canvas.width = PICTURE_WIDTH;
-  canvas.height = g.height;
   const ctx = canvas.getContext('2d');
   if (ctx === null) throw new Error('no 2-D canvas to draw the picture on');
+  // A face that cannot be fetched leaves the browser's fallback, which still draws the text.
+  const fontsFor = (style: TextStyle, text: string) => loadFont(cssFont(style), text).catch(() => undefined);
+  const [logo] = await Promise.all([
+    input.logoUrl === undefined ? Promise.resolve(undefined) : loadImage(input.logoUrl),
+    fontsFor(bodyStyleAt(56), body),
+    fontsFor(titleStyleAt(40), title),
+    fontsFor(footerStyle, FOOTER_TEXT),
+  ]);
+
+  const plan = planPicture({
+    body,
+    title,
+    bodyHeightAt: (size) => lineHeightOf(ctx, cssFont(bodyStyleAt(size))),
+    titleHeightAt: (size) => lineHeightOf(ctx, cssFont(titleStyleAt(size))),
+  });
+  const bodyStyle = bodyStyleAt(plan.body.fontSize);
+  const titleStyle = titleStyleAt(plan.title.fontSize);
+  await Promise.all([fontsFor(bodyStyle, plan.body.text), fontsFor(titleStyle, plan.title.text)]);
+
+  canvas.width = plan.width;
+  canvas.height = plan.height;
   ctx.fillStyle = argbToCss(WHITE);
   ctx.fillRect(0, 0, canvas.width, canvas.height);
+  paintLabel(ctx, bodyStyle, plan.body);
+  paintLabel(ctx, titleStyle, plan.title);
 
-  // Fitted at the card's own size, as on screen, then scaled: the picture is the card, larger.
-  const screenBodyArea = { width: g.body.width / g.scale, height: g.body.height / g.scale };
-  const bodyFontSize = fittedSize(ctx, body, screenBodyStyle, screenBodyArea) * g.scale;
-  const bodyStyle = { ...screenBodyStyle, fontSize: bodyFontSize };
-  await loadFont(cssFont(bodyStyle), body).catch(() => undefined);
-  paintLabel(ctx, body, bodyStyle, g.body);
-  // The title comes after the body: it paints leftwards over the body's empty right margin.
-  paintLabel(ctx, title, titleStyle, g.title);
-
-  const { footer } = g;
+  const { footer } = plan;
   ctx.fillStyle = 'rgba(0, 0, 0, 0.12)';
-  ctx.fillRect(48, footer.y, PICTURE_WIDTH - 96, 2);
+  ctx.fillRect((plan.width - footer.ruleWidth) / 2, footer.ruleY, footer.ruleWidth, 2);
   ctx.font = cssFont(footerStyle);
   const textWidth = ctx.measureText(FOOTER_TEXT).width;
   const gap = logo === undefined ? 0 : 20;
   const logoSize = logo === undefined ? 0 : footer.logo;
-  let x = (PICTURE_WIDTH - (logoSize + gap + textWidth)) / 2;
-  const middle = footer.y + footer.height / 2;
+  let x = (plan.width - (logoSize + gap + textWidth)) / 2;
+  const { middle } = footer;
   if (logo !== undefined) {
     ctx.drawImage(logo, x, middle - logoSize / 2, logoSize, logoSize);
     x += logoSize + gap;

@@ -22,3 +22,13 @@ export function FavoritesButton() {
     </PlatformButton>
   );
 }
+
+/** 我的收藏 as a text button beside 重试, where the home deck could not get poems: kept poems open without the cloud. */
+export function FavoritesFailureButton() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" className="load-failure-retry" onClick={() => navigator.pushNamed('/favorites')}>
+      我的收藏
+    </button>
+  );
+}

@@ -39,6 +39,8 @@ export function FavoritesScreen() {
 
   // Read again whenever the screen comes back on top: a poem may have been let go in the deck.
   useEffect(() => (isTop ? load() : undefined), [isTop, load]);
+  // And when another tab of the app keeps or lets go a poem.
+  useEffect(() => tools.favorites.onChange(() => void load()), [tools, load]);
 
   const remove = (ci: Ci, position: number): void => {
     const id = ci.objectId;
@@ -71,13 +73,16 @@ export function FavoritesScreen() {
   return (
     <div className="favorites-screen">
       <AppBar back trailing={trailing} />
-      <h1 className="visually-hidden">我的收藏</h1>
+      <h1 className="favorites-title">{loaded.state === 'ready' ? `我的收藏 · ${poems.length} 首` : '我的收藏'}</h1>
       {loaded.state === 'loading' ? <ProgressIndicator strokeWidth={4} /> : null}
       {loaded.state === 'failed' ? <LoadFailure message="暂时无法读取收藏" onRetry={load} /> : null}
       {loaded.state === 'ready' && poems.length === 0 ? (
         <div className="favorites-empty">
           <p className="favorites-empty-title">还没有收藏的诗词</p>
           <p className="favorites-empty-hint">在卡片上长按（或右键、按回车），选择“收藏”，诗词就会留在这里，没有网络也能读。</p>
+          <button type="button" className="load-failure-retry" onClick={() => navigator.pop()}>
+            去主页读诗词
+          </button>
         </div>
       ) : null}
       {poems.length > 0 ? (

@@ -373,8 +373,6 @@ function PoemActions({ ci }: { ci: Ci }) {
     };
   }, [id, tools]);
   const keep = kept === undefined ? undefined : keepAction(tools, ci, kept);
-  // The picture is the card of a poem deck on this screen.
-  const card = { width: window.innerWidth - 10, height: window.innerHeight * 0.88 };
   return (
     <div className="reading-actions">
       {keep === undefined ? null : (
@@ -392,7 +390,7 @@ function PoemActions({ ci }: { ci: Ci }) {
       <button type="button" className="reading-button" onClick={() => copyPoem(tools, ci)}>
         复制
       </button>
-      <button type="button" className="reading-button" onClick={() => void sharePicture(tools, ci, 9, card)}>
+      <button type="button" className="reading-button" onClick={() => void sharePicture(tools, ci)}>
         分享图片
       </button>
     </div>

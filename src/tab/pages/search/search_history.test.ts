@@ -33,16 +33,32 @@ describe('the recent searches', () => {
 
   it('keeps the history on the device and reads it back', async () => {
     const store = new FakeKeyValueStore();
-    await new SearchHistory(store).save(['苏轼', '暗香']);
+    await new SearchHistory(store).add('暗香', []);
+    await expect(new SearchHistory(store).add('苏轼', [])).resolves.toEqual(['苏轼', '暗香']);
     expect(store.values.get(HISTORY_KEY)).toBe('["苏轼","暗香"]');
     await expect(new SearchHistory(store).load()).resolves.toEqual(['苏轼', '暗香']);
   });
 
-  it('a store that fails gives an empty history and never rejects', async () => {
+  it('a store that fails gives an empty history, changes what is shown, and never rejects', async () => {
     const store = new FakeKeyValueStore();
     store.unavailable = true;
     const history = new SearchHistory(store);
     await expect(history.load()).resolves.toEqual([]);
-    await expect(history.save(['苏轼'])).resolves.toBeUndefined();
+    await expect(history.add('苏轼', ['暗香'])).resolves.toEqual(['苏轼', '暗香']);
+    await expect(history.remove('暗香', ['苏轼', '暗香'])).resolves.toEqual(['苏轼']);
+  });
+
+  it('loses no search made in another tab of the same store', async () => {
+    const store = new FakeKeyValueStore();
+    // Two tabs, each showing the history it loaded (empty), search at the same moment.
+    const [left, right] = [new SearchHistory(store), new SearchHistory(store)];
+    await Promise.all([left.add('苏轼', []), right.add('暗香', []), left.add('明月', [])]);
+    await right.remove('苏轼', []);
+    await expect(left.load()).resolves.toEqual(['明月', '暗香']);
+    const heard: number[] = [];
+    left.onChange(() => heard.push(1));
+    store.changedElsewhere(HISTORY_KEY);
+    store.changedElsewhere('favorites.index');
+    expect(heard).toEqual([1]);
   });
 });

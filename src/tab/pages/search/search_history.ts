@@ -29,7 +29,11 @@ export function parseHistory(kept: string | undefined): string[] {
   }
 }
 
-/** The recent searches on the device. A store that fails loses the history, never the search. */
+/**
+ * The recent searches on the device. A store that fails loses the history, never the search.
+ * Each change reads the kept history afresh under a lock that holds across the pages of the app
+ * (two browser tabs share one store), so a search made in one is not lost to the other's.
+ */
 export class SearchHistory {
   constructor(private readonly _store: KeyValueStore) {}
 
@@ -41,11 +45,33 @@ export class SearchHistory {
     }
   }
 
-  async save(history: readonly string[]): Promise<void> {
+  /** Puts `text` first; answers the history now kept (`shown` changed the same way if the store fails). */
+  add(text: string, shown: readonly string[]): Promise<string[]> {
+    return this._change((history) => withSearch(history, text), shown);
+  }
+
+  /** Takes `text` out; answers the history now kept (`shown` changed the same way if the store fails). */
+  remove(text: string, shown: readonly string[]): Promise<string[]> {
+    return this._change((history) => withoutSearch(history, text), shown);
+  }
+
+  /** Calls `listener` when another page of the app changes the history; answers the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    return this._store.onChange((key) => {
+      if (key === '' || key === HISTORY_KEY) listener();
+    });
+  }
+
+  private async _change(change: (history: readonly string[]) => string[], shown: readonly string[]): Promise<string[]> {
     try {
-      await this._store.set(HISTORY_KEY, JSON.stringify(history));
+      return await this._store.exclusive(HISTORY_KEY, async () => {
+        const next = change(parseHistory(await this._store.get(HISTORY_KEY)));
+        await this._store.set(HISTORY_KEY, JSON.stringify(next));
+        return next;
+      });
     } catch {
       // Kept for this visit only.
+      return change(shown);
     }
   }
 }

@@ -4,11 +4,11 @@ import type { Ci } from '../../../service/entity/ci.ts';
 import type { Author } from '../../../service/entity/author.ts';
 import type { Cipai } from '../../../service/entity/cipai.ts';
 import { MyService, SEARCH_LIMIT, type SearchResults } from '../../../service/my_service.ts';
-import { searchText } from '../../../service/search_text.ts';
+import { MAX_SEARCH_CHARS, isCutShort, searchText } from '../../../service/search_text.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { CloseIcon } from '../../../widgets/icons.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
-import { useNavigator } from '../../../widgets/navigator.tsx';
+import { useNavigator, useRouteArgs } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { poemDeckRoute } from '../ci/tinder_ci_detail.tsx';
 import { poemName } from '../text_util.ts';
@@ -34,14 +34,28 @@ function loadConverter(): Promise<Convert> {
   return converter;
 }
 
-/** "/search": poets, tune patterns and poems whose names or text hold what the reader types. */
-export function SearchScreen() {
+/** Rows of a group shown before its 更多 button. */
+const GROUP_PREVIEW = 5;
+
+export interface SearchScreenProps {
+  /** Searched for at once ("/search?q=…"). */
+  text?: string;
+}
+
+/**
+ * "/search": poets, tune patterns and poems whose names or text hold what the reader types.
+ * The address carries the text searched for, so a reload searches it again.
+ */
+export function SearchScreen({ text: startText = '' }: SearchScreenProps) {
   const navigator = useNavigator();
-  const [entry, setEntry] = useState('');
+  const setArgs = useRouteArgs();
+  const [entry, setEntry] = useState(startText);
   const [state, dispatch] = useReducer(searchReducer, INITIAL_SEARCH_STATE);
   const [history, setHistory] = useState<string[]>([]);
   const [store] = useState(() => new SearchHistory(preferences));
   const requests = useRef(0);
+  /** The text whose results are shown or on their way: asking for it again sends nothing. */
+  const asked = useRef<string | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const input = useRef<HTMLInputElement>(null);
 
@@ -51,39 +65,55 @@ export function SearchScreen() {
     void store.load().then((kept) => {
       if (open) setHistory((now) => (now.length === 0 ? kept : now));
     });
+    // Another tab's searches show here as well.
+    const unsubscribe = store.onChange(() => void store.load().then((kept) => open && setHistory(kept)));
     input.current?.focus({ preventScroll: true });
+    if (searchText(startText) !== '') schedule(startText, 0);
     return () => {
       open = false;
+      unsubscribe();
       clearTimeout(timer.current);
     };
+    // Once, for the text the screen was opened with.
   }, [store]);
 
   const run = useCallback(async (typed: string) => {
     const request = ++requests.current;
+    const asking = searchText(typed);
+    asked.current = asking;
     dispatch({ type: 'send', request, text: typed });
     const text = searchText((await loadConverter())(typed));
     const results = await new MyService().search(text);
+    // A failed search may be asked again.
+    if (results === undefined && asked.current === asking) asked.current = undefined;
     dispatch({ type: 'answer', request, text, results });
   }, []);
 
-  const schedule = (typed: string, delayMs: number) => {
+  function schedule(typed: string, delayMs: number): void {
     clearTimeout(timer.current);
-    if (searchText(typed) === '') {
+    const text = searchText(typed);
+    if (text === '') {
+      asked.current = undefined;
       dispatch({ type: 'clear', request: ++requests.current });
+      setArgs({});
       return;
     }
+    if (text === asked.current) return;
+    setArgs({ q: text });
     timer.current = setTimeout(() => void run(typed), delayMs);
-  };
+  }
 
-  /** Shows `next` and keeps it on the device (outside a state updater, which React may run twice). */
-  const saveHistory = (next: string[]) => {
-    setHistory(next);
-    void store.save(next);
-  };
+  // Shown at once, then as kept (with what another tab added meanwhile); outside a state updater,
+  // which React may run twice.
   const remember = (text: string) => {
-    if (text !== '') saveHistory(withSearch(history, text));
+    if (text === '') return;
+    setHistory(withSearch(history, text));
+    void store.add(text, history).then(setHistory);
   };
-  const forget = (text: string) => saveHistory(withoutSearch(history, text));
+  const forget = (text: string) => {
+    setHistory(withoutSearch(history, text));
+    void store.remove(text, history).then(setHistory);
+  };
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -155,6 +185,11 @@ export function SearchScreen() {
         />
         {state.pending && view.kind === 'results' ? <span className="search-busy" role="progressbar" aria-label="正在搜索" /> : null}
       </form>
+      {isCutShort(entry) ? (
+        <p className="search-notice" role="status">
+          {`只搜索前 ${MAX_SEARCH_CHARS} 个字`}
+        </p>
+      ) : null}
       {view.kind === 'results' && view.results.exactOnly ? (
         <p className="search-notice" role="status">
           当前云端只支持按完整名称搜索词牌和作者
@@ -176,9 +211,15 @@ interface SearchResultsViewProps {
   onPoem: (index: number) => void;
 }
 
-/** The three groups of one answer. The first screenful is drawn at once, the rest just after. */
+type GroupName = '词牌' | '作者' | '作品';
+
+/**
+ * The three groups of one answer, each at most GROUP_PREVIEW rows until its 更多 opens the rest.
+ * The first screenful is drawn at once, the rest just after.
+ */
 function SearchResultsView({ results, text, onCipai, onAuthor, onPoem }: SearchResultsViewProps) {
   const [all, setAll] = useState(false);
+  const [opened, setOpened] = useState<ReadonlySet<GroupName>>(new Set());
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAll(true), 0)));
@@ -188,20 +229,26 @@ function SearchResultsView({ results, text, onCipai, onAuthor, onPoem }: SearchR
     };
   }, []);
   let budget = all ? Number.POSITIVE_INFINITY : FIRST_ROWS;
-  const first = <T,>(list: readonly T[]): readonly T[] => {
-    const shown = list.slice(0, budget);
+  const first = <T,>(group: GroupName, list: readonly T[]): readonly T[] => {
+    const shown = list.slice(0, Math.min(budget, opened.has(group) ? list.length : GROUP_PREVIEW));
     budget -= shown.length;
     return shown;
   };
-  const cipais = first(results.cipais);
-  const authors = first(results.authors);
-  const cis = first(results.cis);
+  const groupProps = (title: GroupName, count: number) => ({
+    title,
+    count,
+    more: !opened.has(title) && count > GROUP_PREVIEW,
+    onMore: () => setOpened((now) => new Set(now).add(title)),
+  });
+  const cipais = first('词牌', results.cipais);
+  const authors = first('作者', results.authors);
+  const cis = first('作品', results.cis);
   return (
     <div className="search-results">
       <p className="visually-hidden" role="status">
         {`词牌 ${countText(results.cipais.length)} 个，作者 ${countText(results.authors.length)} 位${results.exactOnly ? '' : `，作品 ${countText(results.cis.length)} 首`}`}
       </p>
-      <ResultGroup title="词牌" count={results.cipais.length}>
+      <ResultGroup {...groupProps('词牌', results.cipais.length)}>
         {cipais.map((cipai, index) => (
           <li key={cipai.objectId ?? index}>
             <button type="button" className="search-row" onClick={() => onCipai(cipai)}>
@@ -210,7 +257,7 @@ function SearchResultsView({ results, text, onCipai, onAuthor, onPoem }: SearchR
           </li>
         ))}
       </ResultGroup>
-      <ResultGroup title="作者" count={results.authors.length}>
+      <ResultGroup {...groupProps('作者', results.authors.length)}>
         {authors.map((author, index) => (
           <li key={author.objectId ?? index}>
             <button type="button" className="search-row" onClick={() => onAuthor(author)}>
@@ -221,7 +268,7 @@ function SearchResultsView({ results, text, onCipai, onAuthor, onPoem }: SearchR
         ))}
       </ResultGroup>
       {results.exactOnly ? null : (
-        <ResultGroup title="作品" count={results.cis.length}>
+        <ResultGroup {...groupProps('作品', results.cis.length)}>
           {cis.map((ci, index) => (
             <li key={ci.objectId ?? index}>
               <PoemRow ci={ci} text={text} onOpen={() => onPoem(index)} />
@@ -261,15 +308,38 @@ function countText(count: number): string {
   return count >= SEARCH_LIMIT ? `${count}+` : String(count);
 }
 
-function ResultGroup({ title, count, children }: { title: string; count: number; children: ReactNode }) {
+interface ResultGroupProps {
+  title: GroupName;
+  count: number;
+  /** Rows are left out: a 更多 button shows them. */
+  more: boolean;
+  onMore: () => void;
+  children: ReactNode;
+}
+
+function ResultGroup({ title, count, more, onMore, children }: ResultGroupProps) {
+  const list = useRef<HTMLUListElement>(null);
   if (count === 0) return null;
   const id = `search-group-${title}`;
+  const showMore = () => {
+    // The focus goes on to the first row that was left out, where reading continues.
+    const next = list.current?.children.length ?? 0;
+    onMore();
+    setTimeout(() => list.current?.children[next]?.querySelector('button')?.focus(), 0);
+  };
   return (
     <section className="search-group" aria-labelledby={id}>
       <h2 id={id} className="search-group-title">
         {title} <span className="search-count">{countText(count)}</span>
       </h2>
-      <ul className="search-list">{children}</ul>
+      <ul ref={list} className="search-list">
+        {children}
+      </ul>
+      {more ? (
+        <button type="button" className="search-more" aria-label={`更多${title}`} onClick={showMore}>
+          更多
+        </button>
+      ) : null}
     </section>
   );
 }

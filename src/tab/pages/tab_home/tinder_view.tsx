@@ -16,7 +16,7 @@ import {
   type RandomDeckAction,
   type RandomDeckState,
 } from './random_deck_load.ts';
-import { FavoritesButton } from '../favorites/favorites_button.tsx';
+import { FavoritesButton, FavoritesFailureButton } from '../favorites/favorites_button.tsx';
 import { SearchButton } from '../../../widgets/search_button.tsx';
 
 // A hint whose code cannot be loaded (offline) is simply not shown.
@@ -148,7 +148,9 @@ export class TinderView extends Component<TinderViewProps, RandomDeckState<Ci>> 
             <LaterCardHint />
           </>
         ) : view === 'failure' ? (
-          <LoadFailure message={NO_POEMS_MESSAGE} onRetry={() => this._retry()} />
+          <LoadFailure message={NO_POEMS_MESSAGE} onRetry={() => this._retry()}>
+            <FavoritesFailureButton />
+          </LoadFailure>
         ) : (
           <ProgressIndicator strokeWidth={4} />
         )}

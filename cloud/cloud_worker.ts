@@ -1,0 +1,29 @@
+// One serving process of the cloud (cluster.ts): takes its options from the first process,
+// listens, reports, and stops on SIGINT, SIGTERM or when the first process is gone.
+import type { WorkerReport } from './cluster.ts';
+import { type CloudOptions, startCloud } from './server.ts';
+
+const report = (message: WorkerReport, sent?: () => void): void => {
+  process.send?.(message, undefined, {}, () => sent?.());
+};
+
+process.once('message', (options: CloudOptions) => {
+  startCloud(options).then(
+    (cloud) => {
+      let stopping = false;
+      const stop = (): void => {
+        if (stopping) return;
+        stopping = true;
+        cloud.close().then(() => process.exit(0), () => process.exit(1));
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+      process.on('disconnect', stop);
+      report({ type: 'listening', url: cloud.url });
+    },
+    (error: unknown) => {
+      report({ type: 'failed', message: error instanceof Error ? error.message : String(error) }, () => process.exit(1));
+    },
+  );
+});
+report({ type: 'waiting' });
