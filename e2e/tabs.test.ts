@@ -88,7 +88,7 @@ test('a kept poem whose record another tab took away is offered to keep again, a
     for (const key of Object.keys(localStorage)) if (key.startsWith('CapacitorStorage.favorites.ci.')) localStorage.removeItem(key);
   });
   await openSheet(page);
-  await expect(sheet(page).getByRole('button').first()).toHaveText('收藏');
+  await expect(sheet(page).getByRole('button').nth(2)).toHaveText('收藏');
   await sheet(page).getByRole('button', { name: '收藏', exact: true }).click();
   await page.getByRole('button', { name: '我的收藏' }).click();
   await expect(keptRows(page)).toHaveCount(1);
