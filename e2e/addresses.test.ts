@@ -87,6 +87,6 @@ test.describe('a typed address', () => {
     const fresh = await page.context().newPage();
     await fresh.goto(`${HARNESS.app}${address}`);
     await expect(fresh.getByRole('button', { name: '返回' })).toBeVisible({ timeout: 15_000 });
-    await expect(fresh.getByRole('group', { name: /^第1张，共\d+张$/ })).toBeVisible();
+    await expect(fresh.getByRole('group', { name: /第1张，共\d+张$/ })).toBeVisible();
   });
 });

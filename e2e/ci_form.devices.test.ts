@@ -24,7 +24,7 @@ async function openForm(page: Page): Promise<void> {
   await frontCard(page).focus();
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog');
-  await expect(sheet.getByRole('button').first()).toHaveText('格律');
+  await expect(sheet.getByRole('button').nth(1)).toHaveText('格律');
   await sheet.getByRole('button', { name: '格律', exact: true }).tap();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '格律', exact: true })).toBeAttached();

@@ -157,7 +157,7 @@ test('a page may be zoomed with two fingers; the deck keeps its own gestures', a
 
   // On the card stack two fingers move no page: the deck takes every touch itself.
   await page.goto('/');
-  const card = page.getByRole('group', { name: /^第1张，共\d+张$/ });
+  const card = page.getByRole('group', { name: /第1张，共\d+张$/ });
   await expect(card).toBeVisible({ timeout: 15_000 });
   const box = (await card.boundingBox())!;
   expect(await pinch(box.x + box.width / 2, box.y + box.height / 2)).toBe(1);

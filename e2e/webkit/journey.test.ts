@@ -33,6 +33,18 @@ const back: Query = { role: 'button', name: '返回' };
 const front = (n: number, total: number): Query => ({ role: 'group', name: new RegExp(`第${n}张，共${total}张$`) });
 const anyFront: Query = { role: 'group', name: /第\d+张，共\d+张$/ };
 
+/** The card's sheet, through its hidden 更多操作 button (what a screen reader offers for the long press). */
+async function openSheetOf(card: Query): Promise<void> {
+  const { name } = await expectOne(browser, card);
+  await browser.execute((label: string) => {
+    const front = [...document.querySelectorAll('[role="group"]')].find((el) => el.getAttribute('aria-label') === label && el.closest('[aria-hidden="true"], [inert]') === null);
+    [...(front?.querySelectorAll('button') ?? [])].find((b) => b.textContent === '更多操作')?.click();
+  }, name);
+  await expectOne(browser, { role: 'button', name: '取消' });
+  // The sheet rises: pressed while it moves, a button is not where its box was a moment before.
+  await atRest(browser);
+}
+
 async function openTab(name: string): Promise<void> {
   await press(browser, tab(name));
   await browser.waitUntil(async () => (await expectOne(browser, tab(name))).attrs['aria-selected'] === 'true', {
@@ -166,12 +178,8 @@ describe('WebKit, phone', () => {
     // The fixture has two poems to 江城子 and twelve by 苏轼.
     await expectOne(browser, front(1, 2));
     await shoot('deck of 江城子');
-    // 格律 once, from the card's sheet (opened by the focused card's Enter).
-    await browser.execute(() => document.querySelector<HTMLElement>('[role="group"][aria-label$="第1张，共2张"]')?.focus());
-    await browser.keys('Enter');
-    await expectOne(browser, { role: 'button', name: '格律' });
-    // The sheet rises: tapped once it has come to rest.
-    await atRest(browser);
+    // 格律 once, from the card's sheet (opened by the card's hidden 更多操作 button, as a screen reader does).
+    await openSheetOf(front(1, 2));
     await press(browser, { role: 'button', name: '格律' });
     // The summary: the tune and its form, with the way to its 词谱.
     await expectOne(browser, { role: 'heading', name: /^江城子 · 格/ });
@@ -196,11 +204,7 @@ describe('WebKit, phone', () => {
   test('主页 → a card\'s sheet → 细读 → 拼音 on → 返回', async () => {
     await openTab('主页');
     await expectOne(browser, anyFront, 20_000);
-    // The card's hidden 更多操作 button: what a screen reader offers for the long press.
-    await browser.execute(() => {
-      const card = [...document.querySelectorAll('[role="group"]')].find((el) => el.closest('[aria-hidden="true"], [inert]') === null && /第\d+张/.test(el.getAttribute('aria-label') ?? ''));
-      [...(card?.querySelectorAll('button') ?? [])].find((b) => b.textContent === '更多操作')?.click();
-    });
+    await openSheetOf(anyFront);
     await press(browser, { role: 'button', name: '细读' });
     await expectOne(browser, { role: 'button', name: '拼音' }, 20_000);
     await press(browser, { role: 'button', name: '拼音' });

@@ -56,7 +56,9 @@ function dropStrayClicks(doc: Document): () => void {
   let swallow = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const onDown = (): void => {
+    // A press on the sheet itself: what follows is the reader's own click.
     downSince = true;
+    swallow = false;
   };
   const onKey = (): void => {
     keySince = true;

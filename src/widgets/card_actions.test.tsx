@@ -118,7 +118,8 @@ describe('the card action sheet', () => {
     await act(async () => undefined);
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(await tools.favorites.has('c1')).toBe(false);
-    // A tap that goes down on the sheet counts.
+    // A tap that goes down on the sheet counts, even straight after (a right click's button lifting, then a tap).
+    fireEvent.pointerUp(keep);
     fireEvent.pointerDown(keep);
     fireEvent.pointerUp(keep);
     fireEvent.click(keep);

@@ -166,7 +166,7 @@ export function buildPoemDeck(
 function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
   const onCardAction = useCardActions(list);
   const display = useDisplayText();
-  // A screen opened from a card by the poem's id alone (格律) finds it without the network.
+  // A screen opened from a card by the poem's id alone (细读, 格律) finds it without the network.
   useEffect(() => rememberCis(list), [list]);
   return (
     <CardStack
