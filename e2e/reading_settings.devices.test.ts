@@ -234,7 +234,9 @@ test.describe('字形 繁體', () => {
     await page.getByRole('dialog').getByRole('button', { name: '复制' }).click();
     await expect(page.getByRole('status')).toHaveText('已复制');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied.split('\n').slice(2).join('\n')).toBe(body);
+    // The heading lines, an empty line, then the poem as the card shows it.
+    expect(copied.endsWith(`\n\n${body}`)).toBe(true);
+    expect(copied).toBe(toTraditional(copied));
 
     // The picture is drawn from the same text: it differs from the one of the stored (simplified) text.
     const pictures: string[] = [];
@@ -351,15 +353,18 @@ test.describe('the 阅读设置 sheet', () => {
     await expect(settingsSheet(page)).toHaveCount(0);
     await expectAxeClean(page, '细读 in night mode');
 
+    // A reload opens 细读 again at its address, in the kept settings; Back leads to the home deck.
     await page.reload();
-    await expectFront(page, 1, 10);
+    await expect(title).toHaveText(toTraditional(simplifiedTitle ?? ''));
     expect(await pageGround(page)).toBe(NIGHT_GROUND);
-    await expect.poll(async () => (await frontTexts(page)).title).toBe(toTraditional(cardTitle));
-    await openReading(page);
+    await expect.poll(poemSize).toBeCloseTo(standardSize * 1.3, 0);
     const again = await openSettings(page);
     await expect(again.getByRole('radio', { name: '繁體' })).toBeChecked();
     await expect(again.getByRole('radio', { name: '开' })).toBeChecked();
     await expect(again.getByRole('radio', { name: '特大' })).toBeChecked();
+    await again.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(async () => (await frontTexts(page)).title).toBe(toTraditional(cardTitle));
   });
 
   test('closes on Escape, a tap outside and Back, leaving 细读 open', async ({ page }) => {
