@@ -157,7 +157,7 @@ test('the 词谱 data that 格律 opened is kept in the worker’s cache (a form
   await waitForWorker(page);
   // Under the worker's control, the page's fetches go through it.
   await loadFirstCard(page, `${HARNESS.app}/`);
-  await page.getByRole('group', { name: /^第1张，共\d+张$/ }).focus();
+  await page.getByRole('group', { name: /第1张，共\d+张$/ }).focus();
   await page.keyboard.press('Enter');
   await page.getByRole('dialog').getByRole('button', { name: '格律', exact: true }).tap();
   await expect(page.getByRole('heading', { name: '格律', exact: true })).toBeAttached();

@@ -60,6 +60,11 @@ function dropStrayClicks(doc: Document): () => void {
     downSince = true;
     swallow = false;
   };
+  // A touch's compatibility mouse events (mousedown, mouseup, click) follow its pointerup: the
+  // mousedown of the lifted press is part of it, not a new press.
+  const onMouseDown = (): void => {
+    if (!swallow) onDown();
+  };
   const onKey = (): void => {
     keySince = true;
   };
@@ -80,7 +85,7 @@ function dropStrayClicks(doc: Document): () => void {
   // Some engines' automation presses with mouse events alone: a mouse press counts as going down.
   const listeners: [string, (event: MouseEvent) => void][] = [
     ['pointerdown', onDown],
-    ['mousedown', onDown],
+    ['mousedown', onMouseDown],
     ['keydown', onKey],
     ['pointerup', onUp],
     ['click', onClick],

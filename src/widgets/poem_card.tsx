@@ -33,7 +33,7 @@ const cardStyle: CSSProperties = {
 };
 
 /** What a card says when its poem had to be set too small to read. */
-export const LONG_POEM_HINT = '篇幅长，字已缩小 · 长按卡片可复制全文';
+const LONG_POEM_HINT = '篇幅长，字已缩小 · 长按卡片选“细读”看大字';
 
 const hintStyle: CSSProperties = {
   position: 'absolute',
