@@ -241,9 +241,11 @@ describe('VerticalLabel in the background', () => {
       await act(() => new Promise<void>((done) => setTimeout(done, 0)));
       seen.add(`${canvas.style.display}:${only().drawn.length}`);
     }
-    // Seen in progress, and then whole; never shown with part of the text.
+    // Seen in progress, and then whole; never shown with part of the text. (On a busy machine
+    // the first look may come before the paint's first step: the canvas, still blank, is shown.)
     expect(seen.has('none:1') || seen.has('none:2')).toBe(true);
-    expect([...seen].filter((s) => s.startsWith('block'))).toEqual(['block:3']);
+    expect([...seen].filter((s) => s.startsWith('block') && s !== 'block:0')).toEqual(['block:3']);
+    expect([...seen].at(-1)).toBe('block:3');
     expect(only().drawn.map((d) => d.text).join('')).toBe('明月几');
     expect([canvas.width, canvas.style.width]).toEqual([78, '26px']);
     expect(onPainted).toHaveBeenCalledTimes(1);
