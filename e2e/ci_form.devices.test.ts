@@ -1,9 +1,9 @@
 // 格律 and 词谱 on each device by touch: a poem found by search read against its tune's form
 // from the card's sheet (the marks painted beside its characters, the summary as text, another
 // form on request), the tune's 词谱 with its forms and its poems, a tune the book lacks, and axe.
-import AxeBuilder from '@axe-core/playwright';
 import { FIXTURE } from '../cloud/fixture.ts';
 import type { Page } from '@playwright/test';
+import { expectAxeClean } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { expectFront, frontCard, frontTexts } from './deck_support.ts';
 
@@ -28,18 +28,6 @@ async function openForm(page: Page): Promise<void> {
   await sheet.getByRole('button', { name: '格律', exact: true }).tap();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByRole('heading', { name: '格律', exact: true })).toBeAttached();
-}
-
-/** Fails on any serious or critical axe violation on the page as it is now. */
-async function expectAxeClean(page: Page, what: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-  const found = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} ${String(n.target[0])}: ${n.failureSummary ?? ''}`));
-  expect(found, `axe on ${what}`).toEqual([]);
 }
 
 /** Pixels of the seal red in the poem's canvas (the marks of characters against the form). */

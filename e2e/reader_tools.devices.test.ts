@@ -2,8 +2,8 @@
 // long press opens (and a drag does not), 我的收藏 across a reload and without the cloud, the
 // copied text, the shared picture's pixels, the sheet by keyboard alone, and axe on the sheet and list.
 import { readFile } from 'node:fs/promises';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { expectAxeClean } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { HARNESS } from './ports.ts';
 import { dragFront, expectFront, fixRandom, frontCard, frontTexts, restingBox, touchSession } from './deck_support.ts';
@@ -36,19 +36,6 @@ async function longPress(page: Page, ms = 700): Promise<void> {
 async function chooseInSheet(page: Page, name: string): Promise<void> {
   await sheet(page).getByRole('button', { name, exact: true }).click();
   await expect(sheet(page)).toHaveCount(0);
-}
-
-/** Fails on any serious or critical axe violation on the page as it is now. */
-async function expectAxeClean(page: Page, what: string): Promise<void> {
-  // Transitions at rest (a waiting indicator may spin for ever beneath).
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-  const found = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} ${String(n.target[0])}: ${n.failureSummary ?? ''}`));
-  expect(found, `axe on ${what}`).toEqual([]);
 }
 
 test.describe('the card action sheet', () => {

@@ -2,8 +2,8 @@
 // pinyin over every character, the form's marks, the poet's life (and a failed read with 重试),
 // reading aloud with a scripted speech engine (no Chinese voice, no speech at all), the poet's
 // poems past the cloud's page of 100, a poet's poems in search, and axe on both pages.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { expectAxeClean } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { HARNESS } from './ports.ts';
 import { expectFront, fixRandom, frontTexts, restingBox, touchSession } from './deck_support.ts';
@@ -34,17 +34,6 @@ async function openReading(page: Page, app: string = HARNESS.app): Promise<strin
   await sheet.getByRole('button', { name: '细读', exact: true }).tap();
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
   return body;
-}
-
-async function expectAxeClean(page: Page, what: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-  const found = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} ${String(n.target[0])}: ${n.failureSummary ?? ''}`));
-  expect(found, `axe on ${what}`).toEqual([]);
 }
 
 /**

@@ -1,9 +1,9 @@
 // The reading settings on each device: night mode over every screen (axe on each, dark from the
 // first frame after a reload, 跟随系统 live), 繁體 on the cards, the rows, the tiles, 复制 and the
 // picture with every request unchanged, and 字号 on the rows and the documents.
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Request } from '@playwright/test';
 import { Converter } from 'opencc-js/cn2t';
+import { expectAxeClean } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { HARNESS } from './ports.ts';
 import { expectFront, fixRandom, frontCard, frontTexts, restingBox, touchSession } from './deck_support.ts';
@@ -41,17 +41,6 @@ async function openTab(page: Page, name: '主页' | '分类' | '作者' | '设�
   await page.getByRole('tab', { name }).click();
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
   return page.getByRole('tabpanel', { name });
-}
-
-async function expectAxeClean(page: Page, what: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-  const found = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} ${String(n.target[0])}: ${n.failureSummary ?? ''}`));
-  expect(found, `axe on ${what}`).toEqual([]);
 }
 
 /** Mean brightness (0–255) of the front card's body canvas, from its pixels. */

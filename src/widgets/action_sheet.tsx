@@ -1,6 +1,7 @@
-import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { ENV } from '../env.ts';
 import { useNavigator, type PageRoute, type RouteTransition } from './navigator.tsx';
+import { useSheetHandlers } from './sheet_handlers.ts';
 
 /** One button of the sheet: it runs something, or opens a screen in the sheet's place. */
 export type SheetAction =
@@ -105,7 +106,6 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
   const navigator = useNavigator();
   const panel = useRef<HTMLDivElement>(null);
   const closed = useRef(false);
-  const downOutside = useRef(false);
 
   // The screens the sheet leads to start loading while the reader chooses.
   useEffect(() => {
@@ -142,29 +142,7 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
     close();
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      close();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    const buttons = [...(panel.current?.querySelectorAll('button') ?? [])];
-    if (buttons.length === 0) return;
-    const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
-    const next = event.shiftKey ? (at <= 0 ? buttons.length - 1 : at - 1) : at === buttons.length - 1 || at < 0 ? 0 : at + 1;
-    event.preventDefault();
-    buttons[next]?.focus();
-  };
-
-  // Only a tap that starts and ends outside the panel closes it (not the end of the long press that opened it).
-  const onBackdropDown = (event: PointerEvent<HTMLDivElement>): void => {
-    downOutside.current = event.target === event.currentTarget;
-  };
-  const onBackdropClick = (event: { target: EventTarget; currentTarget: EventTarget }): void => {
-    if (downOutside.current && event.target === event.currentTarget) close();
-    downOutside.current = false;
-  };
+  const { onKeyDown, onBackdropDown, onBackdropClick } = useSheetHandlers(panel, 'button', close);
 
   const ios = ENV.looksIos;
   const buttons = actions.map((action) => (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { readingSettings } from '../../../settings/settings_instance.ts';
 import { useReadingSettings } from '../../../settings/use_reading_settings.ts';
 import {
@@ -11,6 +11,7 @@ import {
   type TextSize,
 } from '../../../settings/reading_settings.ts';
 import { useNavigator } from '../../../widgets/navigator.tsx';
+import { useSheetHandlers } from '../../../widgets/sheet_handlers.ts';
 import './reading_settings_sheet.css';
 
 const SCRIPT_LABELS: Readonly<Record<Script, string>> = { simplified: '简体', traditional: '繁體' };
@@ -63,7 +64,6 @@ export function ReadingSettingsSheet({ returnFocusTo }: ReadingSettingsSheetProp
   const settings = useReadingSettings();
   const panel = useRef<HTMLDivElement>(null);
   const closed = useRef(false);
-  const downOutside = useRef(false);
 
   useEffect(() => {
     panel.current?.querySelector<HTMLInputElement>('input:checked')?.focus({ preventScroll: true });
@@ -82,29 +82,8 @@ export function ReadingSettingsSheet({ returnFocusTo }: ReadingSettingsSheetProp
   };
   const update = (change: Partial<ReadingSettings>): void => void readingSettings.update(change);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      close();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    // One stop per group (its checked choice), then 完成.
-    const stops = [...(panel.current?.querySelectorAll<HTMLElement>('input:checked, button') ?? [])];
-    if (stops.length === 0) return;
-    const at = stops.indexOf(document.activeElement as HTMLElement);
-    const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : at === stops.length - 1 || at < 0 ? 0 : at + 1;
-    event.preventDefault();
-    stops[next]?.focus();
-  };
-
-  const onBackdropDown = (event: PointerEvent<HTMLDivElement>): void => {
-    downOutside.current = event.target === event.currentTarget;
-  };
-  const onBackdropClick = (event: { target: EventTarget; currentTarget: EventTarget }): void => {
-    if (downOutside.current && event.target === event.currentTarget) close();
-    downOutside.current = false;
-  };
+  // Tab stops: one a group (its checked choice), then 完成.
+  const { onKeyDown, onBackdropDown, onBackdropClick } = useSheetHandlers(panel, 'input:checked, button', close);
 
   return (
     <div className="action-sheet-backdrop" onPointerDown={onBackdropDown} onClick={onBackdropClick}>
