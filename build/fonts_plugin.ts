@@ -1,7 +1,7 @@
 /**
  * Vite plugin behind "virtual:yunjian-fonts": makes the font files (build/fonts/), publishes
- * them as assets of the build and exports their manifest (src/fonts/manifest.ts), the plain
- * slices' part of it from "virtual:yunjian-fonts/plain". In the dev
+ * them as assets of the build and exports their manifest (src/fonts/manifest.ts), the part
+ * that comes after the first card from "virtual:yunjian-fonts/later". In the dev
  * server the same files are served from the cache under /__fonts/.
  */
 import { createHash } from 'node:crypto';
@@ -13,9 +13,9 @@ import { buildFonts, fontCacheDir, type FaceFiles, type FontBuild, type FontFile
 
 const VIRTUAL_ID = 'virtual:yunjian-fonts';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
-/** The plain slices' part of the manifest, imported after the first card. */
-const PLAIN_ID = 'virtual:yunjian-fonts/plain';
-const RESOLVED_PLAIN_ID = `\0${PLAIN_ID}`;
+/** The part of the manifest imported after the first card. */
+const LATER_ID = 'virtual:yunjian-fonts/later';
+const RESOLVED_LATER_ID = `\0${LATER_ID}`;
 const DEV_PREFIX = '/__fonts/';
 /** The project root: the corpus and the fontsource packages are read from its node_modules. */
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -45,12 +45,12 @@ export function fontsPlugin(): Plugin {
     },
     resolveId(id) {
       if (id === VIRTUAL_ID) return RESOLVED_ID;
-      return id === PLAIN_ID ? RESOLVED_PLAIN_ID : undefined;
+      return id === LATER_ID ? RESOLVED_LATER_ID : undefined;
     },
     async load(id) {
-      if ((id !== RESOLVED_ID && id !== RESOLVED_PLAIN_ID) || config === undefined) return undefined;
+      if ((id !== RESOLVED_ID && id !== RESOLVED_LATER_ID) || config === undefined) return undefined;
       const build = await fonts();
-      if (id === RESOLVED_PLAIN_ID) return `export default ${JSON.stringify(manifestOf(build).plain)};\n`;
+      if (id === RESOLVED_LATER_ID) return `export default ${JSON.stringify(manifestOf(build).later)};\n`;
       const files = allFiles(build);
       let base = JSON.stringify(DEV_PREFIX);
       if (config.command === 'build') {
