@@ -214,7 +214,7 @@ test.describe('字形 繁體', () => {
     expect(requests).toEqual(simplifiedRequests);
   });
 
-  test('the first card draws its traditional forms from their own faces, asked for before it is painted', async ({ page }) => {
+  test('the first card draws its traditional forms from their own faces, in before it is painted', async ({ page }) => {
     await storeSettings(page, { script: 'traditional' });
     await openHome(page);
     await page.waitForFunction(() => performance.getEntriesByName('first-card-painted').length > 0);
@@ -224,7 +224,7 @@ test.describe('字形 繁體', () => {
       const painted = performance.getEntriesByName('first-card-painted')[0].startTime;
       return performance
         .getEntriesByType('resource')
-        .filter((r) => /-t[45]\.woff2$/.test(r.name) && r.startTime < painted)
+        .filter((r) => /-t[45]\.woff2$/.test(r.name) && r.responseEnd < painted)
         .map((r) => r.name);
     });
     expect(before.length).toBeGreaterThan(0);
