@@ -222,8 +222,7 @@ test.describe('字形 繁體', () => {
     // card waits for them rather than drawing those characters in a substitute font for good.
     const before = await page.evaluate(() => {
       const painted = performance.getEntriesByName('first-card-painted')[0].startTime;
-      return performance
-        .getEntriesByType('resource')
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => /-t[45]\.woff2$/.test(r.name) && r.responseEnd < painted)
         .map((r) => r.name);
     });
