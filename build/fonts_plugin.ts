@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { manifestOf } from './fonts/manifest_data.ts';
+import { checkManifest, manifestOf } from './fonts/manifest_data.ts';
 import { buildFonts, fontCacheDir, type FaceFiles, type FontBuild, type FontFile } from './fonts/subset_cache.ts';
 
 const VIRTUAL_ID = 'virtual:yunjian-fonts';
@@ -37,6 +37,16 @@ export function fontsPlugin(): Plugin {
     });
     return pending;
   };
+  let manifest: Promise<ReturnType<typeof manifestOf>> | undefined;
+  /** The build's manifest, checked against the build once. */
+  const manifestOfBuild = (): Promise<ReturnType<typeof manifestOf>> => {
+    manifest ??= fonts().then((build) => {
+      const made = manifestOf(build);
+      checkManifest(build, made);
+      return made;
+    });
+    return manifest;
+  };
 
   return {
     name: 'yunjian:fonts',
@@ -49,8 +59,8 @@ export function fontsPlugin(): Plugin {
     },
     async load(id) {
       if ((id !== RESOLVED_ID && id !== RESOLVED_LATER_ID) || config === undefined) return undefined;
-      const build = await fonts();
-      if (id === RESOLVED_LATER_ID) return `export default ${JSON.stringify(manifestOf(build).later)};\n`;
+      const [build, { first, later }] = await Promise.all([fonts(), manifestOfBuild()]);
+      if (id === RESOLVED_LATER_ID) return `export default ${JSON.stringify(later)};\n`;
       const files = allFiles(build);
       let base = JSON.stringify(DEV_PREFIX);
       if (config.command === 'build') {
@@ -63,7 +73,7 @@ export function fontsPlugin(): Plugin {
         const refs = files.map((f) => this.emitFile({ type: 'asset', fileName: `${folder}/${f.name}`, source: readFileSync(f.path) }));
         base = `((u) => u.slice(0, u.lastIndexOf('/') + 1))(import.meta.ROLLUP_FILE_URL_${refs[0]})`;
       }
-      return `const m = ${JSON.stringify(manifestOf(build).first)};\nexport default { base: ${base}, ...m };\n`;
+      return `const m = ${JSON.stringify(first)};\nexport default { base: ${base}, ...m };\n`;
     },
     configureServer(server) {
       // The build's files by name, worked out once for every request of the dev server.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firstFaces, firstPoints, fontFileName, laterFaces, type SetTiers } from '../../src/fonts/manifest.ts';
 import { formatUnicodeRange, intervalsOfText } from '../../src/fonts/unicode_range.ts';
-import { manifestOf } from './manifest_data.ts';
+import { checkManifest, manifestOf } from './manifest_data.ts';
 import { parseFontsourceCss, planTiers, type Slice } from './plan.ts';
 import type { FaceFiles, FontBuild, SliceSet } from './subset_cache.ts';
 
@@ -86,5 +86,19 @@ describe('manifestOf', () => {
         set.tiers.map((t, i) => [`b/${face.tiers[i].name}`, formatUnicodeRange(intervalsOfText(t.chars))]).sort(),
       );
     }
+  });
+
+  describe('checkManifest', () => {
+    it('accepts the manifest made of a build', () => {
+      expect(() => checkManifest(build, manifest)).not.toThrow();
+    });
+
+    const [serifTiers] = manifest.first.sets.map((s) => s.tiers as string[][]);
+    it.each([
+      ['a tier file lost a character', { ...manifest, first: { ...manifest.first, sets: [{ ...manifest.first.sets[0], tiers: serifTiers.map(([id, ...files]) => [id, ...files.map((f) => f.slice(0, 2))]) }, manifest.first.sets[1]] } }],
+      ['the traditional forms are missing', { ...manifest, later: { ...manifest.later, tiers: [[], 0] } }],
+    ])('refuses a manifest where %s', (_, broken) => {
+      expect(() => checkManifest(build, broken)).toThrow(/font manifest: .* is declared for/);
+    });
   });
 });

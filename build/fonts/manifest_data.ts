@@ -7,8 +7,8 @@
  * `encodeIntervals` text, which compresses far better than the characters themselves.
  */
 import type { FirstFonts, LaterFonts, SetTiers } from '../../src/fonts/manifest.ts';
-import { encodeTierSlices } from '../../src/fonts/manifest.ts';
-import { encodeIntervals, intervalsOfText } from '../../src/fonts/unicode_range.ts';
+import { encodeTierSlices, firstFaces, laterFaces } from '../../src/fonts/manifest.ts';
+import { encodeIntervals, formatUnicodeRange, intervalsOfText } from '../../src/fonts/unicode_range.ts';
 import { TIER_BOUNDS, type TierFile } from './plan.ts';
 import type { FallbackFile, FontBuild, SliceSet } from './subset_cache.ts';
 
@@ -58,4 +58,23 @@ export function manifestOf(build: Pick<FontBuild, 'sets' | 'faces'>): { first: O
       sets: build.sets.map((set) => set.slices.map((s) => sliceIndex(s.id, encodeIntervals(s.intervals)))),
     },
   };
+}
+
+/**
+ * Throws unless the app, decoding `manifest` as it does, declares every tier and fallback file of
+ * `build` for exactly that file's characters: the plugin checks each build's manifest so.
+ */
+export function checkManifest(build: Pick<FontBuild, 'sets' | 'faces'>, manifest: ReturnType<typeof manifestOf>): void {
+  const first = { base: '', ...manifest.first };
+  const declared = new Map<string, string>();
+  for (const face of [...firstFaces(first), ...laterFaces(first, manifest.later)]) declared.set(`${face.family}|${face.url}`, face.unicodeRange);
+  for (const face of build.faces) {
+    const set = build.sets[face.set];
+    const files = [...set.tiers.map((t, i) => [face.tiers[i].name, t.chars]), ...set.fallbacks.map((f, i) => [face.fallbacks[i].name, f.chars])];
+    for (const [name, chars] of files) {
+      const range = declared.get(`${face.family}|${name}`);
+      const expected = formatUnicodeRange(intervalsOfText(chars));
+      if (range !== expected) throw new Error(`font manifest: ${face.family} ${name} is declared for ${range ?? 'nothing'}, not for ${expected}`);
+    }
+  }
 }
