@@ -85,12 +85,15 @@ export function decodeTierSlices(slices: TierSlices): TierFileEntry[] {
   return slices.flatMap(([id, ...files]) => files.map((file) => ({ id, tier: Number(file[0]), intervals: decodeIntervals(file.slice(1)) })));
 }
 
-/** Set `s`'s tier files of `all` (one entry per set), following a reference to an earlier set. */
-function tiersOfSet(all: readonly SetTiers[], s: number): TierFileEntry[] {
-  const own = all[s];
-  const tiers = typeof own === 'number' ? all[own] : own;
-  if (tiers === undefined || typeof tiers === 'number' || (typeof own === 'number' && own >= s)) throw new Error(`set ${s}: tier files refer to set ${String(own)}, not an earlier set's`);
-  return decodeTierSlices(tiers);
+/** Each set's tier files of `all` (one entry per set), decoded once: a set that refers to an earlier one shares its list. */
+function tiersOfSets(all: readonly SetTiers[]): (readonly TierFileEntry[])[] {
+  const out: (readonly TierFileEntry[])[] = [];
+  all.forEach((own, s) => {
+    if (typeof own !== 'number') out.push(decodeTierSlices(own));
+    else if (own < s && typeof all[own] !== 'number') out.push(out[own]);
+    else throw new Error(`set ${s}: tier files refer to set ${own}, not an earlier set's`);
+  });
+  return out;
 }
 
 /** File name of a slice ("noto-serif-sc-119-400-normal.woff2") or of one of its tiers ("…-normal-t0.woff2"). */
@@ -179,9 +182,9 @@ function tierFaces(first: FirstFonts, tiersOf: (set: number) => readonly TierFil
 
 /** The faces of the first load: per face, its tier files, then its fallback files (the face of last resort last). */
 export function firstFaces(first: FirstFonts): FaceDescriptor[] {
-  const tiers = first.sets.map((set) => set.tiers);
+  const tiers = tiersOfSets(first.sets.map((set) => set.tiers));
   const sets = first.sets.map((set, s) => ({
-    tiers: tiersOfSet(tiers, s).map((t) => ({ ...t, range: formatUnicodeRange(t.intervals) })),
+    tiers: tiers[s].map((t) => ({ ...t, range: formatUnicodeRange(t.intervals) })),
     fallbacks: fallbacksOf(set).map((f) => ({ ...f, range: formatUnicodeRange(f.intervals) })),
   }));
   const out: FaceDescriptor[] = [];
@@ -198,8 +201,12 @@ export function firstFaces(first: FirstFonts): FaceDescriptor[] {
 
 /** Every code point that a face of the first load draws, in some family. */
 export function firstPoints(first: FirstFonts): Set<number> {
-  const tiers = first.sets.map((set) => set.tiers);
-  return new Set(first.sets.flatMap((set, s) => [...tiersOfSet(tiers, s), ...fallbacksOf(set)].flatMap((f) => pointsOf(f.intervals))));
+  const tiers = tiersOfSets(first.sets.map((set) => set.tiers));
+  const points = new Set<number>();
+  first.sets.forEach((set, s) => {
+    for (const { intervals } of [...tiers[s], ...fallbacksOf(set)]) for (const [from, to] of intervals) for (let p = from; p <= to; p++) points.add(p);
+  });
+  return points;
 }
 
 /**
@@ -209,14 +216,15 @@ export function firstPoints(first: FirstFonts): Set<number> {
  * U+0020), so such a character is taken out of every slice.
  */
 export function laterFaces(first: FirstFonts, later: LaterFonts): FaceDescriptor[] {
-  const firstTiers = first.sets.map((set) => set.tiers);
+  const firstTiers = tiersOfSets(first.sets.map((set) => set.tiers));
+  const laterTiers = tiersOfSets(later.tiers);
   const slices = later.slices.map(([, range]) => decodeIntervals(range));
   const sets = later.sets.map((indexes, s) => {
-    const files = [...tiersOfSet(firstTiers, s), ...tiersOfSet(later.tiers, s), ...fallbacksOf(first.sets[s])];
+    const files = [...firstTiers[s], ...laterTiers[s], ...fallbacksOf(first.sets[s])];
     const held = [...new Set(files.flatMap((f) => pointsOf(f.intervals)))].sort((a, b) => a - b);
     return indexes.map((i) => ({ id: later.slices[i][0], range: formatUnicodeRange(subtractPoints(slices[i], held)) }));
   });
-  const out = tierFaces(first, (s) => tiersOfSet(later.tiers, s));
+  const out = tierFaces(first, (s) => laterTiers[s]);
   for (const face of first.faces) {
     const common = commonOf(first, face);
     for (const { id, range } of sets[face.set]) {
