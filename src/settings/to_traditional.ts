@@ -84,10 +84,12 @@ function lazyTrie(tables: readonly string[]): Trie {
   return trie;
 }
 
-const normalization = lazyTrie([compatibility]);
-const conversion = lazyTrie([phrases, regionalPhrases, characters]);
+// Indexed at the first conversion, not when the module comes in: loading it costs no more than
+// its tables' text, wherever the start-up is when it arrives.
+let tries: { normalization: Trie; conversion: Trie } | undefined;
 
 /** `text` in traditional characters; what has no traditional form stays as it is. */
 export function toTraditional(text: string): string {
-  return conversion.convert(normalization.convert(text));
+  tries ??= { normalization: lazyTrie([compatibility]), conversion: lazyTrie([phrases, regionalPhrases, characters]) };
+  return tries.conversion.convert(tries.normalization.convert(text));
 }
