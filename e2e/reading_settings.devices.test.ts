@@ -20,7 +20,7 @@ interface Stored {
 
 /**
  * Starts the page with `settings` on the device, as a earlier session would have left them: the
- * preferences (the browser's Capacitor storage) and the night mirror the page's head reads.
+ * preferences (the browser's Capacitor storage) and the mirrors the page's head and entry read.
  */
 async function storeSettings(page: Page, settings: Stored): Promise<void> {
   await page.addInitScript((s) => {
@@ -28,6 +28,7 @@ async function storeSettings(page: Page, settings: Stored): Promise<void> {
     sessionStorage.setItem('settings-stored', '1');
     localStorage.setItem('CapacitorStorage.reading.settings', JSON.stringify(s));
     if (s.night !== undefined) localStorage.setItem('yunjian.night', s.night);
+    if (s.script !== undefined) localStorage.setItem('yunjian.script', s.script);
   }, settings);
 }
 
