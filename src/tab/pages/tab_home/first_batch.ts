@@ -6,6 +6,7 @@
  * which the deck shows as it always does (with 重试), and nothing is asked twice.
  */
 import type { Ci } from '../../../service/entity/ci.ts';
+import { facesFor } from '../../../fonts/faces_ready.ts';
 import { MyService } from '../../../service/my_service.ts';
 import { displayText, prepareDisplayText } from '../../../utils/display_text.ts';
 import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
@@ -25,9 +26,13 @@ let state: State = { kind: 'idle' };
  */
 async function warmCardFonts(ci: Ci): Promise<unknown> {
   await prepareDisplayText();
-  const load = (weight: number, text: string) =>
-    document.fonts.load(cssFont({ fontFamily: SERIF_FAMILY, fontWeight: weight }), `${displayText(text).replace(/[\u0000-\u001f]/g, '')} `);
-  return Promise.all([load(600, ci.body2 ?? ''), load(400, getTitle(ci))]);
+  const body = displayText(ci.body2 ?? '').replace(/[\u0000-\u001f]/g, '');
+  const title = displayText(getTitle(ci));
+  // The traditional forms' faces register after the first load: asked for before that, the
+  // browser would find no face to fetch.
+  await facesFor(body + title);
+  const load = (weight: number, text: string) => document.fonts.load(cssFont({ fontFamily: SERIF_FAMILY, fontWeight: weight }), `${text} `);
+  return Promise.all([load(600, body), load(400, title)]);
 }
 
 /** Starts the first batch's load and, once it is in, the fonts of its first cards. Once a session. */
