@@ -173,7 +173,9 @@ export async function measureSearch(options: { seconds: number; runs: number; co
 
 /**
  * Opens the search screen on the phone with the CPU throttled 4×, types a text and takes the time
- * from the end of the search's last answer to the first frame painted with its results.
+ * from the search's last answer (the matching requests and the poems of matching tune patterns and
+ * poets asked for after them) to the first frame painted with its results readable: every row in
+ * sight drawn in its own faces, not in a stand-in while they load.
  */
 export async function measureSearchPaint(browser: Browser, url: string, runs: number): Promise<Figure[]> {
   const name = 'search: last answer → results painted, CPU 4×';
@@ -188,15 +190,28 @@ export async function measureSearchPaint(browser: Browser, url: string, runs: nu
     await field.waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // Stamps the first frame after the result list changes; given as source text so that no build
-    // helper leaks into the page.
+    // Stamps each frame after the result list changes or a face arrives, with whether the rows in
+    // sight have every face their text needs; given as source text so that no build helper leaks
+    // into the page.
     await page.evaluate(`(() => {
       window.__painted = [];
       const body = document.querySelector('.search-body');
-      new MutationObserver(() => {
-        if (!body.querySelector('.search-results')) return;
-        requestAnimationFrame(() => setTimeout(() => window.__painted.push(performance.now()), 0));
-      }).observe(body, { childList: true, subtree: true, characterData: true });
+      const ownText = (el) => [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.data).join('');
+      const readable = () => {
+        const results = body.querySelector('.search-results');
+        if (!results) return false;
+        const sight = body.getBoundingClientRect();
+        return [...results.querySelectorAll('*')].every((el) => {
+          const text = ownText(el).trim();
+          if (text === '' || el.closest('.visually-hidden')) return true;
+          const box = el.getBoundingClientRect();
+          if (box.bottom <= sight.top || box.top >= sight.bottom) return true;
+          return document.fonts.check(getComputedStyle(el).font, text);
+        });
+      };
+      const stamp = () => requestAnimationFrame(() => setTimeout(() => window.__painted.push([performance.now(), readable()]), 0));
+      new MutationObserver(stamp).observe(body, { childList: true, subtree: true, characterData: true });
+      document.fonts.addEventListener('loadingdone', stamp);
     })()`);
     const delays: number[] = [];
     const texts = [...TEXTS[2], ...TEXTS[4]];
@@ -205,7 +220,7 @@ export async function measureSearchPaint(browser: Browser, url: string, runs: nu
       await field.fill('');
       await page.waitForTimeout(100);
       await page.evaluate(() => {
-        (window as unknown as { __painted: number[] }).__painted = [];
+        (window as unknown as { __painted: unknown[] }).__painted = [];
         performance.clearResourceTimings();
       });
       await field.fill(text);
@@ -214,16 +229,19 @@ export async function measureSearchPaint(browser: Browser, url: string, runs: nu
       if (!(await shown.evaluate((el) => el.classList.contains('search-results')))) {
         return [missing(11, name, goal, `"${text}" gave no results: ${(await shown.textContent()) ?? ''}`)];
       }
-      await page.waitForTimeout(300);
+      const readable = await page
+        .waitForFunction(() => (window as unknown as { __painted: [number, boolean][] }).__painted.some(([, r]) => r), undefined, { timeout: 10_000 })
+        .then(() => true, () => false);
+      if (!readable) return [missing(11, name, goal, `the results of "${text}" were not readable within 10 s`)];
       const delay = await page.evaluate(() => {
         const answers = performance
           .getEntriesByType('resource')
-          .filter((entry) => decodeURIComponent(entry.name).includes('$regex'))
-          .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
-        const painted = (window as unknown as { __painted: number[] }).__painted;
-        if (answers.length < 4 || painted.length === 0) return Number.NaN;
-        const last = Math.max(...answers);
-        return Math.min(...painted.filter((t) => t >= last)) - last;
+          .filter((entry) => new URL(entry.name).pathname.includes('/classes/'))
+          .map((entry) => ({ matching: decodeURIComponent(entry.name).includes('$regex'), end: (entry as PerformanceResourceTiming).responseEnd }));
+        const painted = (window as unknown as { __painted: [number, boolean][] }).__painted;
+        if (answers.filter((answer) => answer.matching).length < 4) return Number.NaN;
+        const last = Math.max(...answers.map((answer) => answer.end));
+        return Math.min(...painted.filter(([t, readable]) => readable && t >= last).map(([t]) => t)) - last;
       });
       if (Number.isFinite(delay)) delays.push(delay);
     }
