@@ -48,15 +48,15 @@ function loadConverter(): Promise<Convert> {
 /** Rows drawn in the first frame of new results; the rest follow in the next task. */
 const FIRST_ROWS = 8;
 
-/** Longest wait for the faces of the first rows before they are shown anyway (and their faces swap in). */
+/** Longest wait for the faces of the rows before they are shown anyway (and their faces swap in). */
 const FACES_WAIT_MS = 120;
 
 /** The screen's own words in the results: group titles (600), counts, the hidden summary, 更多. */
 const SCREEN_WORDS = '词牌作者作品个位首，更多0123456789+';
 
-/** The faces of the first rows of `results`; resolved when they are in, or after `boundMs`. */
+/** The faces of the rows `results` opens with (each group's first ones, a screenful or so); resolved when they are in, or after `boundMs`. */
 function loadRowFaces(results: SearchResults, text: string, boundMs: number): Promise<void> {
-  return loadPageFaces(rowsText(shownRows(results, new Set(), FIRST_ROWS), text, displayText), [400], boundMs);
+  return loadPageFaces(rowsText(shownRows(results, new Set(), Number.POSITIVE_INFINITY), text, displayText), [400], boundMs);
 }
 
 export interface SearchScreenProps {
@@ -107,7 +107,7 @@ export function SearchScreen({ text: startText = '' }: SearchScreenProps) {
     dispatch({ type: 'send', request, text: typed });
     const text = searchText((await loadConverter())(typed));
     // Every row holds the text: its faces can come while the cloud answers; then those of the
-    // first rows, as soon as they are known, so that the rows are laid out once, in their faces.
+    // rows, as soon as they are known, so that the rows are laid out once, in their own faces.
     void loadPageFaces(text, [400], 0);
     const results = await searchPoetry(text, (matches) => {
       if (request === requests.current) void loadRowFaces(matches, text, 0);
