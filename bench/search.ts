@@ -177,6 +177,9 @@ export async function measureSearch(options: { seconds: number; runs: number; co
  * poets asked for after them) to the first frame painted with its results readable: every row in
  * sight drawn in its own faces, not in a stand-in while they load.
  */
+/** A frame after the results changed: when, whether the rows in sight are drawn in their faces, whether rows fill the sight, how many rows. */
+type Stamp = [at: number, drawn: boolean, filled: boolean, rows: number];
+
 export async function measureSearchPaint(browser: Browser, url: string, runs: number): Promise<Figure[]> {
   const name = 'search: last answer → results painted, CPU 4×';
   const goal = '≤ 100 ms, worst ≤ 200 ms';
@@ -191,25 +194,27 @@ export async function measureSearchPaint(browser: Browser, url: string, runs: nu
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Stamps each frame after the result list changes or a face arrives, with whether the rows in
-    // sight have every face their text needs; given as source text so that no build helper leaks
-    // into the page.
+    // sight have every face their text needs and whether they fill the sight (else how many rows
+    // there are, to tell the finished list from its first rows); given as source text so that no
+    // build helper leaks into the page.
     await page.evaluate(`(() => {
       window.__painted = [];
       const body = document.querySelector('.search-body');
       const ownText = (el) => [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.data).join('');
       const readable = () => {
         const results = body.querySelector('.search-results');
-        if (!results) return false;
+        if (!results) return [false, false, 0];
         const sight = body.getBoundingClientRect();
-        return [...results.querySelectorAll('*')].every((el) => {
+        const drawn = [...results.querySelectorAll('*')].every((el) => {
           const text = ownText(el).trim();
           if (text === '' || el.closest('.visually-hidden')) return true;
           const box = el.getBoundingClientRect();
           if (box.bottom <= sight.top || box.top >= sight.bottom) return true;
           return document.fonts.check(getComputedStyle(el).font, text);
         });
+        return [drawn, results.getBoundingClientRect().bottom >= sight.bottom, results.querySelectorAll('li').length];
       };
-      const stamp = () => requestAnimationFrame(() => setTimeout(() => window.__painted.push([performance.now(), readable()]), 0));
+      const stamp = () => requestAnimationFrame(() => setTimeout(() => window.__painted.push([performance.now(), ...readable()]), 0));
       new MutationObserver(stamp).observe(body, { childList: true, subtree: true, characterData: true });
       document.fonts.addEventListener('loadingdone', stamp);
     })()`);
@@ -230,18 +235,27 @@ export async function measureSearchPaint(browser: Browser, url: string, runs: nu
         return [missing(11, name, goal, `"${text}" gave no results: ${(await shown.textContent()) ?? ''}`)];
       }
       const readable = await page
-        .waitForFunction(() => (window as unknown as { __painted: [number, boolean][] }).__painted.some(([, r]) => r), undefined, { timeout: 10_000 })
+        .waitForFunction(
+          () => {
+            const rows = document.querySelectorAll('.search-results li').length;
+            return (window as unknown as { __painted: Stamp[] }).__painted.some(([, drawn, filled, count]) => drawn && (filled || count === rows));
+          },
+          undefined,
+          { timeout: 10_000 },
+        )
         .then(() => true, () => false);
       if (!readable) return [missing(11, name, goal, `the results of "${text}" were not readable within 10 s`)];
       const delay = await page.evaluate(() => {
+        const rows = document.querySelectorAll('.search-results li').length;
         const answers = performance
           .getEntriesByType('resource')
           .filter((entry) => new URL(entry.name).pathname.includes('/classes/'))
           .map((entry) => ({ matching: decodeURIComponent(entry.name).includes('$regex'), end: (entry as PerformanceResourceTiming).responseEnd }));
-        const painted = (window as unknown as { __painted: [number, boolean][] }).__painted;
+        const painted = (window as unknown as { __painted: Stamp[] }).__painted;
         if (answers.filter((answer) => answer.matching).length < 4) return Number.NaN;
         const last = Math.max(...answers.map((answer) => answer.end));
-        return Math.min(...painted.filter(([t, readable]) => readable && t >= last).map(([t]) => t)) - last;
+        const shown = painted.filter(([t, drawn, filled, count]) => t >= last && drawn && (filled || count === rows));
+        return Math.min(...shown.map(([t]) => t)) - last;
       });
       if (Number.isFinite(delay)) delays.push(delay);
     }
