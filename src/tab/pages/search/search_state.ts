@@ -70,7 +70,7 @@ export type GroupName = '词牌' | '作者' | '作品';
 export const GROUP_PREVIEW = 5;
 
 /** The rows drawn of each group. */
-export interface ShownRows {
+interface ShownRows {
   readonly cipais: readonly Cipai[];
   readonly authors: readonly Author[];
   readonly cis: readonly Ci[];
