@@ -45,9 +45,6 @@ function loadConverter(): Promise<Convert> {
   return converter;
 }
 
-/** Rows drawn in the first frame of new results; the rest follow in the next task. */
-const FIRST_ROWS = 8;
-
 /** Longest wait for the faces of the rows before they are shown anyway (and their faces swap in). */
 const FACES_WAIT_MS = 120;
 
@@ -56,7 +53,7 @@ const SCREEN_WORDS = '词牌作者作品个位首，更多0123456789+';
 
 /** The faces of the rows `results` opens with (each group's first ones, a screenful or so); resolved when they are in, or after `boundMs`. */
 function loadRowFaces(results: SearchResults, text: string, boundMs: number): Promise<void> {
-  return loadPageFaces(rowsText(shownRows(results, new Set(), Number.POSITIVE_INFINITY), text, displayText), [400], boundMs);
+  return loadPageFaces(rowsText(shownRows(results, new Set()), text, displayText), [400], boundMs);
 }
 
 export interface SearchScreenProps {
@@ -238,22 +235,13 @@ interface SearchResultsViewProps {
 }
 
 /**
- * The three groups of one answer, each at most GROUP_PREVIEW rows until its 更多 opens the rest.
- * The first screenful is drawn at once, the rest just after.
+ * The three groups of one answer, each at most GROUP_PREVIEW rows until its 更多 opens the rest:
+ * about a screenful, drawn at once (rows out of sight are not laid out until they scroll in).
  */
 function SearchResultsView({ results, text, onCipai, onAuthor, onPoem }: SearchResultsViewProps) {
   const display = useDisplayText();
-  const [all, setAll] = useState(false);
   const [opened, setOpened] = useState<ReadonlySet<GroupName>>(new Set());
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAll(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  const { cipais, authors, cis } = shownRows(results, opened, all ? Number.POSITIVE_INFINITY : FIRST_ROWS);
+  const { cipais, authors, cis } = shownRows(results, opened);
   const groupProps = (title: GroupName, count: number) => ({
     title,
     count,

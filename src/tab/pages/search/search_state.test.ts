@@ -99,13 +99,12 @@ describe('the rows drawn and their text', () => {
   });
   const ids = (rows: ReturnType<typeof shownRows>) => [...rows.cipais, ...rows.authors, ...rows.cis].map((row) => row.objectId);
 
-  it.each<[string, SearchResults, GroupName[], number, string[]]>([
-    ['five of each group, in the screen order', results(6, 2, 9), [], Infinity, ['p0', 'p1', 'p2', 'p3', 'p4', 'a0', 'a1', 'c0', 'c1', 'c2', 'c3', 'c4']],
-    ['the first rows across the groups while the budget lasts', results(3, 4, 9), [], 8, ['p0', 'p1', 'p2', 'a0', 'a1', 'a2', 'a3', 'c0']],
-    ['every row of an opened group', results(1, 7, 0), ['作者'], Infinity, ['p0', ...many(7, 'a')]],
-    ['no poems when only exact names were matched', results(1, 1, 3, true), [], Infinity, ['p0', 'a0']],
-  ])('%s', (_, found, opened, budget, shown) => {
-    expect(ids(shownRows(found, new Set(opened), budget))).toEqual(shown);
+  it.each<[string, SearchResults, GroupName[], string[]]>([
+    ['five of each group, in the screen order', results(6, 2, 9), [], ['p0', 'p1', 'p2', 'p3', 'p4', 'a0', 'a1', 'c0', 'c1', 'c2', 'c3', 'c4']],
+    ['every row of an opened group', results(1, 7, 0), ['作者'], ['p0', ...many(7, 'a')]],
+    ['no poems when only exact names were matched', results(1, 1, 3, true), [], ['p0', 'a0']],
+  ])('%s', (_, found, opened, shown) => {
+    expect(ids(shownRows(found, new Set(opened)))).toEqual(shown);
   });
 
   it('holds every text a row shows, as the reader sees it', () => {

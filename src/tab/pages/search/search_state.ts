@@ -77,20 +77,15 @@ interface ShownRows {
 }
 
 /**
- * The rows drawn while `budget` rows may be, taken in the screen's order (tune patterns, poets,
- * poems); a group shows GROUP_PREVIEW rows until its 更多 has `opened` it.
+ * The rows drawn of each group, in the screen's order (tune patterns, poets, poems): GROUP_PREVIEW
+ * rows until its 更多 has `opened` the group.
  */
-export function shownRows(results: SearchResults, opened: ReadonlySet<GroupName>, budget: number): ShownRows {
-  let left = budget;
-  const first = <T>(group: GroupName, list: readonly T[]): readonly T[] => {
-    const shown = list.slice(0, Math.max(0, Math.min(left, opened.has(group) ? list.length : GROUP_PREVIEW)));
-    left -= shown.length;
-    return shown;
-  };
+export function shownRows(results: SearchResults, opened: ReadonlySet<GroupName>): ShownRows {
+  const rows = <T>(group: GroupName, list: readonly T[]): readonly T[] => (opened.has(group) ? list : list.slice(0, GROUP_PREVIEW));
   return {
-    cipais: first('词牌', results.cipais),
-    authors: first('作者', results.authors),
-    cis: results.exactOnly ? [] : first('作品', results.cis),
+    cipais: rows('词牌', results.cipais),
+    authors: rows('作者', results.authors),
+    cis: results.exactOnly ? [] : rows('作品', results.cis),
   };
 }
 
