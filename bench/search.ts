@@ -173,8 +173,13 @@ export async function measureSearch(options: { seconds: number; runs: number; co
 
 /**
  * Opens the search screen on the phone with the CPU throttled 4×, types a text and takes the time
- * from the end of the search's last answer to the first frame painted with its results.
+ * from the search's last answer (the matching requests and the poems of matching tune patterns and
+ * poets asked for after them) to the first frame painted with its results readable: every row in
+ * sight drawn in its own faces, not in a stand-in while they load.
  */
+/** A frame after the results changed: when, whether the rows in sight are drawn in their faces, whether rows fill the sight, how many rows. */
+type Stamp = [at: number, drawn: boolean, filled: boolean, rows: number];
+
 export async function measureSearchPaint(browser: Browser, url: string, runs: number): Promise<Figure[]> {
   const name = 'search: last answer → results painted, CPU 4×';
   const goal = '≤ 100 ms, worst ≤ 200 ms';
@@ -188,15 +193,30 @@ export async function measureSearchPaint(browser: Browser, url: string, runs: nu
     await field.waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // Stamps the first frame after the result list changes; given as source text so that no build
-    // helper leaks into the page.
+    // Stamps each frame after the result list changes or a face arrives, with whether the rows in
+    // sight have every face their text needs and whether they fill the sight (else how many rows
+    // there are, to tell the finished list from its first rows); given as source text so that no
+    // build helper leaks into the page.
     await page.evaluate(`(() => {
       window.__painted = [];
       const body = document.querySelector('.search-body');
-      new MutationObserver(() => {
-        if (!body.querySelector('.search-results')) return;
-        requestAnimationFrame(() => setTimeout(() => window.__painted.push(performance.now()), 0));
-      }).observe(body, { childList: true, subtree: true, characterData: true });
+      const ownText = (el) => [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.data).join('');
+      const readable = () => {
+        const results = body.querySelector('.search-results');
+        if (!results) return [false, false, 0];
+        const sight = body.getBoundingClientRect();
+        const drawn = [...results.querySelectorAll('*')].every((el) => {
+          const text = ownText(el).trim();
+          if (text === '' || el.closest('.visually-hidden')) return true;
+          const box = el.getBoundingClientRect();
+          if (box.bottom <= sight.top || box.top >= sight.bottom) return true;
+          return document.fonts.check(getComputedStyle(el).font, text);
+        });
+        return [drawn, results.getBoundingClientRect().bottom >= sight.bottom, results.querySelectorAll('li').length];
+      };
+      const stamp = () => requestAnimationFrame(() => setTimeout(() => window.__painted.push([performance.now(), ...readable()]), 0));
+      new MutationObserver(stamp).observe(body, { childList: true, subtree: true, characterData: true });
+      document.fonts.addEventListener('loadingdone', stamp);
     })()`);
     const delays: number[] = [];
     const texts = [...TEXTS[2], ...TEXTS[4]];
@@ -205,7 +225,7 @@ export async function measureSearchPaint(browser: Browser, url: string, runs: nu
       await field.fill('');
       await page.waitForTimeout(100);
       await page.evaluate(() => {
-        (window as unknown as { __painted: number[] }).__painted = [];
+        (window as unknown as { __painted: unknown[] }).__painted = [];
         performance.clearResourceTimings();
       });
       await field.fill(text);
@@ -214,16 +234,28 @@ export async function measureSearchPaint(browser: Browser, url: string, runs: nu
       if (!(await shown.evaluate((el) => el.classList.contains('search-results')))) {
         return [missing(11, name, goal, `"${text}" gave no results: ${(await shown.textContent()) ?? ''}`)];
       }
-      await page.waitForTimeout(300);
+      const readable = await page
+        .waitForFunction(
+          () => {
+            const rows = document.querySelectorAll('.search-results li').length;
+            return (window as unknown as { __painted: Stamp[] }).__painted.some(([, drawn, filled, count]) => drawn && (filled || count === rows));
+          },
+          undefined,
+          { timeout: 10_000 },
+        )
+        .then(() => true, () => false);
+      if (!readable) return [missing(11, name, goal, `the results of "${text}" were not readable within 10 s`)];
       const delay = await page.evaluate(() => {
+        const rows = document.querySelectorAll('.search-results li').length;
         const answers = performance
           .getEntriesByType('resource')
-          .filter((entry) => decodeURIComponent(entry.name).includes('$regex'))
-          .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
-        const painted = (window as unknown as { __painted: number[] }).__painted;
-        if (answers.length < 4 || painted.length === 0) return Number.NaN;
-        const last = Math.max(...answers);
-        return Math.min(...painted.filter((t) => t >= last)) - last;
+          .filter((entry) => new URL(entry.name).pathname.includes('/classes/'))
+          .map((entry) => ({ matching: decodeURIComponent(entry.name).includes('$regex'), end: (entry as PerformanceResourceTiming).responseEnd }));
+        const painted = (window as unknown as { __painted: Stamp[] }).__painted;
+        if (answers.filter((answer) => answer.matching).length < 4) return Number.NaN;
+        const last = Math.max(...answers.map((answer) => answer.end));
+        const shown = painted.filter(([t, drawn, filled, count]) => t >= last && drawn && (filled || count === rows));
+        return Math.min(...shown.map(([t]) => t)) - last;
       });
       if (Number.isFinite(delay)) delays.push(delay);
     }

@@ -302,7 +302,12 @@ describe('search', () => {
       byBody: [poem('c2')],
       byPattern: { p1: [poem('c3'), poem('c1')], p2: [poem('c4', { featureFlag: '1' })], p3: [], p4: [poem('c5')] },
     });
-    const found = await searchPoetry('江城子');
+    // What the matching requests found is handed on before the tune patterns' poems are asked for.
+    let early: { cis: (string | undefined)[]; patternsAsked: number } | undefined;
+    const found = await searchPoetry('江城子', (matches) => {
+      early = { cis: matches.cis.map((c) => c.objectId), patternsAsked: urls().filter((u) => u.includes('%22cipai%22')).length };
+    });
+    expect(early).toEqual({ cis: ['c1', 'c2'], patternsAsked: 0 });
     expect(found?.cis.map((c) => c.objectId)).toEqual(['c4', 'c1', 'c2', 'c3']);
     expect(found?.cipais).toHaveLength(4);
     expect(urls().filter((u) => u.includes('%22cipai%22')).sort()).toEqual(

@@ -92,9 +92,10 @@ function mergedPoems(...lists: unknown[][]): JsonObject[] {
 /**
  * Tune patterns, poets and poems containing `text` (already trimmed and cut, see `searchText`),
  * up to SEARCH_LIMIT of each. When the cloud refuses partial matching, poets and tune patterns
- * whose name is exactly `text`.
+ * whose name is exactly `text`. `onMatches` is given what the matching requests found, before the
+ * poems of the matching tune patterns and poets are asked for (to get ready to show them).
  */
-export async function searchPoetry(text: string): Promise<SearchResults | undefined> {
+export async function searchPoetry(text: string, onMatches?: (found: SearchResults) => void): Promise<SearchResults | undefined> {
   try {
     const [cipaiRows, authors, byName, byBody] = await Promise.all([
       CloudClient.findRows(nameMatches('Cipai', text)),
@@ -104,6 +105,7 @@ export async function searchPoetry(text: string): Promise<SearchResults | undefi
     ]);
     const cipais = decodeRows(cipaiRows, Cipai.fromJson, 'Cipai');
     const poets = decodeRows(authors, Author.fromJson, 'Author');
+    onMatches?.({ cipais, authors: poets, cis: mergedPoems(byName, byBody).map(Ci.fromJson), exactOnly: false });
     const ids = (rows: readonly { objectId?: string }[]) => rows.flatMap((r) => (r.objectId ? [r.objectId] : [])).slice(0, OWN_POEMS_OF);
     // A poem without a title of its own goes by its tune pattern: those poems match too; and a
     // search for a poet lists the poet's poems as well as the name.

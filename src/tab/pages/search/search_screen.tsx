@@ -5,7 +5,8 @@ import type { Author } from '../../../service/entity/author.ts';
 import type { Cipai } from '../../../service/entity/cipai.ts';
 import { SEARCH_LIMIT, searchPoetry, type SearchResults } from '../../../service/search_queries.ts';
 import { MAX_SEARCH_CHARS, isCutShort, searchText } from '../../../service/search_text.ts';
-import { useDisplayText } from '../../../utils/display_text.ts';
+import { loadPageFaces } from '../../../fonts/page_faces.ts';
+import { displayText, useDisplayText } from '../../../utils/display_text.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { CloseIcon } from '../../../widgets/icons.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
@@ -15,7 +16,16 @@ import { poemDeckRoute } from '../ci/tinder_ci_detail.tsx';
 import { poemName } from '../text_util.ts';
 import { SearchHistory, withSearch, withoutSearch } from './search_history.ts';
 import './search_screen.css';
-import { INITIAL_SEARCH_STATE, markedParts, matchedLine, searchReducer } from './search_state.ts';
+import {
+  GROUP_PREVIEW,
+  INITIAL_SEARCH_STATE,
+  markedParts,
+  matchedLine,
+  rowsText,
+  searchReducer,
+  shownRows,
+  type GroupName,
+} from './search_state.ts';
 
 /** Quiet time after the last keystroke before a search is sent. */
 const TYPING_PAUSE_MS = 200;
@@ -35,8 +45,16 @@ function loadConverter(): Promise<Convert> {
   return converter;
 }
 
-/** Rows of a group shown before its 更多 button. */
-const GROUP_PREVIEW = 5;
+/** Longest wait for the faces of the rows before they are shown anyway (and their faces swap in). */
+const FACES_WAIT_MS = 120;
+
+/** The screen's own words in the results: group titles (600), counts, the hidden summary, 更多. */
+const SCREEN_WORDS = '词牌作者作品个位首，更多0123456789+';
+
+/** The faces of the rows `results` opens with (each group's first ones, a screenful or so); resolved when they are in, or after `boundMs`. */
+function loadRowFaces(results: SearchResults, text: string, boundMs: number): Promise<void> {
+  return loadPageFaces(rowsText(shownRows(results, new Set()), text, displayText), [400], boundMs);
+}
 
 export interface SearchScreenProps {
   /** Searched for at once ("/search?q=…"). */
@@ -62,6 +80,7 @@ export function SearchScreen({ text: startText = '' }: SearchScreenProps) {
 
   useEffect(() => {
     void loadConverter();
+    void loadPageFaces(SCREEN_WORDS, [400, 600], 0);
     let open = true;
     void store.load().then((kept) => {
       if (open) setHistory((now) => (now.length === 0 ? kept : now));
@@ -84,7 +103,13 @@ export function SearchScreen({ text: startText = '' }: SearchScreenProps) {
     asked.current = asking;
     dispatch({ type: 'send', request, text: typed });
     const text = searchText((await loadConverter())(typed));
-    const results = await searchPoetry(text);
+    // Every row holds the text: its faces can come while the cloud answers; then those of the
+    // rows, as soon as they are known, so that the rows are laid out once, in their own faces.
+    void loadPageFaces(text, [400], 0);
+    const results = await searchPoetry(text, (matches) => {
+      if (request === requests.current) void loadRowFaces(matches, text, 0);
+    });
+    if (results !== undefined && request === requests.current) await loadRowFaces(results, text, FACES_WAIT_MS);
     // A failed search may be asked again.
     if (results === undefined && asked.current === asking) asked.current = undefined;
     dispatch({ type: 'answer', request, text, results });
@@ -201,9 +226,6 @@ export function SearchScreen({ text: startText = '' }: SearchScreenProps) {
   );
 }
 
-/** Rows drawn in the first frame of new results; the rest follow in the next task. */
-const FIRST_ROWS = 8;
-
 interface SearchResultsViewProps {
   results: SearchResults;
   text: string;
@@ -212,39 +234,20 @@ interface SearchResultsViewProps {
   onPoem: (index: number) => void;
 }
 
-type GroupName = '词牌' | '作者' | '作品';
-
 /**
- * The three groups of one answer, each at most GROUP_PREVIEW rows until its 更多 opens the rest.
- * The first screenful is drawn at once, the rest just after.
+ * The three groups of one answer, each at most GROUP_PREVIEW rows until its 更多 opens the rest:
+ * about a screenful, drawn at once (rows out of sight are not laid out until they scroll in).
  */
 function SearchResultsView({ results, text, onCipai, onAuthor, onPoem }: SearchResultsViewProps) {
   const display = useDisplayText();
-  const [all, setAll] = useState(false);
   const [opened, setOpened] = useState<ReadonlySet<GroupName>>(new Set());
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAll(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
-  let budget = all ? Number.POSITIVE_INFINITY : FIRST_ROWS;
-  const first = <T,>(group: GroupName, list: readonly T[]): readonly T[] => {
-    const shown = list.slice(0, Math.min(budget, opened.has(group) ? list.length : GROUP_PREVIEW));
-    budget -= shown.length;
-    return shown;
-  };
+  const { cipais, authors, cis } = shownRows(results, opened);
   const groupProps = (title: GroupName, count: number) => ({
     title,
     count,
     more: !opened.has(title) && count > GROUP_PREVIEW,
     onMore: () => setOpened((now) => new Set(now).add(title)),
   });
-  const cipais = first('词牌', results.cipais);
-  const authors = first('作者', results.authors);
-  const cis = first('作品', results.cis);
   return (
     <div className="search-results">
       <p className="visually-hidden" role="status">

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { Author } from '../../../service/entity/author.ts';
+import { Ci } from '../../../service/entity/ci.ts';
+import { Cipai } from '../../../service/entity/cipai.ts';
 import type { SearchResults } from '../../../service/search_queries.ts';
-import { INITIAL_SEARCH_STATE, markedParts, matchedLine, searchReducer, type SearchAction, type SearchState } from './search_state.ts';
+import {
+  INITIAL_SEARCH_STATE,
+  markedParts,
+  matchedLine,
+  rowsText,
+  searchReducer,
+  shownRows,
+  type GroupName,
+  type SearchAction,
+  type SearchState,
+} from './search_state.ts';
 
 const found = (n: number): SearchResults => ({ cipais: [], authors: [], cis: [], exactOnly: n < 0 });
 const run = (actions: SearchAction[]): SearchState => actions.reduce(searchReducer, INITIAL_SEARCH_STATE);
@@ -73,5 +86,33 @@ describe('the matched line and its mark', () => {
     ['千里共婵娟', '', ['千里共婵娟', '', '']],
   ] as const)('%j marked for %j', (line, text, parts) => {
     expect(markedParts(line, text)).toEqual(parts);
+  });
+});
+
+describe('the rows drawn and their text', () => {
+  const many = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+  const results = (cipais: number, authors: number, cis: number, exactOnly = false): SearchResults => ({
+    cipais: many(cipais, 'p').map((objectId) => Cipai.fromJson({ objectId, name: objectId })),
+    authors: many(authors, 'a').map((objectId) => Author.fromJson({ objectId, name: objectId })),
+    cis: many(cis, 'c').map((objectId) => Ci.fromJson({ objectId, name: objectId })),
+    exactOnly,
+  });
+  const ids = (rows: ReturnType<typeof shownRows>) => [...rows.cipais, ...rows.authors, ...rows.cis].map((row) => row.objectId);
+
+  it.each<[string, SearchResults, GroupName[], string[]]>([
+    ['five of each group, in the screen order', results(6, 2, 9), [], ['p0', 'p1', 'p2', 'p3', 'p4', 'a0', 'a1', 'c0', 'c1', 'c2', 'c3', 'c4']],
+    ['every row of an opened group', results(1, 7, 0), ['作者'], ['p0', ...many(7, 'a')]],
+    ['no poems when only exact names were matched', results(1, 1, 3, true), [], ['p0', 'a0']],
+  ])('%s', (_, found, opened, shown) => {
+    expect(ids(shownRows(found, new Set(opened)))).toEqual(shown);
+  });
+
+  it('holds every text a row shows, as the reader sees it', () => {
+    const rows = {
+      cipais: [Cipai.fromJson({ name: '念奴娇' })],
+      authors: [Author.fromJson({ name: '苏轼', period: '宋' })],
+      cis: [Ci.fromJson({ body2: '大江东去\n故垒西边', author: { name: '辛弃疾' }, cipai: { name: '水调歌头' } })],
+    };
+    expect(rowsText(rows, '西边', (text) => `[${text}]`)).toBe('[念奴娇][苏轼][宋][水调歌头][辛弃疾][故垒西边]');
   });
 });

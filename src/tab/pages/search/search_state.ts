@@ -1,4 +1,8 @@
+import type { Author } from '../../../service/entity/author.ts';
+import type { Ci } from '../../../service/entity/ci.ts';
+import type { Cipai } from '../../../service/entity/cipai.ts';
 import type { SearchResults } from '../../../service/search_queries.ts';
+import { poemName } from '../text_util.ts';
 
 // What the search screen shows. Requests are numbered as they are sent; only the answer to the
 // newest one is ever shown, so a slow answer for an older text never replaces a newer one.
@@ -58,4 +62,40 @@ export function markedParts(line: string, text: string): [before: string, match:
   const at = text === '' ? -1 : line.indexOf(text);
   if (at < 0) return [line, '', ''];
   return [line.slice(0, at), text, line.slice(at + text.length)];
+}
+
+export type GroupName = '词牌' | '作者' | '作品';
+
+/** Rows of a group shown before its 更多 button. */
+export const GROUP_PREVIEW = 5;
+
+/** The rows drawn of each group. */
+interface ShownRows {
+  readonly cipais: readonly Cipai[];
+  readonly authors: readonly Author[];
+  readonly cis: readonly Ci[];
+}
+
+/**
+ * The rows drawn of each group, in the screen's order (tune patterns, poets, poems): GROUP_PREVIEW
+ * rows until its 更多 has `opened` the group.
+ */
+export function shownRows(results: SearchResults, opened: ReadonlySet<GroupName>): ShownRows {
+  const rows = <T>(group: GroupName, list: readonly T[]): readonly T[] => (opened.has(group) ? list : list.slice(0, GROUP_PREVIEW));
+  return {
+    cipais: rows('词牌', results.cipais),
+    authors: rows('作者', results.authors),
+    cis: results.exactOnly ? [] : rows('作品', results.cis),
+  };
+}
+
+/** Every corpus text the rows show, as `display` shows it: names, periods, titles, poets, matched lines. */
+export function rowsText(rows: ShownRows, text: string, display: (text: string) => string): string {
+  return [
+    ...rows.cipais.map((cipai) => cipai.name ?? ''),
+    ...rows.authors.flatMap((author) => [author.name ?? '', author.period ?? '']),
+    ...rows.cis.flatMap((ci) => [poemName(ci), ci.author?.name ?? '', matchedLine(ci.body2, text)]),
+  ]
+    .map(display)
+    .join('');
 }
