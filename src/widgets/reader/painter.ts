@@ -29,9 +29,6 @@ export interface Canvas2D extends MarkCanvas {
   fillRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): TextBox;
-  save(): void;
-  restore(): void;
-  translate(x: number, y: number): void;
 }
 
 /** `#rrggbb` for an opaque ARGB colour, `rgba(r, g, b, a)` otherwise. */
@@ -192,7 +189,7 @@ export abstract class VerticalPainter implements PainterFields {
     }
     if (this.marks !== undefined && this.marks.byGlyph.size > 0) {
       yield;
-      this.marks.paint(ctx, glyphs, this.marks, this.fontSize, ascent, cssFont({ ...this.textStyle, fontSize: Math.max(6, this.fontSize * 0.34) }));
+      this.marks.paint(ctx, glyphs, this.marks, this.fontSize, ascent, font);
     }
   }
 

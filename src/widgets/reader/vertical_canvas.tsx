@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import { cssFont, type TextStyle } from '../../utils/my_font.ts';
 import { fittingFontSize, inkBox, type CssPx } from './layout.ts';
 import { PaintQueue, type PaintJob } from './paint_queue.ts';
@@ -10,7 +11,12 @@ import { argbToCss, clearFontMetrics, lineHeightOf, rangeHolds, type AreaSize, t
  * (which the layout measures) comes from the face that holds U+0020.
  */
 export function loadFont(font: string, text: string): Promise<unknown> {
-  return document.fonts.load(font, `${text.replace(/[\u0000-\u001f]/g, '')} `);
+  return document.fonts.load(font, fontText(text));
+}
+
+/** What `loadFont` asks the font engine for. */
+function fontText(text: string): string {
+  return `${text.replace(/[\u0000-\u001f]/g, '')} `;
 }
 
 // The line box comes from the face that holds the space: when such a face arrives (say, one a
@@ -53,6 +59,14 @@ export interface VerticalCanvasProps {
   readonly keepRight?: (area: AreaSize, emHeight: number) => CssPx;
   /** Called after each paint (which happens only once the fonts are in), with the font size painted at. */
   readonly onPainted?: (fontSize: CssPx) => void;
+  /**
+   * Paint in the very frame the label first shows, when its fonts are in already: they are
+   * checked at once rather than waited for, and the first size is painted at in the frame's
+   * resize step rather than in a task after it. For a label the reader waits for (a page that
+   * opens on it); a deck's labels leave it off, as the check costs a match of the text against
+   * every registered face.
+   */
+  readonly paintAtOnce?: boolean;
 }
 
 interface Painted {
@@ -82,7 +96,7 @@ const canvasStyle: CSSProperties = {
  * only when the painter or the size changes.
  */
 export function VerticalCanvas(props: VerticalCanvasProps) {
-  const { painterFor, textStyle, text, alsoLoad = '', fit, backgroundColor, keepRight, onPainted } = props;
+  const { painterFor, textStyle, text, alsoLoad = '', fit, backgroundColor, keepRight, onPainted, paintAtOnce = false } = props;
   const inBackground = useContext(PaintInBackground);
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -96,7 +110,11 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
   const font = cssFont(textStyle);
   const loadText = text + alsoLoad;
   const fontKey = `${font}\u0000${loadText}`;
-  const [loadedKey, setLoadedKey] = useState<string | null>(null);
+  const [loadedKey, setLoadedKey] = useState<string | null>(() => (paintAtOnce && document.fonts.check(font, fontText(loadText)) ? fontKey : null));
+  const loadedKeyRef = useRef(loadedKey);
+  loadedKeyRef.current = loadedKey;
+  const paintAtOnceRef = useRef(paintAtOnce);
+  paintAtOnceRef.current = paintAtOnce;
 
   useLayoutEffect(() => {
     const area = areaRef.current;
@@ -108,7 +126,10 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
       const box = entries[entries.length - 1].contentBoxSize[0];
       if (box === undefined) return;
       const { inlineSize: width, blockSize: height } = box;
-      setSize((old) => (old !== null && old.width === width && old.height === height ? old : { width, height }));
+      const update = (): void => setSize((old) => (old !== null && old.width === width && old.height === height ? old : { width, height }));
+      // Rendered (and painted) inside the observer: before this frame is drawn, not after it.
+      if (paintAtOnceRef.current) flushSync(update);
+      else update();
     });
     observer.observe(area);
     return () => observer.disconnect();
@@ -117,8 +138,9 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
   const inBackgroundRef = useRef(inBackground);
   inBackgroundRef.current = inBackground;
   useEffect(() => {
-    let live = true;
     watchFontLoads();
+    if (loadedKeyRef.current === fontKey) return;
+    let live = true;
     const done = (): void => {
       if (live) setLoadedKey(fontKey);
     };

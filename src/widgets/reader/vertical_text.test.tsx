@@ -64,6 +64,7 @@ class FakeContext implements Canvas2D {
     this.dx += x;
     this.dy += y;
   }
+  scale(): void {}
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
     this.transform = [a, b, c, d, e, f];
     this.dx = 0;

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { useDisplayText } from '../../../utils/display_text.ts';
 import { useInks, useTheme } from '../../../settings/use_theme.ts';
-import { checkPoem, findTune, loadToneTable, type FormCheck, type PatternMark, type ToneTable, type Tune } from '../../../prosody/index.ts';
+import { checkPoem, findTune, foundTune, loadToneTable, loadedToneTable, type FormCheck, type PatternMark, type ToneTable, type Tune } from '../../../prosody/index.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
-import { lookupCi } from '../../../service/poem_lookup.ts';
+import { lookupCi, rememberedCi } from '../../../service/poem_lookup.ts';
 import { AppUtils } from '../../../utils/app_utils.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
@@ -12,8 +12,8 @@ import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { paintGlyphMarks, type GlyphMarks } from '../../../widgets/reader/glyph_marks.ts';
 import { VerticalLabel } from '../../../widgets/reader/vertical_text.tsx';
 import { getTitleLine } from '../text_util.ts';
-import { ciFormReducer, formArg, initialCiFormState } from './ci_form_load.ts';
-import { formName, glyphMarksOf, summaryOf, verdictText } from './form_view.ts';
+import { ciFormReducer, formArg, openingCiFormState } from './ci_form_load.ts';
+import { MARK_NOTES, POEM_WEIGHT, formName, glyphMarksOf, summaryOf, verdictText } from './form_view.ts';
 import { SYMBOL_NAMES, ToneSymbol } from './tone_symbol.tsx';
 import './ci_form.css';
 
@@ -41,7 +41,10 @@ export interface CiFormScreenProps {
  * poem's id alone.
  */
 export function CiFormScreen({ ciId, form }: CiFormScreenProps) {
-  const [state, dispatch] = useReducer(ciFormReducer, initialCiFormState);
+  const [state, dispatch] = useReducer(ciFormReducer, ciId, (id) => {
+    const ci = rememberedCi(id);
+    return openingCiFormState(ci, foundTune(ci?.cipai?.name ?? ''), loadedToneTable());
+  });
 
   useEffect(() => {
     if (state.phase !== 'poem') return;
@@ -99,6 +102,12 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
   const theme = useTheme();
   const navigator = useNavigator();
   const [picked, setPicked] = useState(initialForm);
+  // The poem and its marks take the first frame; the summary and the forms come in the next.
+  const [restShown, setRestShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setRestShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const body2 = ci.body2 ?? '';
   const check: FormCheck | undefined = useMemo(() => (tune === undefined ? undefined : checkPoem(body2, tune, table, picked)), [body2, tune, table, picked]);
   const marks = useMemo<GlyphMarks | undefined>(
@@ -136,18 +145,19 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
         <VerticalLabel
           text={shown(body2)}
           fontSize={AppUtils.getBodyFontSizeByDeviceScreenSize(ci)}
-          fontWeight={600}
+          fontWeight={POEM_WEIGHT}
           fontColor={inks.body}
           backgroundColor={inks.card}
           shrinkToFit
           marks={marks}
-          marksText="韵句读"
+          marksText={MARK_NOTES}
+          paintAtOnce
           onPainted={() => performance.mark(FORM_PAINTED_MARK)}
         />
       </div>
       {notice}
-      {check?.kind === 'checked' && tune !== undefined ? <FormSummaryView tune={tune} check={check} cipu={openCipu} /> : null}
-      {tune !== undefined && tune.forms.length > 1 ? (
+      {restShown && check?.kind === 'checked' && tune !== undefined ? <FormSummaryView tune={tune} check={check} cipu={openCipu} /> : null}
+      {restShown && tune !== undefined && tune.forms.length > 1 ? (
         <FormChooser tune={tune} current={check?.kind === 'checked' ? check.formIndex : picked} length={check?.kind === 'checked' ? check.chars.length : undefined} onPick={setPicked} />
       ) : null}
     </div>
