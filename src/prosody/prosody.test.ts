@@ -78,6 +78,7 @@ describe('the tone table', () => {
     ['a file of another version', { v: 2, parts: {} }],
     ['a part out of range', { v: 1, parts: { '20': 'a' } }],
     ['a foreign character', { v: 1, parts: { '1': 'a~' } }],
+    ['a character beyond ASCII', { v: 1, parts: { '1': 'a东' } }],
     ['a text ending inside a step', { v: 1, parts: { '1': 'aB' } }],
   ])('refuses %s', (_, file) => {
     expect(() => decodeToneTable(file)).toThrow();

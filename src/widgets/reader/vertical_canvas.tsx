@@ -11,12 +11,47 @@ import { argbToCss, clearFontMetrics, lineHeightOf, rangeHolds, type AreaSize, t
  * (which the layout measures) comes from the face that holds U+0020.
  */
 export function loadFont(font: string, text: string): Promise<unknown> {
-  return document.fonts.load(font, fontText(text));
+  const asked = fontText(text);
+  return document.fonts.load(font, asked).then((faces) => {
+    remember(loadedFonts, `${font}\u0000${asked}`, true);
+    return faces;
+  });
 }
 
 /** What `loadFont` asks the font engine for. */
 function fontText(text: string): string {
   return `${text.replace(/[\u0000-\u001f]/g, '')} `;
+}
+
+/** Entries kept in each of the small memories below (the labels of a few screens). */
+const REMEMBERED = 64;
+
+/** Sets `key` in `memory` as its newest entry, dropping the oldest beyond `REMEMBERED`. */
+function remember<V>(memory: Map<string, V>, key: string, value: V): void {
+  memory.delete(key);
+  memory.set(key, value);
+  if (memory.size > REMEMBERED) memory.delete(memory.keys().next().value as string);
+}
+
+/**
+ * Fonts and texts that `loadFont` has brought in: a face once loaded stays, so a label with one
+ * of them can paint at once. (The font engine's own check matches the text against every
+ * registered face, milliseconds with the thousands of slices of the app's families.)
+ */
+const loadedFonts = new Map<string, true>();
+
+/** The size each text was last painted at, by family and weight: its glyphs are in the font engine's caches at that size. */
+const paintedSizes = new Map<string, CssPx>();
+
+const sizeKey = (style: TextStyle, text: string): string => `${style.fontFamily ?? ''} ${style.fontWeight ?? ''}\u0000${text}`;
+
+/**
+ * The font size `text` was last painted at in `style`'s family and weight, by any label (a
+ * card, say); undefined when it has not been. A page that sets the same text at that size draws
+ * glyphs the font engine has shaped and rasterised already.
+ */
+export function paintedSizeOf(style: TextStyle, text: string): CssPx | undefined {
+  return paintedSizes.get(sizeKey(style, text));
 }
 
 // The line box comes from the face that holds the space: when such a face arrives (say, one a
@@ -60,11 +95,10 @@ export interface VerticalCanvasProps {
   /** Called after each paint (which happens only once the fonts are in), with the font size painted at. */
   readonly onPainted?: (fontSize: CssPx) => void;
   /**
-   * Paint in the very frame the label first shows, when its fonts are in already: they are
-   * checked at once rather than waited for, and the first size is painted at in the frame's
+   * Paint in the very frame the label first shows, when its fonts are in already (`loadFont`
+   * brought them in for the same font and text): the first size is painted at in the frame's
    * resize step rather than in a task after it. For a label the reader waits for (a page that
-   * opens on it); a deck's labels leave it off, as the check costs a match of the text against
-   * every registered face.
+   * opens on it); a deck's labels, painted in the background, leave it off.
    */
   readonly paintAtOnce?: boolean;
 }
@@ -110,7 +144,7 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
   const font = cssFont(textStyle);
   const loadText = text + alsoLoad;
   const fontKey = `${font}\u0000${loadText}`;
-  const [loadedKey, setLoadedKey] = useState<string | null>(() => (paintAtOnce && document.fonts.check(font, fontText(loadText)) ? fontKey : null));
+  const [loadedKey, setLoadedKey] = useState<string | null>(() => (paintAtOnce && loadedFonts.has(`${font}\u0000${fontText(loadText)}`) ? fontKey : null));
   const loadedKeyRef = useRef(loadedKey);
   loadedKeyRef.current = loadedKey;
   const paintAtOnceRef = useRef(paintAtOnce);
@@ -185,6 +219,7 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
       });
       job.current = backgroundPaints.add(steps, () => {
         job.current = null;
+        remember(paintedSizes, sizeKey(requested.textStyle, requested.text), paintedSize);
         onPaintedRef.current?.(paintedSize);
       });
     }

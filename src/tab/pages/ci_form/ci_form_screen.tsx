@@ -4,7 +4,6 @@ import { useInks, useTheme } from '../../../settings/use_theme.ts';
 import { checkPoem, findTune, foundTune, loadToneTable, loadedToneTable, type FormCheck, type PatternMark, type ToneTable, type Tune } from '../../../prosody/index.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { lookupCi, rememberedCi } from '../../../service/poem_lookup.ts';
-import { AppUtils } from '../../../utils/app_utils.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
@@ -13,6 +12,7 @@ import { paintGlyphMarks, type GlyphMarks } from '../../../widgets/reader/glyph_
 import { VerticalLabel } from '../../../widgets/reader/vertical_text.tsx';
 import { getTitleLine } from '../text_util.ts';
 import { ciFormReducer, formArg, openingCiFormState } from './ci_form_load.ts';
+import { poemFontSize } from './ci_form_warm.ts';
 import { MARK_NOTES, POEM_WEIGHT, formName, glyphMarksOf, summaryOf, verdictText } from './form_view.ts';
 import { SYMBOL_NAMES, ToneSymbol } from './tone_symbol.tsx';
 import './ci_form.css';
@@ -109,6 +109,8 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
     return () => cancelAnimationFrame(frame);
   }, []);
   const body2 = ci.body2 ?? '';
+  const shownBody = shown(body2);
+  const fontSize = useMemo(() => poemFontSize(ci, shownBody), [ci, shownBody]);
   const check: FormCheck | undefined = useMemo(() => (tune === undefined ? undefined : checkPoem(body2, tune, table, picked)), [body2, tune, table, picked]);
   const marks = useMemo<GlyphMarks | undefined>(
     () => (check?.kind === 'checked' ? { byGlyph: glyphMarksOf(body2, check.chars), ...markColours(), paint: paintGlyphMarks } : undefined),
@@ -143,8 +145,8 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
       <p className="ci-form-title">{shown(getTitleLine(ci))}</p>
       <div className="ci-form-poem">
         <VerticalLabel
-          text={shown(body2)}
-          fontSize={AppUtils.getBodyFontSizeByDeviceScreenSize(ci)}
+          text={shownBody}
+          fontSize={fontSize}
           fontWeight={POEM_WEIGHT}
           fontColor={inks.body}
           backgroundColor={inks.card}
