@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import { cssFont, type TextStyle } from '../../utils/my_font.ts';
-import { fittingFontSize, inkBox, type CssPx } from './layout.ts';
+import { fittingFontSize, inkBox, type CssPx, type PlacedGlyph } from './layout.ts';
 import { PaintQueue, type PaintJob } from './paint_queue.ts';
 import { argbToCss, clearFontMetrics, lineHeightOf, rangeHolds, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
 
@@ -39,6 +39,42 @@ function remember<V>(memory: Map<string, V>, key: string, value: V): void {
  * registered face, milliseconds with the thousands of slices of the app's families.)
  */
 const loadedFonts = new Map<string, true>();
+
+/** A label's painted canvas: its text alone (no marks), where its glyphs went, and the box the canvas covers. */
+interface Picture {
+  readonly canvas: HTMLCanvasElement;
+  readonly glyphs: readonly PlacedGlyph[];
+  readonly left: CssPx;
+  readonly width: CssPx;
+  readonly height: CssPx;
+  readonly ratio: number;
+}
+
+/**
+ * The canvases of the labels on screen, by what they show (text, font at its painted size,
+ * colours): a page that sets the same text the same way (格律 over the poem's card) copies the
+ * card's glyphs instead of drawing and rasterising them again. A label's entry goes when it
+ * paints again or leaves the page.
+ */
+const pictures = new Map<string, Picture>();
+
+const pictureKey = (painter: VerticalPainter): string =>
+  `${cssFont(painter.textStyle)} ${painter.textStyle.color ?? ''} ${painter.backgroundColor}\u0000${painter.text}`;
+
+/**
+ * How far right of `picture`'s glyphs those of `glyphs` are, when every one is the same
+ * character at the same height and the same distance along (the same columns); else undefined.
+ */
+export function offsetFrom(picture: readonly PlacedGlyph[], glyphs: readonly PlacedGlyph[]): CssPx | undefined {
+  if (glyphs.length === 0 || picture.length !== glyphs.length) return undefined;
+  const dx = glyphs[0]!.x - picture[0]!.x;
+  for (let i = 0; i < glyphs.length; i++) {
+    const a = picture[i]!;
+    const b = glyphs[i]!;
+    if (a.text !== b.text || a.shifted !== b.shifted || Math.abs(b.y - a.y) > 1e-6 || Math.abs(b.x - a.x - dx) > 1e-6) return undefined;
+  }
+  return dx;
+}
 
 /** The size each text was last painted at, by family and weight: its glyphs are in the font engine's caches at that size. */
 const paintedSizes = new Map<string, CssPx>();
@@ -191,7 +227,13 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
     };
   }, [font, loadText, fontKey]);
 
-  useEffect(() => () => job.current?.cancel(), []);
+  useEffect(
+    () => () => {
+      job.current?.cancel();
+      forgetPicture(canvasRef.current);
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -212,15 +254,20 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
       const ctx = canvas.getContext('2d', { desynchronized: true });
       if (ctx === null) return;
       job.current?.cancel();
+      forgetPicture(canvas);
       painted.current = { requested, width: size.width, height: size.height, ratio };
-      let paintedSize = requested.fontSize;
-      const steps = paintSteps({ canvas, ctx, requested, size, ratio, painterFor: fit ? painterFor : undefined, inBackground, keepRight: keepRightRef.current }, (s) => {
-        paintedSize = s;
+      let result: PaintResult | undefined;
+      const request = { canvas, ctx, requested, size, ratio, painterFor: fit ? painterFor : undefined, inBackground, keepRight: keepRightRef.current, reuse: paintAtOnceRef.current };
+      const steps = paintSteps(request, (r) => {
+        result = r;
       });
       job.current = backgroundPaints.add(steps, () => {
         job.current = null;
-        remember(paintedSizes, sizeKey(requested.textStyle, requested.text), paintedSize);
-        onPaintedRef.current?.(paintedSize);
+        if (result === undefined) return;
+        const { painter, glyphs, box } = result;
+        remember(paintedSizes, sizeKey(requested.textStyle, requested.text), painter.fontSize);
+        if (painter.marks === undefined || painter.marks.byGlyph.size === 0) pictures.set(pictureKey(painter), { canvas, glyphs, ...box, ratio });
+        onPaintedRef.current?.(painter.fontSize);
       });
     }
     if (!inBackground) job.current?.finish();
@@ -233,9 +280,21 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
   );
 }
 
+/** Drops the picture of `canvas`, if it is the one kept. */
+function forgetPicture(canvas: HTMLCanvasElement | null): void {
+  for (const [key, picture] of pictures) if (picture.canvas === canvas) pictures.delete(key);
+}
+
+/** What a paint drew: with which painter (its fitted size), where the glyphs went, the canvas's box. */
+interface PaintResult {
+  readonly painter: VerticalPainter;
+  readonly glyphs: readonly PlacedGlyph[];
+  readonly box: { readonly left: CssPx; readonly width: CssPx; readonly height: CssPx };
+}
+
 interface PaintRequest {
   readonly canvas: HTMLCanvasElement;
-  readonly ctx: Canvas2D & CanvasTransform;
+  readonly ctx: Canvas2D & CanvasTransform & CanvasDrawImage;
   readonly requested: VerticalPainter;
   readonly size: AreaSize;
   readonly ratio: number;
@@ -243,6 +302,8 @@ interface PaintRequest {
   readonly painterFor: ((style: TextStyle) => VerticalPainter) | undefined;
   readonly inBackground: boolean;
   readonly keepRight: VerticalCanvasProps['keepRight'];
+  /** Copy the glyphs from a label on screen that shows the same text the same way, where there is one. */
+  readonly reuse: boolean;
 }
 
 /**
@@ -254,26 +315,38 @@ interface PaintRequest {
  * on screen, and the compositor is handed the picture once (a canvas on screen is copied out
  * after every task that draws on it, megabytes at 3×).
  */
-function* paintSteps(request: PaintRequest, onSize: (fontSize: CssPx) => void): Generator<void, void, void> {
+function* paintSteps(request: PaintRequest, onLaid: (result: PaintResult) => void): Generator<void, void, void> {
   const { canvas, ctx, requested, size, ratio, painterFor, inBackground } = request;
   const emHeight = lineHeightOf(ctx, cssFont(requested.textStyle)) / requested.fontSize;
   const keepRight = request.keepRight?.(size, emHeight) ?? 0;
   const painter = painterFor === undefined ? requested : yield* fitted(requested, ctx, size, painterFor, keepRight);
-  onSize(painter.fontSize);
   const layout = painter.layout(ctx, size, keepRight);
-  const box = inkBox(layout, painter.fontSize, lineHeightOf(ctx, cssFont(painter.textStyle)), size);
+  // The same glyphs painted the same way by a label on screen, in the same columns: the canvas
+  // takes that label's box, moved to where these columns stand (by a fraction of a pixel too).
+  const source = request.reuse ? pictures.get(pictureKey(painter)) : undefined;
+  const dx = source === undefined || source.ratio !== ratio || source.canvas === canvas ? undefined : offsetFrom(source.glyphs, layout.glyphs);
+  const box = source !== undefined && dx !== undefined ? { left: source.left + dx, width: source.width, height: source.height } : inkBox(layout, painter.fontSize, lineHeightOf(ctx, cssFont(painter.textStyle)), size);
+  onLaid({ painter, glyphs: layout.glyphs, box });
   yield;
   if (inBackground) canvas.style.display = 'none';
   canvas.style.left = `${box.left}px`;
   canvas.style.width = `${box.width}px`;
   canvas.style.height = `${box.height}px`;
   // Setting the backing store's size also clears it and resets the context.
-  canvas.width = Math.max(1, Math.round(box.width * ratio));
-  canvas.height = Math.max(1, Math.round(box.height * ratio));
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.translate(-box.left, 0);
-  yield;
-  yield* painter.paintSteps(ctx, size, layout);
+  canvas.width = source !== undefined && dx !== undefined ? source.canvas.width : Math.max(1, Math.round(box.width * ratio));
+  canvas.height = source !== undefined && dx !== undefined ? source.canvas.height : Math.max(1, Math.round(box.height * ratio));
+  if (source !== undefined && dx !== undefined) {
+    // Pixel for pixel: the ground and every glyph, then only the marks are drawn.
+    ctx.drawImage(source.canvas, 0, 0);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.translate(-box.left, 0);
+    painter.paintMarks(ctx, layout.glyphs);
+  } else {
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.translate(-box.left, 0);
+    yield;
+    yield* painter.paintSteps(ctx, size, layout);
+  }
   if (inBackground) yield;
   canvas.style.display = SHOWN;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useDisplayText } from '../../../utils/display_text.ts';
 import { useInks, useTheme } from '../../../settings/use_theme.ts';
 import { checkPoem, findTune, foundTune, loadToneTable, loadedToneTable, type FormCheck, type PatternMark, type ToneTable, type Tune } from '../../../prosody/index.ts';
@@ -102,12 +102,15 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
   const theme = useTheme();
   const navigator = useNavigator();
   const [picked, setPicked] = useState(initialForm);
-  // The poem and its marks take the first frame; the summary and the forms come in the next.
+  // The poem and its marks take the first frame; the summary and the forms come in the next
+  // (asked for once the poem is painted: an update pending earlier would be drawn with it).
   const [restShown, setRestShown] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setRestShown(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const restFrame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(restFrame.current), []);
+  const onPoemPainted = (): void => {
+    performance.mark(FORM_PAINTED_MARK);
+    if (restFrame.current === 0) restFrame.current = requestAnimationFrame(() => setRestShown(true));
+  };
   const body2 = ci.body2 ?? '';
   const shownBody = shown(body2);
   const fontSize = useMemo(() => poemFontSize(ci, shownBody), [ci, shownBody]);
@@ -154,7 +157,7 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
           marks={marks}
           marksText={MARK_NOTES}
           paintAtOnce
-          onPainted={() => performance.mark(FORM_PAINTED_MARK)}
+          onPainted={onPoemPainted}
         />
       </div>
       {notice}
