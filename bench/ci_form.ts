@@ -1,5 +1,5 @@
-// Figures 13 and 14, the form of a ci: 格律 from the card's sheet to its marks painted, at 4×
-// CPU slowdown, on the first open (its code, the tone table and the tune's file fetched) and
+// Figures 13 and 14, the form of a ci: 格律 from the card's sheet to the frame that shows its
+// marks, at 4× CPU slowdown, on the first open (its code, the tone table and the tune's file fetched) and
 // once they are in; and one check of a poem of 160 characters against its tune's forms.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -120,7 +120,7 @@ export async function measureCiForm(browser: Browser, url: string, runs: number)
         goal: '≤ 150 ms',
         check: (v) => v <= 150,
         runs,
-        note: `tapped ${SHEET_GLANCE_MS} ms after the sheet opened, which fetched the screen's code, the tone table and the tune's file meanwhile; poem of ${samples[0]?.tune ?? '?'}`,
+        note: `to the end of the frame that shows the marks; tapped ${SHEET_GLANCE_MS} ms after the sheet opened, which fetched the screen's code, the tone table, the tune's file and the view's font faces meanwhile; poem of ${samples[0]?.tune ?? '?'}`,
       }),
       figure({
         no: 13,
