@@ -1,21 +1,25 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
+import { facesFor } from '../../fonts/faces_ready.ts';
 import { cssFont, type TextStyle } from '../../utils/my_font.ts';
 import { fittingFontSize, inkBox, type CssPx, type PlacedGlyph } from './layout.ts';
 import { PaintQueue, type PaintJob } from './paint_queue.ts';
 import { argbToCss, clearFontMetrics, lineHeightOf, rangeHolds, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
 
 /**
- * Loads the faces a text needs in a font. Line breaks are never drawn, so they are left out
- * (they would fetch a whole Latin slice). The space is asked for instead: the font's line box
- * (which the layout measures) comes from the face that holds U+0020.
+ * Loads the faces a text needs in a font, once they are registered (`facesFor`). Line breaks are
+ * never drawn, so they are left out (they would fetch a whole Latin slice). The space is asked
+ * for instead: the font's line box (which the layout measures) comes from the face that holds U+0020.
  */
 export function loadFont(font: string, text: string): Promise<unknown> {
   const asked = fontText(text);
-  return document.fonts.load(font, asked).then((faces) => {
-    remember(loadedFonts, `${font}\u0000${asked}`, true);
-    return faces;
-  });
+  const waiting = facesFor(asked);
+  const load = (): Promise<unknown> =>
+    document.fonts.load(font, asked).then((faces) => {
+      remember(loadedFonts, `${font}\u0000${asked}`, true);
+      return faces;
+    });
+  return waiting === undefined ? load() : waiting.then(load);
 }
 
 /** What `loadFont` asks the font engine for. */
