@@ -1,5 +1,5 @@
-// Figures 13 and 14, the form of a ci: 格律 from the card's sheet to its marks painted, at 4×
-// CPU slowdown, on the first open (its code, the tone table and the tune's file fetched) and
+// Figures 13 and 14, the form of a ci: 格律 from the card's sheet to the frame that shows its
+// marks, at 4× CPU slowdown, on the first open (its code, the tone table and the tune's file fetched) and
 // once they are in; and one check of a poem of 160 characters against its tune's forms.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,7 +19,13 @@ const FORM_PAINTED = 'ci-form-painted';
 const SHEET_GLANCE_MS = 500;
 const data = join(root, 'build', 'cipu', 'data');
 
-/** Opens the front card's sheet by keyboard, taps 格律 and answers ms from the tap to the painted marks. */
+/**
+ * Opens the front card's sheet by keyboard, taps 格律 and answers ms from the tap to the end of
+ * the frame that shows the painted marks. The app marks the end of its paint; the page's frames
+ * are followed from the tap: a message posted in a frame's animation callbacks arrives once that
+ * frame is drawn, and the figure ends with the first such message after the mark (a paint inside
+ * a frame is shown by that frame, a paint in a task by the next).
+ */
 async function openFormOnce(page: Page): Promise<number> {
   await frontCard(page).focus();
   await page.keyboard.press('Enter');
@@ -30,13 +36,22 @@ async function openFormOnce(page: Page): Promise<number> {
     const button = [...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent === '格律');
     if (button === undefined) return fail(new Error('no 格律 button'));
     const t0 = performance.now();
-    new PerformanceObserver((list, observer) => {
-      const mark = list.getEntries().find((e) => e.name === ${JSON.stringify(FORM_PAINTED)} && e.startTime >= t0);
-      if (mark !== undefined) {
-        observer.disconnect();
-        done(mark.startTime - t0);
-      }
-    }).observe({ type: 'mark' });
+    let painted;
+    let shown = false;
+    const frames = new MessageChannel();
+    frames.port1.onmessage = () => {
+      // Read here: an observer's report of the mark would come late.
+      painted ??= performance.getEntriesByName(${JSON.stringify(FORM_PAINTED)}).find((e) => e.startTime >= t0);
+      if (shown || painted === undefined) return;
+      shown = true;
+      frames.port1.close();
+      done(performance.now() - t0);
+    };
+    const frame = () => {
+      frames.port2.postMessage(0);
+      if (!shown) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
     setTimeout(() => fail(new Error('no marks painted in 10 s')), 10000);
     button.click();
   })`);
@@ -105,7 +120,7 @@ export async function measureCiForm(browser: Browser, url: string, runs: number)
         goal: '≤ 150 ms',
         check: (v) => v <= 150,
         runs,
-        note: `tapped ${SHEET_GLANCE_MS} ms after the sheet opened, which fetched the screen's code, the tone table and the tune's file meanwhile; poem of ${samples[0]?.tune ?? '?'}`,
+        note: `to the end of the frame that shows the marks; tapped ${SHEET_GLANCE_MS} ms after the sheet opened, which fetched the screen's code, the tone table, the tune's file and the view's font faces meanwhile; poem of ${samples[0]?.tune ?? '?'}`,
       }),
       figure({
         no: 13,

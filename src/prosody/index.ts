@@ -4,7 +4,7 @@
  * build/cipu/make_cipu.ts.
  */
 export type { CharVerdict, FormCheck, Pause, PatternMark, ToneClass, ToneTable, Tune, TuneForm } from './types.ts';
-export { loadToneTable, rhymePartsOf, toneClassOf } from './tone_table.ts';
-export { findTune } from './tunes.ts';
+export { loadToneTable, loadedToneTable, rhymePartsOf, toneClassOf } from './tone_table.ts';
+export { findTune, foundTune } from './tunes.ts';
 export { checkPoem } from './check.ts';
 export { patternTokens, type PatternToken } from './pattern.ts';

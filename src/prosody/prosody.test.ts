@@ -4,7 +4,7 @@ import { patternTokens, pausesFromLineMarks } from './pattern.ts';
 import { decodeCodePoints, encodeCodePoints } from './tone_codec.ts';
 import { decodeToneTable, loadToneTable, rhymePartsOf, toneClassOf } from './tone_table.ts';
 import { tuneNameOf } from './tune_data.ts';
-import { findTune } from './tunes.ts';
+import { findTune, foundTune } from './tunes.ts';
 import type { ToneTable, Tune } from './types.ts';
 
 // The corpus's texts (chinese-poetry), as the cloud serves them.
@@ -78,6 +78,7 @@ describe('the tone table', () => {
     ['a file of another version', { v: 2, parts: {} }],
     ['a part out of range', { v: 1, parts: { '20': 'a' } }],
     ['a foreign character', { v: 1, parts: { '1': 'a~' } }],
+    ['a character beyond ASCII', { v: 1, parts: { '1': 'a东' } }],
     ['a text ending inside a step', { v: 1, parts: { '1': 'aB' } }],
   ])('refuses %s', (_, file) => {
     expect(() => decodeToneTable(file)).toThrow();
@@ -98,6 +99,14 @@ describe('finding a tune', () => {
 
   it('knows no tune outside the book', async () => {
     expect(await findTune('不在词谱之调')).toBeUndefined();
+  });
+
+  it('answers again without waiting what it found, by any title after the pattern, and nothing for a tune not asked yet', async () => {
+    expect(foundTune('浣溪沙')).toBeUndefined();
+    const tune = await findTune('浣溪沙・春情');
+    expect(foundTune('浣溪沙')).toEqual({ tune });
+    await findTune('不在词谱之调');
+    expect(foundTune('不在词谱之调')).toEqual({ tune: undefined });
   });
 
   it('takes the pattern before the title', () => {

@@ -35,20 +35,31 @@ export function encodeCodePoints(points: readonly number[]): string {
   return out;
 }
 
+/** Each ASCII character's digit: 0–35 for FINAL, 36–71 for CONTINUE, -1 for neither. */
+const DIGIT_OF = (() => {
+  const digits = new Int8Array(128).fill(-1);
+  for (let d = 0; d < 36; d++) {
+    digits[FINAL.charCodeAt(d)] = d;
+    digits[CONTINUE.charCodeAt(d)] = 36 + d;
+  }
+  return digits;
+})();
+
 /** Reads what `encodeCodePoints` wrote; refuses any other character. */
 export function decodeCodePoints(text: string): number[] {
   const points: number[] = [];
   let previous = 0;
   let step = 0;
-  for (const c of text) {
-    const more = CONTINUE.indexOf(c);
-    if (more >= 0) {
-      step = step * 36 + more;
+  // By code unit and a table: the app decodes some 37,000 characters the first time a form is asked for.
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const digit = code < 128 ? DIGIT_OF[code]! : -1;
+    if (digit >= 36) {
+      step = step * 36 + digit - 36;
       continue;
     }
-    const last = FINAL.indexOf(c);
-    if (last < 0) throw new RangeError(`not a character of the tone table: ${JSON.stringify(c)}`);
-    previous += step * 36 + last;
+    if (digit < 0) throw new RangeError(`not a character of the tone table: ${JSON.stringify(String.fromCodePoint(text.codePointAt(i)!))}`);
+    previous += step * 36 + digit;
     step = 0;
     points.push(previous);
   }

@@ -27,17 +27,23 @@ export function decodeToneTable(data: unknown): ToneTable {
 }
 
 let loading: Promise<ToneTable> | undefined;
+let loaded: ToneTable | undefined;
 
 /** The tone table, fetched on first use and kept; a failed fetch is tried again on the next call. */
 export function loadToneTable(): Promise<ToneTable> {
   loading ??= import('../../build/cipu/data/tones.json').then(
-    (module) => decodeToneTable(module.default),
+    (module) => (loaded = decodeToneTable(module.default)),
     (error: unknown) => {
       loading = undefined;
       throw error;
     },
   );
   return loading;
+}
+
+/** The tone table when `loadToneTable` has brought it in, else undefined (a screen that has it at hand shows at once). */
+export function loadedToneTable(): ToneTable | undefined {
+  return loaded;
 }
 
 /** What the rhyme books say of `char`'s tone. */

@@ -26,12 +26,28 @@ async function loadTune(id: string): Promise<Tune | undefined> {
   return load === undefined ? undefined : decodeTune(await load());
 }
 
+/** What `findTune` found, by the matched name (undefined: a tune the book does not hold). */
+const found = new Map<string, Tune | undefined>();
+
 /**
  * The tune of a poem's tune pattern (`Cipai.name`), matched by every name of every tune, in
  * simplified and traditional characters (大江东去 and 酹江月 are both 念奴娇); undefined for a tune
  * the book does not hold. Loads the index and that tune's own file; a failed load rejects.
  */
 export async function findTune(cipaiName: string): Promise<Tune | undefined> {
-  const id = (await loadNames()).get(tuneNameOf(cipaiName));
-  return id === undefined ? undefined : loadTune(id);
+  const name = tuneNameOf(cipaiName);
+  if (found.has(name)) return found.get(name);
+  const id = (await loadNames()).get(name);
+  const tune = id === undefined ? undefined : await loadTune(id);
+  found.set(name, tune);
+  return tune;
+}
+
+/**
+ * What `findTune` answered for this tune pattern before, without waiting: `{ tune }` (undefined
+ * for a tune the book does not hold), or undefined when it has not been asked yet.
+ */
+export function foundTune(cipaiName: string): { readonly tune: Tune | undefined } | undefined {
+  const name = tuneNameOf(cipaiName);
+  return found.has(name) ? { tune: found.get(name) } : undefined;
 }

@@ -44,14 +44,24 @@ export interface MarkCanvas {
   fill(): void;
   stroke(): void;
   strokeRect(x: number, y: number, w: number, h: number): void;
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  scale(x: number, y: number): void;
 }
+
+/** Size of 韵, 句 and 读 against the text's. */
+const NOTE_SCALE = 0.34;
+/** The smallest note, CSS px. */
+const NOTE_MIN = 6;
 
 /** Where an ideograph's em box starts below its cell's top: one ascent down to the baseline, 0.88 em up. */
 const EM_ABOVE_BASELINE = 0.88;
 
 /**
  * Draws each mark of `marks` beside its glyph. `ascent` is the font's ascent at `fontSize`;
- * `noteFont` the CSS font of 韵, 句 and 读 (the text's face at a third of its size).
+ * `font` the text's CSS font, which draws 韵, 句 and 读 scaled down to a third: a font at a size
+ * of its own would be built from every registered face before its first note.
  */
 export function paintGlyphMarks(
   ctx: MarkCanvas,
@@ -59,12 +69,13 @@ export function paintGlyphMarks(
   marks: GlyphMarks,
   fontSize: CssPx,
   ascent: CssPx,
-  noteFont: string,
+  font: string,
 ): void {
   const s = fontSize;
   const radius = 0.13 * s;
+  const noteScale = Math.max(NOTE_MIN, s * NOTE_SCALE) / s;
   ctx.lineWidth = Math.max(1, 0.05 * s);
-  ctx.font = noteFont;
+  ctx.font = font;
   ctx.textAlign = 'center';
   for (const [index, mark] of marks.byGlyph) {
     const g = glyphs[index];
@@ -89,7 +100,11 @@ export function paintGlyphMarks(
     if (mark.against) ctx.strokeRect(g.x - 0.06 * s, emTop - 0.06 * s, 1.12 * s, 1.12 * s);
     if (mark.note !== undefined) {
       ctx.fillStyle = mark.note === '韵' ? colour : marks.soft;
-      ctx.fillText(mark.note, cx, emTop + 0.92 * s);
+      ctx.save();
+      ctx.translate(cx, emTop + 0.92 * s);
+      ctx.scale(noteScale, noteScale);
+      ctx.fillText(mark.note, 0, 0);
+      ctx.restore();
     }
   }
   ctx.textAlign = 'left';

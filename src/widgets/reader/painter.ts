@@ -5,7 +5,7 @@
  */
 import { DEFAULT_FONT_SIZE, cssFont, sameTextStyle, type TextStyle } from '../../utils/my_font.ts';
 import type { GlyphMarks, MarkCanvas } from './glyph_marks.ts';
-import { MARK_SHIFT, isFuhao, layoutVertical, type CssPx, type VerticalLayout, type VerticalVariant } from './layout.ts';
+import { MARK_SHIFT, isFuhao, layoutVertical, type CssPx, type PlacedGlyph, type VerticalLayout, type VerticalVariant } from './layout.ts';
 
 /** Width and height of a painter's area, in logical pixels. */
 export interface AreaSize {
@@ -29,9 +29,6 @@ export interface Canvas2D extends MarkCanvas {
   fillRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): TextBox;
-  save(): void;
-  restore(): void;
-  translate(x: number, y: number): void;
 }
 
 /** `#rrggbb` for an opaque ARGB colour, `rgba(r, g, b, a)` otherwise. */
@@ -192,8 +189,15 @@ export abstract class VerticalPainter implements PainterFields {
     }
     if (this.marks !== undefined && this.marks.byGlyph.size > 0) {
       yield;
-      this.marks.paint(ctx, glyphs, this.marks, this.fontSize, ascent, cssFont({ ...this.textStyle, fontSize: Math.max(6, this.fontSize * 0.34) }));
+      this.paintMarks(ctx, glyphs);
     }
+  }
+
+  /** Draws the marks (if any) beside `glyphs`, the text's layout, under the context's current transform. */
+  paintMarks(ctx: Canvas2D, glyphs: readonly PlacedGlyph[]): void {
+    if (this.marks === undefined || this.marks.byGlyph.size === 0) return;
+    const font = cssFont(this.textStyle);
+    this.marks.paint(ctx, glyphs, this.marks, this.fontSize, fontBox(ctx, font).ascent, font);
   }
 
   /** True when the text, the style (by value) or the font colour differs from `old`'s. */

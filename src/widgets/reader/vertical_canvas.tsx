@@ -1,7 +1,8 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import { facesFor } from '../../fonts/faces_ready.ts';
 import { cssFont, type TextStyle } from '../../utils/my_font.ts';
-import { fittingFontSize, inkBox, type CssPx } from './layout.ts';
+import { fittingFontSize, inkBox, type CssPx, type PlacedGlyph } from './layout.ts';
 import { PaintQueue, type PaintJob } from './paint_queue.ts';
 import { argbToCss, clearFontMetrics, lineHeightOf, rangeHolds, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
 
@@ -11,9 +12,86 @@ import { argbToCss, clearFontMetrics, lineHeightOf, rangeHolds, type AreaSize, t
  * for instead: the font's line box (which the layout measures) comes from the face that holds U+0020.
  */
 export function loadFont(font: string, text: string): Promise<unknown> {
-  const drawn = `${text.replace(/[\u0000-\u001f]/g, '')} `;
-  const waiting = facesFor(drawn);
-  return waiting === undefined ? document.fonts.load(font, drawn) : waiting.then(() => document.fonts.load(font, drawn));
+  const asked = fontText(text);
+  const waiting = facesFor(asked);
+  const load = (): Promise<unknown> =>
+    document.fonts.load(font, asked).then((faces) => {
+      remember(loadedFonts, `${font}\u0000${asked}`, true);
+      return faces;
+    });
+  return waiting === undefined ? load() : waiting.then(load);
+}
+
+/** What `loadFont` asks the font engine for. */
+function fontText(text: string): string {
+  return `${text.replace(/[\u0000-\u001f]/g, '')} `;
+}
+
+/** Entries kept in each of the small memories below (the labels of a few screens). */
+const REMEMBERED = 64;
+
+/** Sets `key` in `memory` as its newest entry, dropping the oldest beyond `REMEMBERED`. */
+function remember<V>(memory: Map<string, V>, key: string, value: V): void {
+  memory.delete(key);
+  memory.set(key, value);
+  if (memory.size > REMEMBERED) memory.delete(memory.keys().next().value as string);
+}
+
+/**
+ * Fonts and texts that `loadFont` has brought in: a face once loaded stays, so a label with one
+ * of them can paint at once. (The font engine's own check matches the text against every
+ * registered face, milliseconds with the thousands of slices of the app's families.)
+ */
+const loadedFonts = new Map<string, true>();
+
+/** A label's painted canvas: its text alone (no marks), where its glyphs went, and the box the canvas covers. */
+interface Picture {
+  readonly canvas: HTMLCanvasElement;
+  readonly glyphs: readonly PlacedGlyph[];
+  readonly left: CssPx;
+  readonly width: CssPx;
+  readonly height: CssPx;
+  readonly ratio: number;
+}
+
+/**
+ * The canvases of the labels on screen, by what they show (text, font at its painted size,
+ * colours): a page that sets the same text the same way (格律 over the poem's card) copies the
+ * card's glyphs instead of drawing and rasterising them again. A label's entry goes when it
+ * paints again or leaves the page.
+ */
+const pictures = new Map<string, Picture>();
+
+const pictureKey = (painter: VerticalPainter): string =>
+  `${cssFont(painter.textStyle)} ${painter.textStyle.color ?? ''} ${painter.backgroundColor}\u0000${painter.text}`;
+
+/**
+ * How far right of `picture`'s glyphs those of `glyphs` are, when every one is the same
+ * character at the same height and the same distance along (the same columns); else undefined.
+ */
+export function offsetFrom(picture: readonly PlacedGlyph[], glyphs: readonly PlacedGlyph[]): CssPx | undefined {
+  if (glyphs.length === 0 || picture.length !== glyphs.length) return undefined;
+  const dx = glyphs[0]!.x - picture[0]!.x;
+  for (let i = 0; i < glyphs.length; i++) {
+    const a = picture[i]!;
+    const b = glyphs[i]!;
+    if (a.text !== b.text || a.shifted !== b.shifted || Math.abs(b.y - a.y) > 1e-6 || Math.abs(b.x - a.x - dx) > 1e-6) return undefined;
+  }
+  return dx;
+}
+
+/** The size each text was last painted at, by family and weight: its glyphs are in the font engine's caches at that size. */
+const paintedSizes = new Map<string, CssPx>();
+
+const sizeKey = (style: TextStyle, text: string): string => `${style.fontFamily ?? ''} ${style.fontWeight ?? ''}\u0000${text}`;
+
+/**
+ * The font size `text` was last painted at in `style`'s family and weight, by any label (a
+ * card, say); undefined when it has not been. A page that sets the same text at that size draws
+ * glyphs the font engine has shaped and rasterised already.
+ */
+export function paintedSizeOf(style: TextStyle, text: string): CssPx | undefined {
+  return paintedSizes.get(sizeKey(style, text));
 }
 
 // The line box comes from the face that holds the space: when such a face arrives (say, one a
@@ -56,6 +134,13 @@ export interface VerticalCanvasProps {
   readonly keepRight?: (area: AreaSize, emHeight: number) => CssPx;
   /** Called after each paint (which happens only once the fonts are in), with the font size painted at. */
   readonly onPainted?: (fontSize: CssPx) => void;
+  /**
+   * Paint in the very frame the label first shows, when its fonts are in already (`loadFont`
+   * brought them in for the same font and text): the first size is painted at in the frame's
+   * resize step rather than in a task after it. For a label the reader waits for (a page that
+   * opens on it); a deck's labels, painted in the background, leave it off.
+   */
+  readonly paintAtOnce?: boolean;
 }
 
 interface Painted {
@@ -85,7 +170,7 @@ const canvasStyle: CSSProperties = {
  * only when the painter or the size changes.
  */
 export function VerticalCanvas(props: VerticalCanvasProps) {
-  const { painterFor, textStyle, text, alsoLoad = '', fit, backgroundColor, keepRight, onPainted } = props;
+  const { painterFor, textStyle, text, alsoLoad = '', fit, backgroundColor, keepRight, onPainted, paintAtOnce = false } = props;
   const inBackground = useContext(PaintInBackground);
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -99,7 +184,11 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
   const font = cssFont(textStyle);
   const loadText = text + alsoLoad;
   const fontKey = `${font}\u0000${loadText}`;
-  const [loadedKey, setLoadedKey] = useState<string | null>(null);
+  const [loadedKey, setLoadedKey] = useState<string | null>(() => (paintAtOnce && loadedFonts.has(`${font}\u0000${fontText(loadText)}`) ? fontKey : null));
+  const loadedKeyRef = useRef(loadedKey);
+  loadedKeyRef.current = loadedKey;
+  const paintAtOnceRef = useRef(paintAtOnce);
+  paintAtOnceRef.current = paintAtOnce;
 
   useLayoutEffect(() => {
     const area = areaRef.current;
@@ -111,7 +200,10 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
       const box = entries[entries.length - 1].contentBoxSize[0];
       if (box === undefined) return;
       const { inlineSize: width, blockSize: height } = box;
-      setSize((old) => (old !== null && old.width === width && old.height === height ? old : { width, height }));
+      const update = (): void => setSize((old) => (old !== null && old.width === width && old.height === height ? old : { width, height }));
+      // Rendered (and painted) inside the observer: before this frame is drawn, not after it.
+      if (paintAtOnceRef.current) flushSync(update);
+      else update();
     });
     observer.observe(area);
     return () => observer.disconnect();
@@ -120,8 +212,9 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
   const inBackgroundRef = useRef(inBackground);
   inBackgroundRef.current = inBackground;
   useEffect(() => {
-    let live = true;
     watchFontLoads();
+    if (loadedKeyRef.current === fontKey) return;
+    let live = true;
     const done = (): void => {
       if (live) setLoadedKey(fontKey);
     };
@@ -138,7 +231,13 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
     };
   }, [font, loadText, fontKey]);
 
-  useEffect(() => () => job.current?.cancel(), []);
+  useEffect(
+    () => () => {
+      job.current?.cancel();
+      forgetPicture(canvasRef.current);
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -159,14 +258,20 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
       const ctx = canvas.getContext('2d', { desynchronized: true });
       if (ctx === null) return;
       job.current?.cancel();
+      forgetPicture(canvas);
       painted.current = { requested, width: size.width, height: size.height, ratio };
-      let paintedSize = requested.fontSize;
-      const steps = paintSteps({ canvas, ctx, requested, size, ratio, painterFor: fit ? painterFor : undefined, inBackground, keepRight: keepRightRef.current }, (s) => {
-        paintedSize = s;
+      let result: PaintResult | undefined;
+      const request = { canvas, ctx, requested, size, ratio, painterFor: fit ? painterFor : undefined, inBackground, keepRight: keepRightRef.current, reuse: paintAtOnceRef.current };
+      const steps = paintSteps(request, (r) => {
+        result = r;
       });
       job.current = backgroundPaints.add(steps, () => {
         job.current = null;
-        onPaintedRef.current?.(paintedSize);
+        if (result === undefined) return;
+        const { painter, glyphs, box } = result;
+        remember(paintedSizes, sizeKey(requested.textStyle, requested.text), painter.fontSize);
+        if (painter.marks === undefined || painter.marks.byGlyph.size === 0) pictures.set(pictureKey(painter), { canvas, glyphs, ...box, ratio });
+        onPaintedRef.current?.(painter.fontSize);
       });
     }
     if (!inBackground) job.current?.finish();
@@ -179,9 +284,21 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
   );
 }
 
+/** Drops the picture of `canvas`, if it is the one kept. */
+function forgetPicture(canvas: HTMLCanvasElement | null): void {
+  for (const [key, picture] of pictures) if (picture.canvas === canvas) pictures.delete(key);
+}
+
+/** What a paint drew: with which painter (its fitted size), where the glyphs went, the canvas's box. */
+interface PaintResult {
+  readonly painter: VerticalPainter;
+  readonly glyphs: readonly PlacedGlyph[];
+  readonly box: { readonly left: CssPx; readonly width: CssPx; readonly height: CssPx };
+}
+
 interface PaintRequest {
   readonly canvas: HTMLCanvasElement;
-  readonly ctx: Canvas2D & CanvasTransform;
+  readonly ctx: Canvas2D & CanvasTransform & CanvasDrawImage;
   readonly requested: VerticalPainter;
   readonly size: AreaSize;
   readonly ratio: number;
@@ -189,6 +306,8 @@ interface PaintRequest {
   readonly painterFor: ((style: TextStyle) => VerticalPainter) | undefined;
   readonly inBackground: boolean;
   readonly keepRight: VerticalCanvasProps['keepRight'];
+  /** Copy the glyphs from a label on screen that shows the same text the same way, where there is one. */
+  readonly reuse: boolean;
 }
 
 /**
@@ -200,26 +319,38 @@ interface PaintRequest {
  * on screen, and the compositor is handed the picture once (a canvas on screen is copied out
  * after every task that draws on it, megabytes at 3×).
  */
-function* paintSteps(request: PaintRequest, onSize: (fontSize: CssPx) => void): Generator<void, void, void> {
+function* paintSteps(request: PaintRequest, onLaid: (result: PaintResult) => void): Generator<void, void, void> {
   const { canvas, ctx, requested, size, ratio, painterFor, inBackground } = request;
   const emHeight = lineHeightOf(ctx, cssFont(requested.textStyle)) / requested.fontSize;
   const keepRight = request.keepRight?.(size, emHeight) ?? 0;
   const painter = painterFor === undefined ? requested : yield* fitted(requested, ctx, size, painterFor, keepRight);
-  onSize(painter.fontSize);
   const layout = painter.layout(ctx, size, keepRight);
-  const box = inkBox(layout, painter.fontSize, lineHeightOf(ctx, cssFont(painter.textStyle)), size);
+  // The same glyphs painted the same way by a label on screen, in the same columns: the canvas
+  // takes that label's box, moved to where these columns stand (by a fraction of a pixel too).
+  const source = request.reuse ? pictures.get(pictureKey(painter)) : undefined;
+  const dx = source === undefined || source.ratio !== ratio || source.canvas === canvas ? undefined : offsetFrom(source.glyphs, layout.glyphs);
+  const box = source !== undefined && dx !== undefined ? { left: source.left + dx, width: source.width, height: source.height } : inkBox(layout, painter.fontSize, lineHeightOf(ctx, cssFont(painter.textStyle)), size);
+  onLaid({ painter, glyphs: layout.glyphs, box });
   yield;
   if (inBackground) canvas.style.display = 'none';
   canvas.style.left = `${box.left}px`;
   canvas.style.width = `${box.width}px`;
   canvas.style.height = `${box.height}px`;
   // Setting the backing store's size also clears it and resets the context.
-  canvas.width = Math.max(1, Math.round(box.width * ratio));
-  canvas.height = Math.max(1, Math.round(box.height * ratio));
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  ctx.translate(-box.left, 0);
-  yield;
-  yield* painter.paintSteps(ctx, size, layout);
+  canvas.width = source !== undefined && dx !== undefined ? source.canvas.width : Math.max(1, Math.round(box.width * ratio));
+  canvas.height = source !== undefined && dx !== undefined ? source.canvas.height : Math.max(1, Math.round(box.height * ratio));
+  if (source !== undefined && dx !== undefined) {
+    // Pixel for pixel: the ground and every glyph, then only the marks are drawn.
+    ctx.drawImage(source.canvas, 0, 0);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.translate(-box.left, 0);
+    painter.paintMarks(ctx, layout.glyphs);
+  } else {
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.translate(-box.left, 0);
+    yield;
+    yield* painter.paintSteps(ctx, size, layout);
+  }
   if (inBackground) yield;
   canvas.style.display = SHOWN;
 }

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFacesFor } from '../../fonts/faces_ready.ts';
 import { FontFamily, MyFont } from '../../utils/my_font.ts';
 import { clearFontMetrics, rangeHolds, type Canvas2D, type TextBox } from './painter.ts';
-import { PaintInBackground } from './vertical_canvas.tsx';
+import { paintGlyphMarks } from './glyph_marks.ts';
+import { FLEXIBLE, layoutVertical } from './layout.ts';
+import { PaintInBackground, offsetFrom } from './vertical_canvas.tsx';
 import { VerticalLabel, VerticalTextPainter, type VerticalLabelProps } from './vertical_text.tsx';
 import { VerticalLabelFixed, VerticalTextPainter as FixedPainter } from './vertical_text_fixed.tsx';
 
@@ -64,6 +66,12 @@ class FakeContext implements Canvas2D {
   translate(x: number, y: number): void {
     this.dx += x;
     this.dy += y;
+  }
+  scale(): void {}
+  /** The canvases copied in whole. */
+  copied: unknown[] = [];
+  drawImage(source: unknown): void {
+    this.copied.push(source);
   }
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
     this.transform = [a, b, c, d, e, f];
@@ -373,5 +381,52 @@ describe('VerticalTextPainter', () => {
     expect(ys[0]).toBeCloseTo(0, 9);
     expect(ys[1]).toBeCloseTo(1.1 * 24, 9);
     expect(fixed.isFuhao('、')).toBe(true);
+  });
+});
+
+describe('copying a card’s glyphs', () => {
+  const laid = (text: string, width: number, height = 200) =>
+    layoutVertical({ text, measureHeight: () => 20, fontSize: 20, width, height, variant: FLEXIBLE }).glyphs;
+  const card = laid('春风，\n花', 100);
+
+  it.each([
+    ['the same columns in a wider area, moved right by the difference', laid('春风，\n花', 130.5), 30.5],
+    ['the same area', laid('春风，\n花', 100), 0],
+    ['columns broken elsewhere (a lower area wraps)', laid('春风，\n花', 130, 50), undefined],
+    ['another text of the same length', laid('秋风，\n叶', 130), undefined],
+    ['no glyph at all', laid('', 130), undefined],
+  ])('%s', (_name, glyphs, dx) => {
+    const found = offsetFrom(card, glyphs);
+    if (dx === undefined) expect(found).toBeUndefined();
+    else expect(found).toBeCloseTo(dx, 9);
+  });
+});
+
+describe('a page over a card that shows the same poem', () => {
+  it('copies the card’s glyphs where the columns are the same, moved with them, and draws only its marks', async () => {
+    render(<VerticalLabel {...base} />);
+    await fontsArrive();
+    const [cardCanvas, card] = [...contexts][0]!;
+    area = { width: 260, height: 400 };
+    const marks = { byGlyph: new Map([[1, { tone: 'level', against: false, note: '韵' }]] as const), ink: 'ink', soft: 'soft', against: 'red', paint: paintGlyphMarks };
+    render(<VerticalLabel {...base} marks={marks} marksText="韵" paintAtOnce />);
+    await fontsArrive();
+    const [pageCanvas, page] = [...contexts][1]!;
+    expect(page.copied).toEqual([cardCanvas]);
+    expect(page.drawn.map((d) => d.text)).toEqual(['韵']);
+    expect([pageCanvas.width, pageCanvas.height]).toEqual([cardCanvas.width, cardCanvas.height]);
+    expect(parseFloat(pageCanvas.style.left) - parseFloat(cardCanvas.style.left)).toBeCloseTo(60, 9);
+    expect(card.copied).toEqual([]);
+  });
+
+  it('draws its own glyphs where the card’s columns break elsewhere', async () => {
+    render(<VerticalLabel {...base} />);
+    await fontsArrive();
+    area = { width: 260, height: 60 };
+    render(<VerticalLabel {...base} paintAtOnce />);
+    await fontsArrive();
+    const page = [...contexts.values()][1]!;
+    expect(page.copied).toEqual([]);
+    expect(page.drawn.map((d) => d.text).join('')).toBe('明月几时有');
   });
 });

@@ -43,6 +43,8 @@ export interface VerticalLabelProps {
   marks?: GlyphMarks;
   /** Characters the marks draw in the label's family, loaded with the text before the first paint. */
   marksText?: string;
+  /** Paint in the frame the label first shows when its fonts are in already (a page opened on it); see `VerticalCanvas`. */
+  paintAtOnce?: boolean;
 }
 
 /**
@@ -64,6 +66,7 @@ export function VerticalLabel(props: VerticalLabelProps) {
     onPainted,
     marks,
     marksText = '',
+    paintAtOnce,
   } = props;
   const textStyle = MyFont.forFamily(fontFamily, fontColor, fontSize, fontWeight);
   const painterFor = (style: TextStyle): VerticalTextPainter =>
@@ -87,6 +90,7 @@ export function VerticalLabel(props: VerticalLabelProps) {
         backgroundColor={backgroundColor}
         keepRight={besideTitle === undefined ? undefined : (area, emHeight) => titleKeepRight(area, besideTitle, emHeight)}
         onPainted={onPainted}
+        paintAtOnce={paintAtOnce}
       />
     </div>
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ToneTable, Tune } from '../../../prosody/index.ts';
 import { Ci } from '../../../service/entity/ci.ts';
-import { ciFormReducer, formArg, initialCiFormState, type CiFormState } from './ci_form_load.ts';
+import { ciFormReducer, formArg, initialCiFormState, openingCiFormState, type CiFormState } from './ci_form_load.ts';
 
 const ci = Ci.fromJson({ objectId: 'c1', body2: '词' });
 const table: ToneTable = { level: new Map(), oblique: new Map() };
@@ -22,6 +22,17 @@ describe('the 格律 view’s load', () => {
     ];
     for (const [state, action, phase] of steps) expect(ciFormReducer(state, action).phase).toBe(phase);
     expect(ciFormReducer({ phase: 'failed', ci }, { type: 'retry' })).toEqual({ phase: 'form', ci });
+  });
+
+  it('opens ready only with the poem, its tune’s answer (a tune the book lacks too) and the table at hand', () => {
+    const cases: [Parameters<typeof openingCiFormState>, CiFormState][] = [
+      [[undefined, { tune }, table], initialCiFormState],
+      [[ci, undefined, table], { phase: 'form', ci }],
+      [[ci, { tune }, undefined], { phase: 'form', ci }],
+      [[ci, { tune: undefined }, table], { phase: 'ready', ci, tune: undefined, table }],
+      [[ci, { tune }, table], { phase: 'ready', ci, tune, table }],
+    ];
+    for (const [args, state] of cases) expect(openingCiFormState(...args)).toEqual(state);
   });
 
   it.each([

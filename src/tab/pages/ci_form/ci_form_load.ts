@@ -22,6 +22,17 @@ export type CiFormAction =
 
 export const initialCiFormState: CiFormState = { phase: 'poem' };
 
+/**
+ * Where the view starts from what is already at hand (the card's sheet fetched it ahead): the
+ * poem, what the book holds of its tune, the tone table. With all three it is ready at once,
+ * with no frame of waiting.
+ */
+export function openingCiFormState(ci: Ci | undefined, found: { readonly tune: Tune | undefined } | undefined, table: ToneTable | undefined): CiFormState {
+  if (ci === undefined) return initialCiFormState;
+  if (found === undefined || table === undefined) return { phase: 'form', ci };
+  return { phase: 'ready', ci, tune: found.tune, table };
+}
+
 export function ciFormReducer(state: CiFormState, action: CiFormAction): CiFormState {
   switch (action.type) {
     case 'retry':

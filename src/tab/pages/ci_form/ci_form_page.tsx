@@ -6,12 +6,12 @@ export const CiFormPage = deferred(async () => (await import('./ci_form_screen.t
 
 /**
  * Fetches what 格律 needs for the poem of `ciId` ahead of a tap on it (the card's sheet is open):
- * the screen's code, the tone table and the poem's tune. A failure here is left to the screen to
- * meet again.
+ * the screen's code, the tone table, the poem's tune and the faces of the fonts it shows. A
+ * failure here is left to the screen to meet again.
  */
 export function warmCiForm(ciId: string): void {
   void CiFormPage.preload();
-  void Promise.all([import('../../../prosody/tone_table.ts'), import('../../../prosody/tunes.ts'), lookupCi(ciId)])
-    .then(([tones, tunes, ci]) => Promise.all([tones.loadToneTable(), tunes.findTune(ci?.cipai?.name ?? '')]))
+  void Promise.all([import('./ci_form_warm.ts'), lookupCi(ciId)])
+    .then(([warm, ci]) => (ci === undefined ? undefined : warm.prepareCiForm(ci)))
     .catch(() => undefined);
 }

@@ -1,10 +1,9 @@
-import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useDisplayText } from '../../../utils/display_text.ts';
 import { useInks, useTheme } from '../../../settings/use_theme.ts';
-import { checkPoem, findTune, loadToneTable, type FormCheck, type PatternMark, type ToneTable, type Tune } from '../../../prosody/index.ts';
+import { checkPoem, findTune, foundTune, loadToneTable, loadedToneTable, type FormCheck, type PatternMark, type ToneTable, type Tune } from '../../../prosody/index.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
-import { lookupCi } from '../../../service/poem_lookup.ts';
-import { AppUtils } from '../../../utils/app_utils.ts';
+import { lookupCi, rememberedCi } from '../../../service/poem_lookup.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
@@ -12,8 +11,9 @@ import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { paintGlyphMarks, type GlyphMarks } from '../../../widgets/reader/glyph_marks.ts';
 import { VerticalLabel } from '../../../widgets/reader/vertical_text.tsx';
 import { getTitleLine } from '../text_util.ts';
-import { ciFormReducer, formArg, initialCiFormState } from './ci_form_load.ts';
-import { formName, glyphMarksOf, summaryOf, verdictText } from './form_view.ts';
+import { ciFormReducer, formArg, openingCiFormState } from './ci_form_load.ts';
+import { poemFontSize } from './ci_form_warm.ts';
+import { MARK_NOTES, POEM_WEIGHT, formName, glyphMarksOf, summaryOf, verdictText } from './form_view.ts';
 import { SYMBOL_NAMES, ToneSymbol } from './tone_symbol.tsx';
 import './ci_form.css';
 
@@ -41,7 +41,10 @@ export interface CiFormScreenProps {
  * poem's id alone.
  */
 export function CiFormScreen({ ciId, form }: CiFormScreenProps) {
-  const [state, dispatch] = useReducer(ciFormReducer, initialCiFormState);
+  const [state, dispatch] = useReducer(ciFormReducer, ciId, (id) => {
+    const ci = rememberedCi(id);
+    return openingCiFormState(ci, foundTune(ci?.cipai?.name ?? ''), loadedToneTable());
+  });
 
   useEffect(() => {
     if (state.phase !== 'poem') return;
@@ -99,7 +102,18 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
   const theme = useTheme();
   const navigator = useNavigator();
   const [picked, setPicked] = useState(initialForm);
+  // The poem and its marks take the first frame; the summary and the forms come in the next
+  // (asked for once the poem is painted: an update pending earlier would be drawn with it).
+  const [restShown, setRestShown] = useState(false);
+  const restFrame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(restFrame.current), []);
+  const onPoemPainted = (): void => {
+    performance.mark(FORM_PAINTED_MARK);
+    if (restFrame.current === 0) restFrame.current = requestAnimationFrame(() => setRestShown(true));
+  };
   const body2 = ci.body2 ?? '';
+  const shownBody = shown(body2);
+  const fontSize = useMemo(() => poemFontSize(ci, shownBody), [ci, shownBody]);
   const check: FormCheck | undefined = useMemo(() => (tune === undefined ? undefined : checkPoem(body2, tune, table, picked)), [body2, tune, table, picked]);
   const marks = useMemo<GlyphMarks | undefined>(
     () => (check?.kind === 'checked' ? { byGlyph: glyphMarksOf(body2, check.chars), ...markColours(), paint: paintGlyphMarks } : undefined),
@@ -134,20 +148,21 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
       <p className="ci-form-title">{shown(getTitleLine(ci))}</p>
       <div className="ci-form-poem">
         <VerticalLabel
-          text={shown(body2)}
-          fontSize={AppUtils.getBodyFontSizeByDeviceScreenSize(ci)}
-          fontWeight={600}
+          text={shownBody}
+          fontSize={fontSize}
+          fontWeight={POEM_WEIGHT}
           fontColor={inks.body}
           backgroundColor={inks.card}
           shrinkToFit
           marks={marks}
-          marksText="韵句读"
-          onPainted={() => performance.mark(FORM_PAINTED_MARK)}
+          marksText={MARK_NOTES}
+          paintAtOnce
+          onPainted={onPoemPainted}
         />
       </div>
       {notice}
-      {check?.kind === 'checked' && tune !== undefined ? <FormSummaryView tune={tune} check={check} cipu={openCipu} /> : null}
-      {tune !== undefined && tune.forms.length > 1 ? (
+      {restShown && check?.kind === 'checked' && tune !== undefined ? <FormSummaryView tune={tune} check={check} cipu={openCipu} /> : null}
+      {restShown && tune !== undefined && tune.forms.length > 1 ? (
         <FormChooser tune={tune} current={check?.kind === 'checked' ? check.formIndex : picked} length={check?.kind === 'checked' ? check.chars.length : undefined} onPick={setPicked} />
       ) : null}
     </div>

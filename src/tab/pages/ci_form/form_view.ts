@@ -9,6 +9,12 @@ import type { GlyphMark } from '../../../widgets/reader/glyph_marks.ts';
 
 const DIGITS = '〇一二三四五六七八九';
 
+/** The notes beside the characters, drawn in the poem's font: a rhyme, and the two pauses. */
+export const MARK_NOTES = '韵句读';
+
+/** The weight the poem is set in (as on its card). */
+export const POEM_WEIGHT = 600;
+
 /** A number from 1 to 99 in Chinese numerals (十一, 二十, 三十五). */
 export function chineseNumber(n: number): string {
   if (!Number.isInteger(n) || n < 1 || n > 99) throw new RangeError(`no numeral for ${n}`);
