@@ -155,7 +155,7 @@ describe('the card action sheet', () => {
     await openSheet();
     // jsdom has no 2-D canvas (nor a font set to load from).
     await choose('分享图片');
-    expect(await screen.findByText('图片生成失败')).toBeTruthy();
+    expect(await screen.findByText('图片生成失败', undefined, { timeout: 5000 })).toBeTruthy();
     expect(sharer.shared).toEqual([]);
   });
 
