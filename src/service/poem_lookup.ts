@@ -31,6 +31,11 @@ export function rememberCis(cis: readonly Ci[]): void {
   }
 }
 
+/** The poem of `objectId` if a deck was dealt it lately: a screen opened by its id can show it in its first frame. */
+export function rememberedCi(objectId: string): Ci | undefined {
+  return remembered.get(objectId);
+}
+
 /**
  * The poem of `objectId`: one the app was dealt lately, else a kept one, else one cloud query.
  * Undefined when it is nowhere to be had (not there, or the cloud could not be reached).

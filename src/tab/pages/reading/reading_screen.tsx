@@ -5,7 +5,7 @@ import { platformSpeech } from '../../../platform/speech.ts';
 import { checkPoem, findTune, loadToneTable, toneClassOf, type CharVerdict, type FormCheck, type ToneTable, type Tune } from '../../../prosody/index.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService, type Biography } from '../../../service/my_service.ts';
-import { lookupCi } from '../../../service/poem_lookup.ts';
+import { lookupCi, rememberedCi } from '../../../service/poem_lookup.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { copyPoem, keepAction, sharePicture } from '../../../widgets/card_actions.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
@@ -75,9 +75,12 @@ function useForm(ci: Ci | undefined): FormState | undefined {
 
 /** "/ci_reading": one poem as text to study: pinyin, its form, the poet, and reading aloud. */
 export function ReadingScreen({ ciId }: { ciId: string }) {
-  const [ci, setCi] = useState<Ci | undefined | null>(undefined);
+  // A poem a deck was dealt shows in the page's first frame; any other is looked up.
+  const [ci, setCi] = useState<Ci | undefined | null>(() => rememberedCi(ciId));
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
+    const known = rememberedCi(ciId);
+    if (known !== undefined) return setCi(known);
     let open = true;
     void lookupCi(ciId).then((found) => {
       if (open) setCi(found ?? null);
