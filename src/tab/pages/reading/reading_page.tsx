@@ -19,10 +19,18 @@ function warmReadingFonts(ci: Ci): Promise<unknown> {
   return Promise.all([load(400, ci.body2 ?? ''), load(600, `${poemName(ci)}${ci.author?.name ?? ''}`)]);
 }
 
-/** Starts what 细读 of poem `ciId` needs (its code, its poem's faces) while the way to it shows. */
+/**
+ * Starts what 细读 of poem `ciId` needs while the way to it shows: its code, its poem's faces,
+ * then (when idle) a layout of its text at the page's sizes.
+ */
 export function warmReading(ciId: string): void {
+  const code = import('./reading_screen.tsx');
   void ReadingPage.preload();
   void lookupCi(ciId)
-    .then((ci) => (ci === undefined ? undefined : warmReadingFonts(ci)))
+    .then(async (ci) => {
+      if (ci === undefined) return;
+      await warmReadingFonts(ci);
+      (await code).layOutAhead(ci);
+    })
     .catch(() => undefined);
 }
