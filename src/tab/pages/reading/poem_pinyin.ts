@@ -40,9 +40,10 @@ function overridesIn(chars: readonly string[]): Map<number, string> {
   const found = new Map<number, string>();
   for (const [word, readings] of CLASSICAL_READINGS) {
     const wordChars = [...word];
-    const first = wordChars[0];
+    const [first] = wordChars;
+    if (first === undefined) continue;
     const wordReadings = readings.split(' ');
-    for (let at = chars.indexOf(first!); at >= 0 && at + wordChars.length <= chars.length; at = chars.indexOf(first!, at + 1)) {
+    for (let at = chars.indexOf(first); at >= 0 && at + wordChars.length <= chars.length; at = chars.indexOf(first, at + 1)) {
       if (wordChars.every((c, i) => chars[at + i] === c)) wordChars.forEach((_, i) => found.set(at + i, wordReadings[i]!));
     }
   }
