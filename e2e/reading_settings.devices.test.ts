@@ -214,6 +214,21 @@ test.describe('字形 繁體', () => {
     expect(requests).toEqual(simplifiedRequests);
   });
 
+  test('the first card draws its traditional forms from their own faces, in before it is painted', async ({ page }) => {
+    await storeSettings(page, { script: 'traditional' });
+    await openHome(page);
+    await page.waitForFunction(() => performance.getEntriesByName('first-card-painted').length > 0);
+    // The traditional forms' tier files (-t4, -t5) come with the faces the first load lacks: the
+    // card waits for them rather than drawing those characters in a substitute font for good.
+    const before = await page.evaluate(() => {
+      const painted = performance.getEntriesByName('first-card-painted')[0].startTime;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => /-t[45]\.woff2$/.test(r.name) && r.responseEnd < painted)
+        .map((r) => r.name);
+    });
+    expect(before.length).toBeGreaterThan(0);
+  });
+
   test('复制 and the picture carry the traditional text; 我的收藏 and search rows show it', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: HARNESS.app });
     await storeSettings(page, { script: 'traditional' });
