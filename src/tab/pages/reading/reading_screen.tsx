@@ -13,6 +13,7 @@ import { useIsTopRoute, useNavigator } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { ReaderToolsContext } from '../../../widgets/reader_tools.tsx';
 import { poemName } from '../text_util.ts';
+import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
 import { lifeDates } from '../author/life_dates.ts';
 import { ToneSymbol } from '../ci_form/tone_symbol.tsx';
 import { classesText, fixedClasses, formSummaryLine, stanzaStartLines } from './reading_form.ts';
@@ -107,11 +108,22 @@ function useForm(ci: Ci | undefined): FormState | undefined {
 }
 
 /**
+ * The serif faces the page sets its poem in. The card draws the body at 600 and the title at 400;
+ * the page the other way round, so its faces are new to the font engine: asked for ahead, the
+ * page's first layout finds them on their way instead of starting a hundred loads itself.
+ */
+function loadFacesAhead(ci: Ci): Promise<unknown> {
+  const load = (weight: number, text: string) =>
+    document.fonts.load(cssFont({ fontFamily: SERIF_FAMILY, fontWeight: weight }), `${displayText(text).replace(/[\u0000-\u001f]/g, '')} `);
+  return Promise.all([load(400, ci.body2 ?? ''), load(600, `${poemName(ci)}${ci.author?.name ?? ''}`)]);
+}
+
+/**
  * Lays out a hidden copy of the poem's text as the page sets it, then takes it away: the font
  * engine readies its faces at the page's sizes meanwhile, which the page's first frame would
- * otherwise do. Called while the card's sheet is open, when idle; nothing once the page is up.
+ * otherwise do. When idle; nothing once the page is up.
  */
-export function layOutAhead(ci: Ci): void {
+function layOutAhead(ci: Ci): void {
   whenIdle(() => {
     if (document.querySelector('.reading-poem') !== null) return;
     const copy = document.createElement('div');
@@ -136,6 +148,17 @@ export function layOutAhead(ci: Ci): void {
     copy.getBoundingClientRect();
     copy.remove();
   });
+}
+
+/** While the card's sheet is open: poem `ciId`'s faces, then (when idle) a layout of its text at the page's sizes. */
+export function warmReadingOf(ciId: string): void {
+  void lookupCi(ciId)
+    .then(async (ci) => {
+      if (ci === undefined) return;
+      await loadFacesAhead(ci);
+      layOutAhead(ci);
+    })
+    .catch(() => undefined);
 }
 
 /** "/ci_reading": one poem as text to study: pinyin, its form, the poet, and reading aloud. */
