@@ -1,7 +1,8 @@
 // Figures 15 and 16, 细读 on the phone with the CPU throttled 4×: from the tap of 细读 in a card's
-// sheet to the poem shown as text (the page's code fetched on first use), and the pinyin of a
-// 160-character poem once the pinyin code has loaded. The home deck is dealt that poem: the
-// random batch's answers are replaced by two copies of it.
+// sheet to the poem painted as text in its own face (the page's code fetched on first use), and
+// from the tap of 拼音 to the pinyin painted over a 160-character poem, once the page has loaded
+// its pinyin code (it does so when idle after the poem is shown). The home deck is dealt that
+// poem: the random batch's answers are replaced by two copies of it.
 import type { Browser, Page } from '@playwright/test';
 import { card160 } from '../e2e/vertical_text_page/card160.ts';
 import { phoneContext } from './browser.ts';
@@ -29,24 +30,33 @@ async function dealCard160(page: Page): Promise<void> {
   });
 }
 
-/** Clicks the sheet's button `buttonText`, then looks at every frame until `selector` shows its text: ms from the click. */
-function clickToShown(page: Page, buttonText: string, selector: string): Promise<number> {
+/**
+ * Clicks `button` (found in the page by `find`), then looks at every frame until `selector` shows
+ * its text with that text's fonts loaded: ms from the click to the end of that frame's paint (a
+ * task queued from a frame's callbacks runs after its paint).
+ */
+function clickToPainted(page: Page, find: string, selector: string): Promise<number> {
   return page.evaluate(`new Promise((done, fail) => {
-    const button = [...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent === ${JSON.stringify(buttonText)});
-    if (button === undefined) return fail(new Error('no ' + ${JSON.stringify(buttonText)}));
+    const button = (${find})();
+    if (button === undefined || button === null) return fail(new Error('no button: ' + ${JSON.stringify(find)}));
     const t0 = performance.now();
     button.click();
     const poll = () => {
       const el = document.querySelector(${JSON.stringify(selector)});
-      if (el !== null && el.getClientRects().length > 0 && el.textContent !== '') done(performance.now() - t0);
-      else if (performance.now() - t0 > 10000) fail(new Error('never shown'));
+      const text = el === null ? '' : el.textContent;
+      if (el !== null && el.getClientRects().length > 0 && text !== '' && document.fonts.check(getComputedStyle(el).font, text)) {
+        setTimeout(() => done(performance.now() - t0), 0);
+      } else if (performance.now() - t0 > 10000) fail(new Error('never shown'));
       else requestAnimationFrame(poll);
     };
     requestAnimationFrame(poll);
   })`);
 }
 
-async function readOnce(browser: Browser, url: string): Promise<{ open: number; pinyin: number; characters: number }> {
+const sheetButton = (text: string): string =>
+  `() => [...document.querySelectorAll('[role="dialog"] button')].find((b) => b.textContent === ${JSON.stringify(text)})`;
+
+async function readOnce(browser: Browser, url: string): Promise<{ open: number; pinyin: number; call: number; characters: number }> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -63,21 +73,22 @@ async function readOnce(browser: Browser, url: string): Promise<{ open: number; 
     });
     await page.getByRole('dialog').waitFor();
     await page.waitForTimeout(400);
-    const open = await clickToShown(page, '细读', '.reading-poem');
-    await page.getByRole('switch', { name: '拼音' }).click();
-    await page.locator('.reading-poem rt').first().waitFor({ timeout: 30_000 });
-    const pinyin = await page.evaluate(() => performance.getEntriesByName('reading-pinyin').at(-1)?.duration ?? Number.NaN);
+    const open = await clickToPainted(page, sheetButton('细读'), '.reading-poem');
+    // The reader reads a moment; meanwhile the page loads its pinyin code.
+    await page.waitForFunction(() => performance.getEntriesByName('reading-pinyin-ready').length > 0, undefined, { timeout: 30_000 });
+    const pinyin = await clickToPainted(page, `() => [...document.querySelectorAll('[role="switch"]')].find((b) => b.textContent === '拼音')`, '.reading-poem rt');
+    const call = await page.evaluate(() => performance.getEntriesByName('reading-pinyin').at(-1)?.duration ?? Number.NaN);
     const characters = await page.locator('.reading-poem ruby').count();
-    return { open, pinyin, characters };
+    return { open, pinyin, call, characters };
   } finally {
     await context.close();
   }
 }
 
 export async function measureReading(browser: Browser, url: string, runs: number): Promise<Figure[]> {
-  const openName = '细读: sheet → poem shown, CPU 4×';
-  const pinyinName = '细读: pinyin of a 160-char poem, CPU 4×';
-  const samples: { open: number; pinyin: number; characters: number }[] = [];
+  const openName = '细读: sheet → poem painted, CPU 4×';
+  const pinyinName = '细读: 拼音 → pinyin of a 160-char poem painted, CPU 4×';
+  const samples: { open: number; pinyin: number; call: number; characters: number }[] = [];
   try {
     for (let i = 0; i < runs; i++) samples.push(await readOnce(browser, url));
   } catch (error) {
@@ -93,7 +104,7 @@ export async function measureReading(browser: Browser, url: string, runs: number
     }),
     figure({
       no: 16, name: pinyinName, value: pinyin, unit: 'ms', anchorName: 'goal', anchor: 50, goal: '≤ 50 ms',
-      check: (v) => v <= 50, runs, note: `${samples[0]?.characters ?? 0} characters with ruby, after the pinyin code has loaded`,
+      check: (v) => v <= 50, runs, note: `tap of 拼音 to the ruby painted, ${samples[0]?.characters ?? 0} characters, the pinyin code loaded; the reading itself ${median(samples.map((s) => s.call)).toFixed(1)} ms`,
     }),
   ];
 }

@@ -100,6 +100,11 @@ test('细读 shows the whole poem as text, pinyin over every character, its form
   expect(lines).toEqual(body.split('\n'));
   expect(await page.evaluate(() => (window as unknown as { find(text: string): boolean }).find('凄凄惨惨'))).toBe(true);
 
+  // A tap on a character of the plain text: its readings, before any pinyin is shown.
+  await poem.locator('.reading-han', { hasText: '还' }).first().tap();
+  await expect(page.getByRole('status').filter({ hasText: 'hái / huán' })).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).tap();
+
   await page.getByRole('switch', { name: '拼音' }).tap();
   await expect(page.getByRole('switch', { name: '拼音' })).toHaveAttribute('aria-checked', 'true');
   const han = [...body].filter((c) => /\p{Script=Han}/u.test(c)).length;

@@ -6,7 +6,7 @@ import { CloudClient } from './service/cloud_query.ts';
 import { CI_DETAIL_TRANSITION, TinderCiDetail } from './tab/pages/ci/tinder_ci_detail.tsx';
 import { CiFormPage, warmCiForm } from './tab/pages/ci_form/ci_form_page.tsx';
 import { FavoritesPage } from './tab/pages/favorites/favorites_page.tsx';
-import { ReadingPage } from './tab/pages/reading/reading_page.tsx';
+import { ReadingPage, warmReading } from './tab/pages/reading/reading_page.tsx';
 import { MoreScreen } from './tab/pages/more/more_screen.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
 import { SHEET_TRANSITION } from './widgets/action_sheet.tsx';
@@ -70,7 +70,9 @@ const ROUTE_WARMERS: RouteWarmers = {
   '/ci_form': (args) => {
     if (args.ciId) warmCiForm(args.ciId);
   },
-  '/ci_reading': () => void ReadingPage.preload(),
+  '/ci_reading': (args) => {
+    if (args.ciId) warmReading(args.ciId);
+  },
 };
 
 /**

@@ -50,8 +50,11 @@ describe('the pinyin of a poem', () => {
     expect(poemPinyin(text, new Map([[0, '仄']]))[1]).toBe('dēng');
   });
 
-  it('counts positions across lines as the checker does', () => {
+  it('counts positions across lines as the checker does, and reads no word across a line break', () => {
     expect(poemPinyin('明月\n看花', new Map([[2, '平']]))[2]).toBe('kān');
+    // 还家 is an override word; split by a line break its 还 is the library's.
+    expect(poemPinyin('归来还\n家山')[2]).toBe(poemPinyin('归来还')[2]);
+    expect(poemPinyin('归来还家山')[2]).toBe('huán');
   });
 
   it('lists every reading of a tapped character, classical ones included', () => {

@@ -26,18 +26,24 @@ export function classOfReading(reading: string): ReadingClass | undefined {
 /** Every reading of one character, the most common first; empty for a character the library does not know. */
 export function readingsOf(char: string): string[] {
   if (!isHan(char)) return [];
-  const library = pinyin(char, { multiple: true, type: 'array', toneSandhi: false });
-  return [...new Set([...library, ...(CLASSICAL_EXTRA_READINGS[char] ?? [])])].filter((r) => r !== '');
+  return withClassical(char, pinyin(char, { multiple: true, type: 'array', toneSandhi: false }));
 }
 
-/** Readings of the override table, by the characters' positions in one line. */
-function overridesIn(line: string): Map<number, string> {
-  const chars = [...line];
+/** The library's readings of a character with the classical ones it lacks, once each. */
+function withClassical(char: string, library: readonly string[]): string[] {
+  const extra = CLASSICAL_EXTRA_READINGS[char];
+  return (extra === undefined ? [...new Set(library)] : [...new Set([...library, ...extra])]).filter((r) => r !== '');
+}
+
+/** Readings of the override table, by the characters' positions in `chars` (a word never spans a line break). */
+function overridesIn(chars: readonly string[]): Map<number, string> {
   const found = new Map<number, string>();
   for (const [word, readings] of CLASSICAL_READINGS) {
     const wordChars = [...word];
+    const [first] = wordChars;
+    if (first === undefined) continue;
     const wordReadings = readings.split(' ');
-    for (let at = 0; at + wordChars.length <= chars.length; at++) {
+    for (let at = chars.indexOf(first); at >= 0 && at + wordChars.length <= chars.length; at = chars.indexOf(first, at + 1)) {
       if (wordChars.every((c, i) => chars[at + i] === c)) wordChars.forEach((_, i) => found.set(at + i, wordReadings[i]!));
     }
   }
@@ -47,32 +53,30 @@ function overridesIn(line: string): Map<number, string> {
 /**
  * The reading shown over each Han character of `body2`, by its position among them ('' where
  * the library has none). `fixed`: positions where the form wants a class, for characters read
- * in both classes.
+ * in both classes. One call of the library reads the whole text, each character in the context
+ * of its words, with all its readings beside.
  */
 export function poemPinyin(body2: string, fixed: ReadonlyMap<number, ReadingClass> = new Map()): string[] {
+  const results = pinyin(body2, { type: 'all', toneSandhi: false });
+  const chars = results.map((r) => r.origin);
+  const overrides = overridesIn(chars);
   const shown: string[] = [];
-  for (const line of body2.split('\n')) {
-    const results = pinyin(line, { type: 'all', toneSandhi: false });
-    const overrides = overridesIn(line);
-    let at = 0;
-    for (const result of results) {
-      const char = result.origin;
-      const position = at;
-      at += [...char].length;
-      if (!isCounted(char)) continue;
-      const han = shown.length;
-      const override = overrides.get(position);
-      let reading = override ?? result.pinyin;
-      if (override === undefined && reading !== '' && classOfReading(reading) === undefined) {
-        // Verse has no neutral tone: the first toned reading.
-        reading = readingsOf(char).find((r) => classOfReading(r) !== undefined) ?? reading;
-      }
-      const wanted = fixed.get(han);
-      if (wanted !== undefined && classOfReading(reading) !== wanted) {
-        reading = readingsOf(char).find((r) => classOfReading(r) === wanted) ?? reading;
-      }
-      shown.push(reading);
+  results.forEach((result, position) => {
+    const char = result.origin;
+    if (!isCounted(char)) return;
+    const han = shown.length;
+    const override = overrides.get(position);
+    let reading = override ?? result.pinyin;
+    const all = (): string[] => (isHan(char) ? withClassical(char, result.polyphonic) : []);
+    if (override === undefined && reading !== '' && classOfReading(reading) === undefined) {
+      // Verse has no neutral tone: the first toned reading.
+      reading = all().find((r) => classOfReading(r) !== undefined) ?? reading;
     }
-  }
+    const wanted = fixed.get(han);
+    if (wanted !== undefined && classOfReading(reading) !== wanted) {
+      reading = all().find((r) => classOfReading(r) === wanted) ?? reading;
+    }
+    shown.push(reading);
+  });
   return shown;
 }

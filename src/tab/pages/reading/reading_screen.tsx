@@ -1,11 +1,11 @@
-import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useDisplayText } from '../../../utils/display_text.ts';
+import { memo, useCallback, useContext, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import { displayText, useDisplayText } from '../../../utils/display_text.ts';
 import { ReadingSettingsButton } from '../reading_settings/reading_settings_button.tsx';
 import { platformSpeech } from '../../../platform/speech.ts';
 import { checkPoem, findTune, loadToneTable, toneClassOf, type CharVerdict, type FormCheck, type ToneTable, type Tune } from '../../../prosody/index.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService, type Biography } from '../../../service/my_service.ts';
-import { lookupCi } from '../../../service/poem_lookup.ts';
+import { lookupCi, rememberedCi } from '../../../service/poem_lookup.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { copyPoem, keepAction, sharePicture } from '../../../widgets/card_actions.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
@@ -13,23 +13,26 @@ import { useIsTopRoute, useNavigator } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { ReaderToolsContext } from '../../../widgets/reader_tools.tsx';
 import { poemName } from '../text_util.ts';
+import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
 import { lifeDates } from '../author/life_dates.ts';
 import { ToneSymbol } from '../ci_form/tone_symbol.tsx';
 import { classesText, fixedClasses, formSummaryLine, stanzaStartLines } from './reading_form.ts';
-import { hanChars, readingLines, type ReadingLine } from './reading_text.ts';
+import { hanChars, readingLines, type ReadingLine, type ReadingPhrase } from './reading_text.ts';
 import { SpeechSession, type SpeechState } from './speech_session.ts';
 import './reading_screen.css';
 
 
 /** Said when the biography could not be read. */
 export const BIOGRAPHY_FAILED = '暂时无法获取作者简介';
+/** Set when the page has worked out the poem's pinyin ahead of 拼音. */
+const PINYIN_READY_MARK = 'reading-pinyin-ready';
 /** Said when the poem itself cannot be had. */
 export const POEM_FAILED = '暂时无法获取诗词';
 
 type Checked = Extract<FormCheck, { kind: 'checked' }>;
 type PinyinModule = typeof import('./poem_pinyin.ts');
 
-/** The pinyin code (and its library), loaded when first asked for. */
+/** The pinyin code (and its library), loaded when first asked for, or once the page is idle. */
 let pinyinModule: Promise<PinyinModule> | undefined;
 function loadPinyin(): Promise<PinyinModule> {
   pinyinModule ??= import('./poem_pinyin.ts').catch((error: unknown) => {
@@ -37,6 +40,37 @@ function loadPinyin(): Promise<PinyinModule> {
     throw error;
   });
   return pinyinModule;
+}
+
+/** Runs `work` when the page has nothing else to do (or a little later where the browser cannot say); returns its cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
+
+/**
+ * False until the page's first frame has been painted. What the poem's text does not need (the
+ * form's data and check, the engine that reads aloud, the biography) starts after it, so that
+ * the first frame carries only the text.
+ */
+function usePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame's callbacks run before its paint; a task queued from one runs after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
 }
 
 /** The form of the poem: its check, or undefined for a tune the book does not hold (or when the data cannot load). */
@@ -73,11 +107,68 @@ function useForm(ci: Ci | undefined): FormState | undefined {
   return form;
 }
 
+/**
+ * The serif faces the page sets its poem in. The card draws the body at 600 and the title at 400;
+ * the page the other way round, so its faces are new to the font engine: asked for ahead, the
+ * page's first layout finds them on their way instead of starting a hundred loads itself.
+ */
+function loadFacesAhead(ci: Ci): Promise<unknown> {
+  const load = (weight: number, text: string) =>
+    document.fonts.load(cssFont({ fontFamily: SERIF_FAMILY, fontWeight: weight }), `${displayText(text).replace(/[\u0000-\u001f]/g, '')} `);
+  return Promise.all([load(400, ci.body2 ?? ''), load(600, `${poemName(ci)}${ci.author?.name ?? ''}`)]);
+}
+
+/**
+ * Lays out a hidden copy of the poem's text as the page sets it, then takes it away: the font
+ * engine readies its faces at the page's sizes meanwhile, which the page's first frame would
+ * otherwise do. When idle; nothing once the page is up.
+ */
+function layOutAhead(ci: Ci): void {
+  whenIdle(() => {
+    if (document.querySelector('.reading-poem') !== null) return;
+    const copy = document.createElement('div');
+    copy.className = 'reading-page';
+    copy.setAttribute('aria-hidden', 'true');
+    copy.style.cssText = 'position:fixed;left:0;top:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint';
+    const title = copy.appendChild(document.createElement('h1'));
+    title.className = 'reading-title';
+    title.textContent = displayText(poemName(ci));
+    const poem = copy.appendChild(document.createElement('div'));
+    poem.className = 'reading-poem';
+    for (const line of readingLines(displayText(ci.body2 ?? ''))) {
+      const p = poem.appendChild(document.createElement('p'));
+      p.className = 'reading-line';
+      for (const c of line.phrases.flatMap((phrase) => phrase.chars)) {
+        const span = p.appendChild(document.createElement('span'));
+        if (c.han >= 0) span.className = 'reading-han';
+        span.textContent = c.char;
+      }
+    }
+    document.body.appendChild(copy);
+    copy.getBoundingClientRect();
+    copy.remove();
+  });
+}
+
+/** While the card's sheet is open: poem `ciId`'s faces, then (when idle) a layout of its text at the page's sizes. */
+export function warmReadingOf(ciId: string): void {
+  void lookupCi(ciId)
+    .then(async (ci) => {
+      if (ci === undefined) return;
+      await loadFacesAhead(ci);
+      layOutAhead(ci);
+    })
+    .catch(() => undefined);
+}
+
 /** "/ci_reading": one poem as text to study: pinyin, its form, the poet, and reading aloud. */
 export function ReadingScreen({ ciId }: { ciId: string }) {
-  const [ci, setCi] = useState<Ci | undefined | null>(undefined);
+  // A poem a deck was dealt shows in the page's first frame; any other is looked up.
+  const [ci, setCi] = useState<Ci | undefined | null>(() => rememberedCi(ciId));
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
+    const known = rememberedCi(ciId);
+    if (known !== undefined) return setCi(known);
     let open = true;
     void lookupCi(ciId).then((found) => {
       if (open) setCi(found ?? null);
@@ -110,10 +201,10 @@ export function ReadingScreen({ ciId }: { ciId: string }) {
 
 function ReadingPage({ ci }: { ci: Ci }) {
   const shown = useDisplayText();
-  const form = useForm(ci);
+  const painted = usePainted();
+  const form = useForm(painted ? ci : undefined);
   const [pinyinOn, setPinyinOn] = useState(false);
   const [formOn, setFormOn] = useState(false);
-  const [pinyin, setPinyin] = useState<string[] | undefined>(undefined);
   const [pinyinFailed, setPinyinFailed] = useState(false);
   const [tapped, setTapped] = useState<{ char: string; han: number; stored: string } | undefined>(undefined);
   const [readings, setReadings] = useState<string[] | undefined>(undefined);
@@ -128,25 +219,39 @@ function ReadingPage({ ci }: { ci: Ci }) {
   const check = form?.check;
   const lines = useMemo(() => readingLines(body2, stanzaStartLines(check)), [body2, check]);
 
+  // The pinyin code: loaded when idle once the page is shown, or at once when 拼音 comes first.
+  const [library, setLibrary] = useState<PinyinModule | undefined>(undefined);
   useEffect(() => {
-    if (!pinyinOn) return;
+    if ((!painted && !pinyinOn) || library !== undefined) return;
     let open = true;
-    // Wait for the form when there is one: its classes choose among the readings.
-    if (form === undefined) return;
-    void loadPinyin().then(
-      ({ poemPinyin }) => {
-        if (!open) return;
-        const started = performance.now();
-        const result = poemPinyin(stored, fixedClasses(check));
-        performance.measure('reading-pinyin', { start: started, end: performance.now() });
-        setPinyin(result);
-      },
-      () => open && setPinyinFailed(true),
-    );
+    const load = () =>
+      void loadPinyin().then(
+        (module) => open && setLibrary(module),
+        () => open && pinyinOn && setPinyinFailed(true),
+      );
+    const cancel = pinyinOn ? (load(), () => undefined) : whenIdle(load);
     return () => {
       open = false;
+      cancel();
     };
-  }, [pinyinOn, stored, check, form]);
+  }, [painted, pinyinOn, library]);
+
+  // The readings, worked out when idle ahead of 拼音 (or at its tap), so that it only has to draw them.
+  const [computed, setComputed] = useState<{ stored: string; check: Checked | undefined; readings: string[] } | undefined>(undefined);
+  const pinyin = computed !== undefined && computed.stored === stored && computed.check === check ? computed.readings : undefined;
+  useEffect(() => {
+    // Wait for the form when there is one: its classes choose among the readings.
+    if (library === undefined || form === undefined || pinyin !== undefined) return;
+    const work = () => {
+      const started = performance.now();
+      const readings = library.poemPinyin(stored, fixedClasses(check));
+      performance.measure('reading-pinyin', { start: started, end: performance.now() });
+      if (!pinyinOn) performance.mark(PINYIN_READY_MARK);
+      setComputed({ stored, check, readings });
+    };
+    if (!pinyinOn) return whenIdle(work);
+    work();
+  }, [library, form, stored, check, pinyin, pinyinOn]);
 
   useEffect(() => {
     if (tapped === undefined) return;
@@ -166,10 +271,17 @@ function ReadingPage({ ci }: { ci: Ci }) {
     () => [`${title}。`, `${byline}。`, ...readingLines(body2).flatMap((l) => l.phrases.map((p) => p.text))],
     [title, byline, body2],
   );
-  const speech = useSpeech(phrases);
+  const speech = useSpeech(painted ? phrases : undefined);
   const speakingPhrase = speech.state?.kind === 'speaking' ? speech.state.phrase : -1;
 
   const verdicts = formOn ? check?.chars : undefined;
+  const onTap = useCallback(
+    (han: number) => {
+      const char = hanChars(body2)[han];
+      if (char !== undefined) setTapped({ char, han, stored: hanChars(stored)[han] ?? char });
+    },
+    [body2, stored],
+  );
   const tappedClass = tapped !== undefined && form?.table !== undefined ? toneClassOf(form.table, tapped.stored) : undefined;
 
   return (
@@ -211,7 +323,7 @@ function ReadingPage({ ci }: { ci: Ci }) {
         pinyin={pinyinOn ? pinyin : undefined}
         verdicts={verdicts}
         speakingPhrase={speakingPhrase - 2}
-        onTap={(char, han) => setTapped({ char, han, stored: hanChars(stored)[han] ?? char })}
+        onTap={onTap}
       />
       {tapped === undefined ? null : (
         <div className="reading-char" role="status">
@@ -224,7 +336,7 @@ function ReadingPage({ ci }: { ci: Ci }) {
         </div>
       )}
       <PoemActions ci={ci} />
-      <PoetBlock ci={ci} />
+      <PoetBlock ci={ci} painted={painted} />
     </article>
   );
 }
@@ -240,50 +352,70 @@ interface PoemTextProps {
   verdicts: readonly CharVerdict[] | undefined;
   /** The poem phrase being read aloud; -1 for none. */
   speakingPhrase: number;
-  onTap: (char: string, han: number) => void;
+  /** A tap on the Han character at `han` (its place among the poem's). */
+  onTap: (han: number) => void;
 }
 
-/** The poem as real text: one paragraph per line, each Han character with its ruby and mark when asked. */
-function PoemText({ lines, pinyin, verdicts, speakingPhrase, onTap }: PoemTextProps) {
+/**
+ * The poem as real text: one paragraph per line, each Han character with its ruby and mark when
+ * asked. Phrases are drawn again only when what they show changes (a highlight that moves redraws
+ * two); one handler on the text serves the taps of every character.
+ */
+const PoemText = memo(function PoemText({ lines, pinyin, verdicts, speakingPhrase, onTap }: PoemTextProps) {
+  const tap = (event: MouseEvent<HTMLDivElement>) => {
+    const han = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-han]')?.dataset.han : undefined;
+    if (han !== undefined) onTap(Number(han));
+  };
   return (
-    <div className="reading-poem">
+    <div className="reading-poem" onClick={tap}>
       {lines.map((line, i) => (
         <p key={i} className={line.stanzaStart ? 'reading-line reading-stanza' : 'reading-line'}>
           {line.phrases.map((phrase) => (
-            <span key={phrase.index} className={phrase.index === speakingPhrase ? 'reading-phrase reading-speaking' : 'reading-phrase'}>
-              {phrase.chars.map((c, k) => {
-                if (c.han < 0) return <span key={k}>{c.char}</span>;
-                const verdict = verdicts?.[c.han];
-                const classes = ['reading-han'];
-                if (verdict?.verdict === 'against') classes.push('reading-against');
-                if (verdict?.rhyme === true) classes.push('reading-rhyme');
-                const glyph =
-                  pinyin === undefined ? (
-                    c.char
-                  ) : (
-                    <ruby>
-                      {c.char}
-                      <rt>{pinyin[c.han] ?? ''}</rt>
-                    </ruby>
-                  );
-                return (
-                  <span key={k} className={classes.join(' ')} onClick={() => onTap(c.char, c.han)}>
-                    {glyph}
-                    {verdict === undefined ? null : (
-                      <span className="reading-mark">
-                        <ToneSymbol mark={verdict.mark} against={verdict.verdict === 'against'} />
-                      </span>
-                    )}
-                  </span>
-                );
-              })}
-            </span>
+            <Phrase key={phrase.index} phrase={phrase} pinyin={pinyin} verdicts={verdicts} speaking={phrase.index === speakingPhrase} />
           ))}
         </p>
       ))}
     </div>
   );
+});
+
+interface PhraseProps {
+  phrase: ReadingPhrase;
+  pinyin: readonly string[] | undefined;
+  verdicts: readonly CharVerdict[] | undefined;
+  speaking: boolean;
 }
+
+const Phrase = memo(function Phrase({ phrase, pinyin, verdicts, speaking }: PhraseProps) {
+  return (
+    <span className={speaking ? 'reading-phrase reading-speaking' : 'reading-phrase'}>
+      {phrase.chars.map((c, k) => {
+        if (c.han < 0) return <span key={k}>{c.char}</span>;
+        const verdict = verdicts?.[c.han];
+        let classes = 'reading-han';
+        if (verdict?.verdict === 'against') classes += ' reading-against';
+        if (verdict?.rhyme === true) classes += ' reading-rhyme';
+        return (
+          <span key={k} className={classes} data-han={c.han}>
+            {pinyin === undefined ? (
+              c.char
+            ) : (
+              <ruby>
+                {c.char}
+                <rt>{pinyin[c.han] ?? ''}</rt>
+              </ruby>
+            )}
+            {verdict === undefined ? null : (
+              <span className="reading-mark">
+                <ToneSymbol mark={verdict.mark} against={verdict.verdict === 'against'} />
+              </span>
+            )}
+          </span>
+        );
+      })}
+    </span>
+  );
+});
 
 function Switch({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
   return (
@@ -305,7 +437,7 @@ interface SpeechControls {
 }
 
 /** The page's reading aloud; it stops as soon as the page closes or another screen covers it. */
-function useSpeech(phrases: readonly string[]): SpeechControls {
+function useSpeech(phrases: readonly string[] | undefined): SpeechControls {
   const [session, setSession] = useState<SpeechSession | undefined>(undefined);
   const [state, setState] = useState<SpeechState | undefined>(undefined);
   const [available, setAvailable] = useState(false);
@@ -314,8 +446,8 @@ function useSpeech(phrases: readonly string[]): SpeechControls {
     if (!onTop) session?.stop();
   }, [onTop, session]);
   useEffect(() => {
-    const engine = platformSpeech();
-    if (engine === undefined) return;
+    const engine = phrases === undefined ? undefined : platformSpeech();
+    if (engine === undefined || phrases === undefined) return;
     const s = new SpeechSession(engine, phrases);
     setSession(s);
     const unsubscribe = s.subscribe(setState);
@@ -400,20 +532,20 @@ function PoemActions({ ci }: { ci: Ci }) {
 }
 
 /** The poet: name, period and dates, the biography (one query), and the way to the poet's page. */
-function PoetBlock({ ci }: { ci: Ci }) {
+function PoetBlock({ ci, painted }: { ci: Ci; painted: boolean }) {
   const shown = useDisplayText();
   const navigator = useNavigator();
   const authorId = ci.author?.objectId;
   const [biography, setBiography] = useState<Biography | undefined | null>(undefined);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (authorId === undefined) return;
+    if (authorId === undefined || !painted) return;
     let open = true;
     void new MyService().fetchBiography(authorId).then((b) => open && setBiography(b ?? null));
     return () => {
       open = false;
     };
-  }, [authorId, attempt]);
+  }, [authorId, attempt, painted]);
   if (authorId === undefined) return null;
   const life = biography?.description === undefined ? undefined : lifeDates(shown(biography.description));
   return (
