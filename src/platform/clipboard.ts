@@ -1,5 +1,3 @@
-import { Clipboard } from '@capacitor/clipboard';
-
 /** Putting plain text on the system clipboard (the browser's own clipboard outside the apps). */
 export interface TextClipboard {
   /** Writes `text`; rejects when the platform or the user refuses. */
@@ -8,6 +6,8 @@ export interface TextClipboard {
 
 export const clipboard: TextClipboard = {
   async writeText(text) {
+    // Loaded on the first copy, not with the app.
+    const { Clipboard } = await import('@capacitor/clipboard');
     await Clipboard.write({ string: text });
   },
 };

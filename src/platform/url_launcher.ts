@@ -1,4 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 
 /** Opening web addresses in the system browser. Only http and https addresses are ever opened. */
 export interface UrlLauncher {
@@ -21,10 +20,12 @@ export function isWebAddress(url: string): boolean {
 export const urlLauncher: UrlLauncher = {
   async canOpenUrl(url) {
     if (!isWebAddress(url)) return false;
+    const { AppLauncher } = await import('@capacitor/app-launcher');
     return (await AppLauncher.canOpenUrl({ url })).value;
   },
   async openUrl(url) {
     if (!isWebAddress(url)) throw new Error('only http and https addresses are opened');
+    const { AppLauncher } = await import('@capacitor/app-launcher');
     await AppLauncher.openUrl({ url });
   },
 };
