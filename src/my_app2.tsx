@@ -9,12 +9,12 @@ import { FavoritesPage } from './tab/pages/favorites/favorites_page.tsx';
 import { ReadingPage } from './tab/pages/reading/reading_page.tsx';
 import { MoreScreen } from './tab/pages/more/more_screen.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
-import { SHEET_TRANSITION } from './widgets/action_sheet.tsx';
 import { deferred } from './widgets/deferred_screen.tsx';
 import { ToastHost } from './widgets/toast.tsx';
 import {
   IOS_SLIDE,
   MATERIAL_FADE_UP,
+  SHEET_TRANSITION,
   Navigator,
   type PageRoute,
   type RouteTable,
