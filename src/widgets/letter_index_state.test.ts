@@ -11,7 +11,7 @@ import {
   type LetterIndexAction,
   type LetterIndexState,
   type LetterService,
-} from './letter_index.tsx';
+} from './letter_index_state.ts';
 
 type Entry = { name: string };
 const A1 = [{ name: 'a-first' }];
