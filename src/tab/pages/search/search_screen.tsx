@@ -7,7 +7,7 @@ import { SEARCH_LIMIT, searchPoetry, type SearchResults } from '../../../service
 import { MAX_SEARCH_CHARS, isCutShort, searchText } from '../../../service/search_text.ts';
 import { useDisplayText } from '../../../utils/display_text.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
-import { CloseIcon } from '../../../widgets/icons.tsx';
+import { CloseIcon } from '../../../widgets/screen_icons.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator, useRouteArgs } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
