@@ -4,7 +4,7 @@ import { LogUtils } from '../utils/log_utils.ts';
 import { AppBar } from './app_bar.tsx';
 import { useLaterPart } from './deferred_screen.tsx';
 import type { LetterIndexProps } from './letter_index.tsx';
-import type { IndexEntry } from './letter_index_state.ts';
+import type { IndexEntry, LetterIndexConfig } from './letter_index_state.ts';
 
 /** The page before its view is in: its title bar on the page's ground. */
 export const PAGE_STYLE: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--yj-page, #FFFFFF)' };
@@ -42,4 +42,9 @@ export function LetterIndexPage<T extends IndexEntry>({ view: View, shown, ...pr
       <AppBar trailing={props.trailing} />
     </div>
   );
+}
+
+/** The route an entry opens: its deck, named by the screen's argument key. */
+export function entryRoute(routeKey: LetterIndexConfig<IndexEntry>['routeKey'], entry: IndexEntry): { name: string; args: Record<string, string> } {
+  return { name: '/ci_detail', args: { [routeKey]: entry.objectId ?? '' } };
 }

@@ -4,7 +4,6 @@ import { ZUOZHE_INDEX } from '../tab/author_screen/author_page.tsx';
 import type { Author } from '../service/entity/author.ts';
 import type { Cipai } from '../service/entity/cipai.ts';
 import {
-  entryRoute,
   initialLetterIndexState,
   letterIndexReducer,
   panelView,
@@ -12,6 +11,7 @@ import {
   type LetterIndexState,
   type LetterService,
 } from './letter_index_state.ts';
+import { entryRoute } from './letter_index_page.tsx';
 
 type Entry = { name: string };
 const A1 = [{ name: 'a-first' }];

@@ -95,8 +95,3 @@ export function panelView<T>(state: LetterIndexState<T>): PanelView {
   if (state.shownRequest === 0) return 'blank';
   return state.entries.length === 0 ? 'none' : 'entries';
 }
-
-/** The route an entry opens: its deck, named by the screen's argument key. */
-export function entryRoute(routeKey: LetterIndexConfig<IndexEntry>['routeKey'], entry: IndexEntry): { name: string; args: Record<string, string> } {
-  return { name: '/ci_detail', args: { [routeKey]: entry.objectId ?? '' } };
-}

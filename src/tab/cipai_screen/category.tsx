@@ -1,8 +1,8 @@
 import type { Cipai } from '../../service/entity/cipai.ts';
 import { deferred } from '../../widgets/deferred_screen.tsx';
 import type { LetterIndexProps } from '../../widgets/letter_index.tsx';
-import { LetterIndexPage } from '../../widgets/letter_index_page.tsx';
-import { entryRoute, type LetterIndexConfig } from '../../widgets/letter_index_state.ts';
+import { entryRoute, LetterIndexPage } from '../../widgets/letter_index_page.tsx';
+import type { LetterIndexConfig } from '../../widgets/letter_index_state.ts';
 import { useNavigator } from '../../widgets/navigator.tsx';
 import { SearchButton } from '../../widgets/search_button.tsx';
 
