@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
 import { afterFirstCard } from '../utils/after_first_card.ts';
 import { AppBar } from './app_bar.tsx';
 import { FailureBoundary } from './failure_boundary.tsx';
@@ -56,7 +56,8 @@ export function useLaterPart(shown: boolean): boolean {
   const [due, setDue] = useState(shown);
   useEffect(() => {
     let live = true;
-    afterFirstCard(() => live && setDue(true));
+    // Rendered in slices between the frames of whatever the reader does meanwhile (a swipe).
+    afterFirstCard(() => live && startTransition(() => setDue(true)));
     return () => {
       live = false;
     };

@@ -5,6 +5,7 @@ import { AppBar } from './app_bar.tsx';
 import { useLaterPart } from './deferred_screen.tsx';
 import type { LetterIndexProps } from './letter_index.tsx';
 import type { IndexEntry, LetterIndexConfig } from './letter_index_state.ts';
+import { PaintInBackground } from './reader/vertical_canvas.tsx';
 
 /** The page before its view is in: its title bar on the page's ground. */
 export const PAGE_STYLE: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--yj-page, #FFFFFF)' };
@@ -35,8 +36,11 @@ export function LetterIndexPage<T extends IndexEntry>({ view: View, shown, ...pr
   });
   useEffect(() => void first(), [first]);
   const due = useLaterPart(shown);
+  // A hidden page's name tiles paint in the background, a few ms a task; when it is shown, at once.
   return due ? (
-    <View {...props} first={first} />
+    <PaintInBackground.Provider value={!shown}>
+      <View {...props} first={first} />
+    </PaintInBackground.Provider>
   ) : (
     <div style={PAGE_STYLE}>
       <AppBar trailing={props.trailing} />
