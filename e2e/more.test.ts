@@ -11,7 +11,10 @@ async function openMore(page: Page, app = HARNESS.app): Promise<Locator> {
   await page.goto(app);
   await page.getByRole('tab', { name: '设置' }).click();
   await expect(page.getByRole('tab', { name: '设置' })).toHaveAttribute('aria-selected', 'true');
-  return page.getByRole('tabpanel', { name: '设置' });
+  const panel = page.getByRole('tabpanel', { name: '设置' });
+  // Tapped before the first card, the tab brings its rows then.
+  await expect(panel.getByRole('button', { name: '关于' })).toBeVisible();
+  return panel;
 }
 
 /** Names of the visible rows, top to bottom. */

@@ -1,20 +1,21 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { CONFIG } from './config.ts';
 import { ENV } from './env.ts';
+import { afterFirstCard } from './utils/after_first_card.ts';
 import { HistoryBackButton } from './platform/back_button.ts';
 import { CloudClient } from './service/cloud_query.ts';
-import { CI_DETAIL_TRANSITION, TinderCiDetail } from './tab/pages/ci/tinder_ci_detail.tsx';
+import { CI_DETAIL_TRANSITION } from './tab/pages/ci/ci_detail_transition.ts';
 import { CiFormPage, warmCiForm } from './tab/pages/ci_form/ci_form_page.tsx';
 import { FavoritesPage } from './tab/pages/favorites/favorites_page.tsx';
 import { ReadingPage, warmReading } from './tab/pages/reading/reading_page.tsx';
-import { MoreScreen } from './tab/pages/more/more_screen.tsx';
+import { MorePage } from './tab/pages/more/more_page.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
-import { SHEET_TRANSITION } from './widgets/action_sheet.tsx';
 import { deferred } from './widgets/deferred_screen.tsx';
 import { ToastHost } from './widgets/toast.tsx';
 import {
   IOS_SLIDE,
   MATERIAL_FADE_UP,
+  SHEET_TRANSITION,
   Navigator,
   type PageRoute,
   type RouteTable,
@@ -39,6 +40,8 @@ function readingSettingsSheet(): ReactElement {
   });
   return <Page />;
 }
+/** The poet's and the tune pattern's decks, opened from the letter indexes: their code comes at idle after the first card. */
+const CiDetailPage = deferred(async () => (await import('./tab/pages/ci/tinder_ci_detail.tsx')).TinderCiDetail);
 const CipuPage = deferred(async () => (await import('./tab/pages/cipu/cipu_screen.tsx')).CipuScreen);
 const PoetPage = deferred(async () => (await import('./tab/pages/author/poet_screen.tsx')).PoetScreen);
 
@@ -55,7 +58,7 @@ const SCREENS_WITH_ARGS: Readonly<Record<string, (args: Readonly<Record<string, 
 
 /** The named screens, each made afresh when opened; in the web build each has its address (name?args). */
 export const ROUTES: RouteTable = {
-  '/more': () => <MoreScreen />,
+  '/more': () => <MorePage />,
   '/about': () => <AboutPage />,
   '/privacy': () => <PrivacyPage />,
   '/service': () => <ServicePage />,
@@ -94,7 +97,7 @@ export function onGenerateRoute(name: string, args: Readonly<Record<string, stri
   }
   console.log('ci_detail');
   return {
-    page: <TinderCiDetail authorId={args?.authorId} cipaiId={args?.cipaiId} />,
+    page: <CiDetailPage authorId={args?.authorId} cipaiId={args?.cipaiId} />,
     transition: CI_DETAIL_TRANSITION,
     opaque: false,
   };
@@ -104,6 +107,7 @@ export function onGenerateRoute(name: string, args: Readonly<Record<string, stri
 export function MyApp2() {
   CloudClient.configure(CONFIG.cloudEndpoint, CONFIG.cloudAppId, CONFIG.cloudRestKey, CONFIG.cloudMasterKey);
   const [backButton] = useState(() => new HistoryBackButton(window));
+  useEffect(() => afterFirstCard(() => void CiDetailPage.preload()), []);
   return (
     <>
       <Navigator

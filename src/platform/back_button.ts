@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { platformIdentity } from './platform_identity.ts';
 import { routeAtAddress, type NamedRoute } from '../utils/route_address.ts';
 
 /**
@@ -31,7 +30,7 @@ export class HistoryBackButton implements BackButton {
 
   constructor(
     private readonly _window: Window,
-    private readonly _isAndroid: () => boolean = () => Capacitor.getPlatform() === 'android',
+    private readonly _isAndroid: () => boolean = () => platformIdentity.getPlatform() === 'android',
   ) {
     const { root, route } = routeAtAddress(_window.location.pathname, _window.location.search);
     this._root = root;
@@ -74,13 +73,17 @@ export class HistoryBackButton implements BackButton {
     if (this._isAndroid()) {
       // With a listener registered the WebView no longer goes back by itself: going back through
       // history keeps one path for both kinds of Back; with no entry left the app closes.
-      void App.addListener('backButton', ({ canGoBack }) => {
-        if (canGoBack) this._window.history.back();
-        else void App.exitApp();
-      }).then((handle) => {
-        if (stopped) void handle.remove();
-        else removeNative = () => void handle.remove();
-      });
+      void import('@capacitor/app')
+        .then(({ App }) =>
+          App.addListener('backButton', ({ canGoBack }) => {
+            if (canGoBack) this._window.history.back();
+            else void App.exitApp();
+          }),
+        )
+        .then((handle) => {
+          if (stopped) void handle.remove();
+          else removeNative = () => void handle.remove();
+        });
     }
     return () => {
       stopped = true;

@@ -1,4 +1,3 @@
-import { Device } from '@capacitor/device';
 
 /** A failure reported by a native plugin. */
 export class PlatformError extends Error {
@@ -137,6 +136,7 @@ export function iosRecordFrom(info: PluginDeviceInfo, identifier: string | null)
 
 async function pluginInfo(): Promise<PluginDeviceInfo> {
   try {
+    const { Device } = await import('@capacitor/device');
     return await Device.getInfo();
   } catch (error) {
     throw new PlatformError(error instanceof Error ? error.message : String(error), { cause: error });
@@ -146,6 +146,7 @@ async function pluginInfo(): Promise<PluginDeviceInfo> {
 /** The device id, or null where the platform has none (iOS may refuse it). */
 async function pluginIdentifier(): Promise<string | null> {
   try {
+    const { Device } = await import('@capacitor/device');
     return (await Device.getId()).identifier;
   } catch {
     return null;

@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import { isNativeShell } from './platform_identity.ts';
 
 /** How a picture left the app: through a share sheet, as a download, or not at all (the user backed out). */
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
@@ -32,6 +30,7 @@ function base64Of(png: Blob): Promise<string> {
 
 /** Apps: the picture goes to the cache folder, and the system share sheet gets its file address. */
 async function shareNatively(png: Blob, fileName: string, title: string): Promise<ShareOutcome> {
+  const [{ Directory, Filesystem }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
   const { uri } = await Filesystem.writeFile({ path: fileName, data: await base64Of(png), directory: Directory.Cache });
   try {
     await Share.share({ title, files: [uri] });
@@ -69,7 +68,7 @@ async function shareInBrowser(png: Blob, fileName: string, title: string): Promi
 
 export const imageSharer: ImageSharer = {
   sharePng(png, fileName, title) {
-    return Capacitor.isNativePlatform() ? shareNatively(png, fileName, title) : shareInBrowser(png, fileName, title);
+    return isNativeShell() ? shareNatively(png, fileName, title) : shareInBrowser(png, fileName, title);
   },
 };
 

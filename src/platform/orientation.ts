@@ -1,4 +1,4 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { isNativeShell } from './platform_identity.ts';
 
 /** The app's preferred screen orientation. */
 export interface Orientation {
@@ -9,8 +9,26 @@ export interface Orientation {
   lockPortraitUp(): Promise<void>;
 }
 
+/** What a browser may offer (the lock exists in some, and refuses outside full screen). */
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+
+const UNAVAILABLE = 'ScreenOrientation API not available in this browser';
+
 export const orientation: Orientation = {
-  lockPortraitUp: () => ScreenOrientation.lock({ orientation: 'portrait-primary' }),
+  async lockPortraitUp() {
+    if (isNativeShell()) {
+      const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+      return ScreenOrientation.lock({ orientation: 'portrait-primary' });
+    }
+    // In a browser the page asks itself: the plugin's web version would only do the same.
+    const screenOrientation = (typeof screen === 'undefined' ? undefined : screen.orientation) as LockableOrientation | undefined;
+    if (screenOrientation?.lock === undefined) throw new Error(UNAVAILABLE);
+    try {
+      await screenOrientation.lock('portrait-primary');
+    } catch {
+      throw new Error(UNAVAILABLE);
+    }
+  },
 };
 
 /** An orientation whose lock completes (or fails) only when the test says so. */

@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './platform_identity.ts';
 import { version as packageVersion } from '../../package.json';
 import { CONFIG } from '../config.ts';
 
@@ -19,7 +18,8 @@ export interface PackageInfo {
 export const packageInfo: PackageInfo = {
   async getInfo() {
     // App.getInfo is not implemented in a browser.
-    if (!Capacitor.isNativePlatform()) return { version: packageVersion, buildNumber: CONFIG.buildNumber };
+    if (!isNativeShell()) return { version: packageVersion, buildNumber: CONFIG.buildNumber };
+    const { App } = await import('@capacitor/app');
     const info = await App.getInfo();
     return { version: info.version, buildNumber: info.build };
   },

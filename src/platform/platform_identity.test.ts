@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppleTouchAgent } from './platform_identity.ts';
+import { isAppleTouchAgent, shellPlatform } from './platform_identity.ts';
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1';
 const IPAD_AS_MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Safari/605.1.15';
@@ -14,5 +14,20 @@ describe('isAppleTouchAgent', () => {
     { device: 'an Android phone', agent: ANDROID, touch: 5, ios: false },
   ])('$device: $ios', ({ agent, touch, ios }) => {
     expect(isAppleTouchAgent(agent, touch)).toBe(ios);
+  });
+});
+
+describe('shellPlatform', () => {
+  it.each([
+    { page: 'a browser', globals: {}, platform: 'web' },
+    { page: 'no window (a worker, a test)', globals: undefined, platform: 'web' },
+    { page: 'the Android app', globals: { Capacitor: { getPlatform: () => 'android' } }, platform: 'android' },
+    { page: 'the iOS app', globals: { Capacitor: { getPlatform: () => 'ios' } }, platform: 'ios' },
+    { page: 'the Android bridge before its global', globals: { androidBridge: {} }, platform: 'android' },
+    { page: 'the iOS bridge before its global', globals: { webkit: { messageHandlers: { bridge: {} } } }, platform: 'ios' },
+    { page: 'Safari with other message handlers', globals: { webkit: { messageHandlers: {} } }, platform: 'web' },
+    { page: 'a page with an unrelated Capacitor global', globals: { Capacitor: {} }, platform: 'web' },
+  ])('$page: $platform', ({ globals, platform }) => {
+    expect(shellPlatform(globals)).toBe(platform);
   });
 });

@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { isNativeShell } from './platform_identity.ts';
 
 /**
  * Small text values kept on the device: native key-value storage on Android and iOS (which the
@@ -35,18 +35,36 @@ function runAlone<T>(locks: Map<string, Promise<unknown>>, name: string, task: (
   return next;
 }
 
+/** The native store's plugin, loaded on first use (only the apps have it). */
+const nativeStore = async () => (await import('@capacitor/preferences')).Preferences;
+
+/**
+ * A browser's store is the page's local storage under the prefix the plugin's web version uses,
+ * read directly: the settings are read before the first screen, and the plugins' runtime need
+ * not load for them.
+ */
+const webStorage = (): Storage => window.localStorage;
+
 export const preferences: KeyValueStore = {
   async get(key) {
-    return (await Preferences.get({ key })).value ?? undefined;
+    if (!isNativeShell()) return webStorage().getItem(WEB_PREFIX + key) ?? undefined;
+    return (await (await nativeStore()).get({ key })).value ?? undefined;
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    if (!isNativeShell()) return webStorage().setItem(WEB_PREFIX + key, value);
+    await (await nativeStore()).set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    if (!isNativeShell()) return webStorage().removeItem(WEB_PREFIX + key);
+    await (await nativeStore()).remove({ key });
   },
   async keys() {
-    return (await Preferences.keys()).keys;
+    if (!isNativeShell()) {
+      return Object.keys(webStorage())
+        .filter((k) => k.startsWith(WEB_PREFIX))
+        .map((k) => k.slice(WEB_PREFIX.length));
+    }
+    return (await (await nativeStore()).keys()).keys;
   },
   exclusive(name, task) {
     // The Web Locks API holds across the pages of one origin; without it, this page's tasks queue.

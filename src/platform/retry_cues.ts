@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './platform_identity.ts';
 
 /**
  * Moments when a load that failed is worth trying again without being asked: the network came
@@ -15,7 +14,7 @@ export interface RetryCues {
 export class DeviceRetryCues implements RetryCues {
   constructor(
     private readonly _window: Window,
-    private readonly _isNative: () => boolean = () => Capacitor.isNativePlatform(),
+    private readonly _isNative: () => boolean = isNativeShell,
   ) {}
 
   listen(onCue: () => void): () => void {
@@ -28,10 +27,12 @@ export class DeviceRetryCues implements RetryCues {
     let stopped = false;
     let removeNative: (() => void) | undefined;
     if (this._isNative()) {
-      void App.addListener('resume', onCue).then((handle) => {
-        if (stopped) void handle.remove();
-        else removeNative = () => void handle.remove();
-      });
+      void import('@capacitor/app')
+        .then(({ App }) => App.addListener('resume', onCue))
+        .then((handle) => {
+          if (stopped) void handle.remove();
+          else removeNative = () => void handle.remove();
+        });
     } else {
       win.document.addEventListener('visibilitychange', onVisibility);
     }

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import { isNativeShell, platformIdentity } from './platform_identity.ts';
 
 /** How the system status bar above the app should look. */
 export interface StatusBarLook {
@@ -17,10 +16,11 @@ export interface StatusBarControl {
 
 export const statusBar: StatusBarControl = {
   async setLook(look) {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!isNativeShell()) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     // The plugin's "Light" style is the one for light bars (dark content).
     await StatusBar.setStyle({ style: look.darkIcons ? Style.Light : Style.Dark });
-    if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: look.color });
+    if (platformIdentity.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: look.color });
   },
 };
 

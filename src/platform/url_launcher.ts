@@ -1,4 +1,4 @@
-import { AppLauncher } from '@capacitor/app-launcher';
+import { isNativeShell } from './platform_identity.ts';
 
 /** Opening web addresses in the system browser. Only http and https addresses are ever opened. */
 export interface UrlLauncher {
@@ -21,10 +21,20 @@ export function isWebAddress(url: string): boolean {
 export const urlLauncher: UrlLauncher = {
   async canOpenUrl(url) {
     if (!isWebAddress(url)) return false;
+    // A browser opens every web address (in a new tab).
+    if (!isNativeShell()) return true;
+    const { AppLauncher } = await import('@capacitor/app-launcher');
     return (await AppLauncher.canOpenUrl({ url })).value;
   },
   async openUrl(url) {
     if (!isWebAddress(url)) throw new Error('only http and https addresses are opened');
+    // In a browser straight away, as the plugin's web version would: a pop-up is allowed only
+    // while the tap that asked for it is fresh, and a module fetched first could spend that.
+    if (!isNativeShell()) {
+      window.open(url, '_blank');
+      return;
+    }
+    const { AppLauncher } = await import('@capacitor/app-launcher');
     await AppLauncher.openUrl({ url });
   },
 };

@@ -7,7 +7,8 @@ import {
   PlatformError,
   type PluginDeviceInfo,
 } from '../platform/device_records.ts';
-import { _readAndroidBuildData, _readIosDeviceInfo, DeviceInfoImpl, ERROR_DEVICE_DATA } from './device_info.ts';
+import { _readAndroidBuildData, _readIosDeviceInfo, ERROR_DEVICE_DATA } from './device_data.ts';
+import { DeviceInfoImpl } from './device_info.ts';
 
 const ANDROID_PLUGIN: PluginDeviceInfo = {
   name: 'Pixel of Li',

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ENV } from '../env.ts';
-import { useNavigator, type PageRoute, type RouteTransition } from './navigator.tsx';
+import { SHEET_TRANSITION, useNavigator, type PageRoute } from './navigator.tsx';
+import './action_sheet.css';
 import { useSheetHandlers } from './sheet_handlers.ts';
 
 /** One button of the sheet: it runs something, or opens a screen in the sheet's place. */
@@ -24,12 +25,6 @@ export interface ActionSheetProps {
   /** Gets the focus back when the sheet has closed (the card it was opened from). */
   returnFocusTo?: HTMLElement;
 }
-
-/** A sheet's backdrop fades in; the panel itself rises (CSS). The screen beneath stays painted. */
-export const SHEET_TRANSITION: RouteTransition = {
-  durationMs: 200,
-  tracks: [{ keyframes: [{ opacity: 0 }, { opacity: 1 }], easing: 'ease-out' }],
-};
 
 /**
  * The sheet as a screen of its own over the one it was opened from: Back (browser, Android)

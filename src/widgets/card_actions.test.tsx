@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeBackButton } from '../platform/back_button.ts';
 import { FakeClipboard } from '../platform/clipboard.ts';
 import { FakeImageSharer } from '../platform/image_share.ts';
@@ -65,6 +65,11 @@ async function choose(name: string): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name }));
   await act(async () => undefined);
 }
+
+// The app fetches the sheet's code at idle after the first card: here too it is in before the first request.
+beforeAll(async () => {
+  await import('./card_action_sheet.tsx');
+}, 60_000);
 
 afterEach(() => {
   cleanup();

@@ -1,67 +1,19 @@
 import { useContext, useRef } from 'react';
 import type { Ci } from '../service/entity/ci.ts';
-import { getCopyText, getTitleLine, pictureFileName } from '../tab/pages/text_util.ts';
-import { displayText } from '../utils/display_text.ts';
-import { actionSheetRoute, type SheetAction } from './action_sheet.tsx';
 import { useNavigator } from './navigator.tsx';
-import { ReaderToolsContext, type ReaderTools } from './reader_tools.tsx';
+import { loadAppReaderTools, ReaderToolsContext } from './reader_tools.tsx';
 import { toasts } from './toast.tsx';
 
-/** The seal logo, as the title bar shows it. */
-const LOGO_URL = 'assets/navLogo.png';
+/** The sheet and what its buttons do load apart from the deck: on the first request, or at idle after the first card. */
+const loadSheet = () => import('./card_action_sheet.tsx');
 
-/** The sheet's name: the title line without its line breaks, as the reader reads it. */
-export function sheetTitle(ci: Ci): string {
-  return displayText(getTitleLine(ci).trim());
+/** Fetches the action sheet's code ahead of the first long press; a failure is met again then. */
+export function preloadCardActions(): void {
+  void Promise.all([loadSheet(), loadAppReaderTools()]).catch(() => undefined);
 }
 
-/** 收藏 or 取消收藏 as the poem is kept or not; undefined for a poem without an id. */
-export function keepAction(tools: ReaderTools, ci: Ci, kept: boolean): Extract<SheetAction, { onSelect: unknown }> | undefined {
-  const id = ci.objectId;
-  if (id === undefined || id === '') return undefined;
-  if (kept) {
-    return {
-      label: '取消收藏',
-      onSelect: () =>
-        void tools.favorites.remove(id).then((done) => toasts.show(done ? '已取消收藏' : '取消收藏失败')),
-    };
-  }
-  return {
-    label: '收藏',
-    onSelect: () => void tools.favorites.keep(ci).then((result) => toasts.show(result === 'kept' ? '已收藏' : '收藏失败')),
-  };
-}
-
-/** 复制: the title line, an empty line and the poem on the clipboard, as the reader reads them. */
-export function copyPoem(tools: ReaderTools, ci: Ci): void {
-  void tools.clipboard.writeText(displayText(getCopyText(ci))).then(
-    () => toasts.show('已复制'),
-    () => toasts.show('复制失败：无法使用剪贴板'),
-  );
-}
-
-/** 分享图片: the card drawn into a PNG, then the share sheet (or a download). */
-export async function sharePicture(tools: ReaderTools, ci: Ci): Promise<void> {
-  const waiting = toasts.show('正在生成图片…', undefined, 60_000);
-  let png: Blob;
-  try {
-    // Few readers share a picture: its drawing code loads on first use.
-    const { drawCardPicture } = await import('./reader/card_picture.ts');
-    ({ png } = await drawCardPicture({ ci, logoUrl: LOGO_URL, display: displayText }));
-  } catch (error) {
-    console.error('share picture:', error);
-    toasts.show('图片生成失败');
-    return;
-  }
-  try {
-    const outcome = await tools.sharer.sharePng(png, pictureFileName(ci), sheetTitle(ci));
-    if (outcome === 'downloaded') toasts.show('图片已下载');
-    else toasts.dismiss(waiting);
-  } catch (error) {
-    console.error('share picture:', error);
-    toasts.show('分享失败');
-  }
-}
+/** Said when the sheet's code cannot be loaded (offline after an update, say); the next request tries again. */
+export const ACTIONS_FAILED_MESSAGE = '操作加载失败，请重试';
 
 /**
  * What a deck does when its front card's actions are asked for: opens the action sheet for
@@ -69,30 +21,23 @@ export async function sharePicture(tools: ReaderTools, ci: Ci): Promise<void> {
  */
 export function useCardActions(list: readonly Ci[]): (index: number, card: HTMLElement) => void {
   const navigator = useNavigator();
-  const tools = useContext(ReaderToolsContext);
+  const provided = useContext(ReaderToolsContext);
   // Between the request and the sheet: a second request (the same long press seen twice) is dropped.
   const opening = useRef(false);
   return (index, card) => {
     const ci = list[index];
     if (ci === undefined || opening.current) return;
     opening.current = true;
-    const id = ci.objectId;
-    void (id === undefined ? Promise.resolve(false) : tools.favorites.has(id).catch(() => false)).then((kept) => {
-      const actions: SheetAction[] = [];
-      if (id !== undefined && id !== '') {
-        actions.push(
-          { label: '细读', opens: { name: '/ci_reading', args: { ciId: id } } },
-          { label: '格律', opens: { name: '/ci_form', args: { ciId: id } } },
-        );
-      }
-      const keep = keepAction(tools, ci, kept);
-      if (keep !== undefined) actions.push(keep);
-      actions.push(
-        { label: '复制', onSelect: () => copyPoem(tools, ci) },
-        { label: '分享图片', onSelect: () => void sharePicture(tools, ci) },
-      );
-      navigator.push(actionSheetRoute({ title: sheetTitle(ci), actions, returnFocusTo: card }));
-      opening.current = false;
-    });
+    void Promise.all([loadSheet(), provided ?? loadAppReaderTools()])
+      .then(
+        ([{ openCardActions }, tools]) => openCardActions(navigator, tools, ci, card),
+        (error: unknown) => {
+          console.error('card actions:', error);
+          toasts.show(ACTIONS_FAILED_MESSAGE);
+        },
+      )
+      .finally(() => {
+        opening.current = false;
+      });
   };
 }

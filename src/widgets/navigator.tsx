@@ -55,6 +55,12 @@ export const MATERIAL_FADE_UP: RouteTransition = {
   ],
 };
 
+/** A sheet's backdrop fades in; the panel itself rises (CSS). The screen beneath stays painted. */
+export const SHEET_TRANSITION: RouteTransition = {
+  durationMs: 200,
+  tracks: [{ keyframes: [{ opacity: 0 }, { opacity: 1 }], easing: 'ease-out' }],
+};
+
 /** Names of the table and their screens, each made afresh on opening from its arguments. */
 export type RouteTable = Readonly<Record<string, (args: RouteArgs) => ReactNode>>;
 

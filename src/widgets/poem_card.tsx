@@ -3,10 +3,11 @@ import type { Ci } from '../service/entity/ci.ts';
 import { rememberCis } from '../service/poem_lookup.ts';
 import { getTitle, poemName } from '../tab/pages/text_util.ts';
 import { useInks } from '../settings/use_theme.ts';
+import { afterFirstCard } from '../utils/after_first_card.ts';
 import { AppUtils } from '../utils/app_utils.ts';
 import { useDisplayText } from '../utils/display_text.ts';
 import { AppBar } from './app_bar.tsx';
-import { useCardActions } from './card_actions.tsx';
+import { preloadCardActions, useCardActions } from './card_actions.tsx';
 import { CardStack, type StackSizes, type SwipeDirection } from './card_stack.tsx';
 import { READABLE_FONT_SIZE } from './reader/card_layout.ts';
 import { argbToCss } from './reader/painter.ts';
@@ -168,6 +169,8 @@ function PoemDeck({ list, sizes, bodyShare, onLastCard }: PoemDeckProps) {
   const display = useDisplayText();
   // A screen opened from a card by the poem's id alone (细读, 格律) finds it without the network.
   useEffect(() => rememberCis(list), [list]);
+  // The sheet opens at once on the first long press: its code is in by then.
+  useEffect(() => afterFirstCard(preloadCardActions), []);
   return (
     <CardStack
       totalNum={list.length}

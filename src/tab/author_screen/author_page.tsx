@@ -1,5 +1,8 @@
 import type { Author } from '../../service/entity/author.ts';
-import { LetterIndex, entryRoute, type LetterIndexConfig } from '../../widgets/letter_index.tsx';
+import { deferred } from '../../widgets/deferred_screen.tsx';
+import type { LetterIndexProps } from '../../widgets/letter_index.tsx';
+import { entryRoute, LetterIndexPage } from '../../widgets/letter_index_page.tsx';
+import type { LetterIndexConfig } from '../../widgets/letter_index_state.ts';
 import { useNavigator } from '../../widgets/navigator.tsx';
 import { SearchButton } from '../../widgets/search_button.tsx';
 
@@ -12,11 +15,13 @@ export const ZUOZHE_INDEX: LetterIndexConfig<Author> = {
   routeKey: 'authorId',
 };
 
-export function ZuozheView() {
+const ZuozheIndex = deferred<LetterIndexProps<Author>>(async () => (await import('../../widgets/letter_index.tsx')).LetterIndex, { back: false });
+
+export function ZuozheView({ shown }: { shown: boolean }) {
   const navigator = useNavigator();
   const _onAuthorClick = (author: Author) => {
     const route = entryRoute(ZUOZHE_INDEX.routeKey, author);
     navigator.pushNamed(route.name, route.args);
   };
-  return <LetterIndex config={ZUOZHE_INDEX} onEntryClick={_onAuthorClick} trailing={<SearchButton />} />;
+  return <LetterIndexPage view={ZuozheIndex} config={ZUOZHE_INDEX} onEntryClick={_onAuthorClick} trailing={<SearchButton />} shown={shown} />;
 }

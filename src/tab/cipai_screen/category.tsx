@@ -1,5 +1,8 @@
 import type { Cipai } from '../../service/entity/cipai.ts';
-import { LetterIndex, entryRoute, type LetterIndexConfig } from '../../widgets/letter_index.tsx';
+import { deferred } from '../../widgets/deferred_screen.tsx';
+import type { LetterIndexProps } from '../../widgets/letter_index.tsx';
+import { entryRoute, LetterIndexPage } from '../../widgets/letter_index_page.tsx';
+import type { LetterIndexConfig } from '../../widgets/letter_index_state.ts';
 import { useNavigator } from '../../widgets/navigator.tsx';
 import { SearchButton } from '../../widgets/search_button.tsx';
 
@@ -12,11 +15,13 @@ export const CATEGORY_INDEX: LetterIndexConfig<Cipai> = {
   routeKey: 'cipaiId',
 };
 
-export function CategoryView() {
+const CategoryIndex = deferred<LetterIndexProps<Cipai>>(async () => (await import('../../widgets/letter_index.tsx')).LetterIndex, { back: false });
+
+export function CategoryView({ shown }: { shown: boolean }) {
   const navigator = useNavigator();
   const _onCipaiClick = (cipai: Cipai) => {
     const route = entryRoute(CATEGORY_INDEX.routeKey, cipai);
     navigator.pushNamed(route.name, route.args);
   };
-  return <LetterIndex config={CATEGORY_INDEX} onEntryClick={_onCipaiClick} trailing={<SearchButton />} />;
+  return <LetterIndexPage view={CategoryIndex} config={CATEGORY_INDEX} onEntryClick={_onCipaiClick} trailing={<SearchButton />} shown={shown} />;
 }

@@ -4,23 +4,12 @@ import { MyService } from '../../../service/my_service.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
 import { EmptyNotice, LoadFailure, NO_POEMS_MESSAGE } from '../../../widgets/load_failure.tsx';
 import { DeckFrame, INIT_DATA_LINE, buildPoemDeck } from '../../../widgets/poem_card.tsx';
-import { useNavigator, type PageRoute, type RouteTransition } from '../../../widgets/navigator.tsx';
+import { useNavigator, type PageRoute } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
+import { CI_DETAIL_TRANSITION } from './ci_detail_transition.ts';
 
 /** Shown in place of the deck when the poet or tune pattern has no poems. */
 export const NO_WORKS_MESSAGE = '暂无作品';
-
-/** "/ci_detail": fades in linearly while sliding in from one page width, fast-out-slow-in. */
-export const CI_DETAIL_TRANSITION: RouteTransition = {
-  durationMs: 500,
-  tracks: [
-    { keyframes: [{ opacity: 0 }, { opacity: 1 }], easing: 'linear' },
-    {
-      keyframes: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
-      easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
-    },
-  ],
-};
 
 export interface TinderCiDetailProps {
   /** Object id of the poet whose poems to deal. */

@@ -2,7 +2,7 @@ import { useContext, useEffect } from 'react';
 import { PlatformButton } from '../../../utils/base_platform.tsx';
 import { BookmarkIcon } from '../../../widgets/icons.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
-import { ReaderToolsContext } from '../../../widgets/reader_tools.tsx';
+import { loadAppReaderTools, ReaderToolsContext } from '../../../widgets/reader_tools.tsx';
 import { FavoritesPage } from './favorites_page.tsx';
 
 /** After this long on screen the button loads the device store's code and the list's, which load on first use. */
@@ -11,16 +11,18 @@ const WARM_UP_MS = 1000;
 /** The title bar's bookmark: opens 我的收藏. */
 export function FavoritesButton() {
   const navigator = useNavigator();
-  const { favorites } = useContext(ReaderToolsContext);
+  const provided = useContext(ReaderToolsContext);
   useEffect(() => {
     // While the reader reads the first card, not in the tap that opens the list.
     const timer = setTimeout(() => {
-      void favorites.has('').catch(() => undefined);
+      void (provided === undefined ? loadAppReaderTools() : Promise.resolve(provided))
+        .then(({ favorites }) => favorites.has(''))
+        .catch(() => undefined);
       // Kept poems open without the network: the list's code is in before anyone needs it.
       void FavoritesPage.preload();
     }, WARM_UP_MS);
     return () => clearTimeout(timer);
-  }, [favorites]);
+  }, [provided]);
   return (
     <PlatformButton label="我的收藏" onPressed={() => navigator.pushNamed('/favorites')}>
       <BookmarkIcon color="var(--yj-ink-soft, rgba(0, 0, 0, 0.6))" />

@@ -1,14 +1,15 @@
-import { useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { useDisplayText } from '../../../utils/display_text.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useIsTopRoute, useNavigator } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
-import { ReaderToolsContext } from '../../../widgets/reader_tools.tsx';
+import { useReaderTools } from '../../../widgets/app_reader_tools.ts';
 import { toasts } from '../../../widgets/toast.tsx';
 import { poemDeckRoute } from '../ci/tinder_ci_detail.tsx';
 import { ROW_HEIGHT, favoriteRowText, visibleRows } from './favorites_list.ts';
+import './favorites_screen.css';
 
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; poems: Ci[] };
 
@@ -18,7 +19,7 @@ type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; poe
  * and a removal can be undone from its toast.
  */
 export function FavoritesScreen() {
-  const tools = useContext(ReaderToolsContext);
+  const tools = useReaderTools();
   const navigator = useNavigator();
   const isTop = useIsTopRoute();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });

@@ -2,7 +2,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import { CONFIG } from '../../../config.ts';
 import { AppUtils } from '../../../utils/app_utils.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
-import { ChatBubbleIcon } from '../../../widgets/icons.tsx';
+import { ChatBubbleIcon } from '../../../widgets/screen_icons.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
 import { MoreItemComponent } from './more_item_component.tsx';
 

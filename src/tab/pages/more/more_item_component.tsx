@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { ForwardArrowIcon } from '../../../widgets/icons.tsx';
+import { ForwardArrowIcon } from '../../../widgets/screen_icons.tsx';
 
 export interface MoreItemComponentProps {
   /** Shown in a 32 × 32 box at the start of the row. */

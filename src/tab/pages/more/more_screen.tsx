@@ -3,7 +3,7 @@ import { CONFIG } from '../../../config.ts';
 import { ENV } from '../../../env.ts';
 import { urlLauncher, type UrlLauncher } from '../../../platform/url_launcher.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
-import { ChatBubbleIcon, DeveloperModeIcon, InfoIcon } from '../../../widgets/icons.tsx';
+import { ChatBubbleIcon, DeveloperModeIcon, InfoIcon } from '../../../widgets/screen_icons.tsx';
 import { useNavigator, type NavigatorApi } from '../../../widgets/navigator.tsx';
 import { MoreItemComponent } from './more_item_component.tsx';
 

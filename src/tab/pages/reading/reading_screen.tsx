@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
 import { displayText, useDisplayText } from '../../../utils/display_text.ts';
 import { ReadingSettingsButton } from '../reading_settings/reading_settings_button.tsx';
 import { platformSpeech } from '../../../platform/speech.ts';
@@ -7,11 +7,11 @@ import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService, type Biography } from '../../../service/my_service.ts';
 import { lookupCi, rememberedCi } from '../../../service/poem_lookup.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
-import { copyPoem, keepAction, sharePicture } from '../../../widgets/card_actions.tsx';
+import { copyPoem, keepAction, sharePicture } from '../../../widgets/card_action_sheet.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useIsTopRoute, useNavigator } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
-import { ReaderToolsContext } from '../../../widgets/reader_tools.tsx';
+import { useReaderTools } from '../../../widgets/app_reader_tools.ts';
 import { poemName } from '../text_util.ts';
 import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
 import { lifeDates } from '../author/life_dates.ts';
@@ -496,7 +496,7 @@ function SpeechNotice({ state, onInstall }: { state: SpeechState | undefined; on
 
 /** 收藏 / 取消收藏, 复制 and 分享图片, as the card's sheet does them. */
 function PoemActions({ ci }: { ci: Ci }) {
-  const tools = useContext(ReaderToolsContext);
+  const tools = useReaderTools();
   const [kept, setKept] = useState<boolean | undefined>(undefined);
   const id = ci.objectId;
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { PlatformButton } from '../../../utils/base_platform.tsx';
-import { TextSettingsIcon } from '../../../widgets/icons.tsx';
+import { TextSettingsIcon } from '../../../widgets/screen_icons.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
 
 /** The title bar's 阅读设置: opens the sheet of the reading settings over the page. */

@@ -4,8 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeBackButton } from '../../../platform/back_button.ts';
 import { DEFAULT_SETTINGS } from '../../../settings/reading_settings.ts';
 import { readingSettings } from '../../../settings/settings_instance.ts';
-import { SHEET_TRANSITION } from '../../../widgets/action_sheet.tsx';
-import { MATERIAL_FADE_UP, Navigator, useNavigator } from '../../../widgets/navigator.tsx';
+import { MATERIAL_FADE_UP, Navigator, SHEET_TRANSITION, useNavigator } from '../../../widgets/navigator.tsx';
 import { ReadingSettingsSheet } from './reading_settings_sheet.tsx';
 
 function Opener() {

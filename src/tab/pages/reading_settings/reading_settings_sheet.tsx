@@ -12,6 +12,7 @@ import {
 } from '../../../settings/reading_settings.ts';
 import { useNavigator } from '../../../widgets/navigator.tsx';
 import { useSheetHandlers } from '../../../widgets/sheet_handlers.ts';
+import '../../../widgets/action_sheet.css';
 import './reading_settings_sheet.css';
 
 const SCRIPT_LABELS: Readonly<Record<Script, string>> = { simplified: '简体', traditional: '繁體' };

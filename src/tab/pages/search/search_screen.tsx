@@ -8,7 +8,7 @@ import { MAX_SEARCH_CHARS, isCutShort, searchText } from '../../../service/searc
 import { loadPageFaces } from '../../../fonts/page_faces.ts';
 import { displayText, useDisplayText } from '../../../utils/display_text.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
-import { CloseIcon } from '../../../widgets/icons.tsx';
+import { CloseIcon } from '../../../widgets/screen_icons.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator, useRouteArgs } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';

@@ -22,7 +22,7 @@ vi.mock('./tinder_view.tsx', () => ({
 }));
 vi.mock('../../cipai_screen/category.tsx', () => ({ CategoryView: () => <StandIn name="cipai" /> }));
 vi.mock('../../author_screen/author_page.tsx', () => ({ ZuozheView: () => <StandIn name="poets" /> }));
-vi.mock('../more/more_screen.tsx', () => ({ MoreScreen: () => <StandIn name="more" /> }));
+vi.mock('../more/more_page.tsx', () => ({ MoreTab: () => <StandIn name="more" /> }));
 
 afterEach(() => {
   cleanup();

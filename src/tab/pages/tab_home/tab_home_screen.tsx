@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState, type ComponentType, type KeyboardEvent } from 'react';
 import { CategoryView } from '../../cipai_screen/category.tsx';
 import { ZuozheView } from '../../author_screen/author_page.tsx';
-import { MoreScreen } from '../more/more_screen.tsx';
+import { MoreTab } from '../more/more_page.tsx';
 import { readViewMetrics, ScreenUtil } from '../../../utils/screen_util.ts';
 import { GridIcon, HomeIcon, PeopleIcon, SettingsIcon, type IconProps } from '../../../widgets/icons.tsx';
 import { TinderView } from './tinder_view.tsx';
@@ -44,12 +44,13 @@ export function TabHomeScreen() {
     document.getElementById(`tab-${next}`)?.focus();
   };
 
-  // Made anew on every render, so every tap redraws all four pages.
+  // Made anew on every render, so every tap redraws all four pages. The hidden ones bring their
+  // views after the first card (the indexes ask for their first letters at once all the same).
   const pages = [
     <TinderView redrawToken={redrawToken} />,
-    <CategoryView />,
-    <ZuozheView />,
-    <MoreScreen />,
+    <CategoryView shown={index === 1} />,
+    <ZuozheView shown={index === 2} />,
+    <MoreTab shown={index === 3} />,
   ];
 
   return (

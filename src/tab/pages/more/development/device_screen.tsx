@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { ENV } from '../../../../env.ts';
 import { deviceRecords, PlatformError, type DeviceRecords } from '../../../../platform/device_records.ts';
-import { _readAndroidBuildData, _readIosDeviceInfo, ERROR_DEVICE_DATA, type DeviceValue } from '../../../../registry/device_info.ts';
+import { _readAndroidBuildData, _readIosDeviceInfo, ERROR_DEVICE_DATA, type DeviceValue } from '../../../../registry/device_data.ts';
 import { AppBar } from '../../../../widgets/app_bar.tsx';
 
 /** How a device value is shown: lists as "[a, b]", an absent value as "null". */

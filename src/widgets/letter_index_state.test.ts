@@ -4,14 +4,14 @@ import { ZUOZHE_INDEX } from '../tab/author_screen/author_page.tsx';
 import type { Author } from '../service/entity/author.ts';
 import type { Cipai } from '../service/entity/cipai.ts';
 import {
-  entryRoute,
   initialLetterIndexState,
   letterIndexReducer,
   panelView,
   type LetterIndexAction,
   type LetterIndexState,
   type LetterService,
-} from './letter_index.tsx';
+} from './letter_index_state.ts';
+import { entryRoute } from './letter_index_page.tsx';
 
 type Entry = { name: string };
 const A1 = [{ name: 'a-first' }];

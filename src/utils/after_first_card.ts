@@ -1,0 +1,35 @@
+/** The mark the first card of the session sets once painted (widgets/poem_card.tsx). */
+const FIRST_CARD_MARK = 'first-card-painted';
+
+let shown: Promise<void> | undefined;
+
+/** Resolves once the first card of the session has been painted. */
+function firstCardShown(): Promise<void> {
+  shown ??= new Promise((resolve) => {
+    if (typeof PerformanceObserver === 'undefined') {
+      resolve();
+      return;
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName(FIRST_CARD_MARK).length === 0) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'mark', buffered: true });
+  });
+  return shown;
+}
+
+/** Runs `task` when the page is next idle (or after a short while where it never is). */
+function atIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 1_000 });
+  else setTimeout(task, 50);
+}
+
+/**
+ * Runs `task` at an idle moment once the first card is painted: the code no first card needs
+ * (the card's action sheet, say) loads then, ahead of its first use, and not with the app.
+ */
+export function afterFirstCard(task: () => void): void {
+  void firstCardShown().then(() => atIdle(task));
+}
