@@ -5,7 +5,8 @@
  */
 import { DEFAULT_FONT_SIZE, cssFont, sameTextStyle, type TextStyle } from '../../utils/my_font.ts';
 import type { GlyphMarks, MarkCanvas } from './glyph_marks.ts';
-import { MARK_SHIFT, isFuhao, layoutVertical, type CssPx, type VerticalLayout, type VerticalVariant } from './layout.ts';
+import { glyphRuns } from './glyph_runs.ts';
+import { COLUMN_PITCH, MARK_SHIFT, isFuhao, layoutVertical, type CssPx, type VerticalLayout, type VerticalVariant } from './layout.ts';
 
 /** Width and height of a painter's area, in logical pixels. */
 export interface AreaSize {
@@ -29,9 +30,8 @@ export interface Canvas2D extends MarkCanvas {
   fillRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): TextBox;
-  save(): void;
-  restore(): void;
-  translate(x: number, y: number): void;
+  /** Space added after each character (a CSS length); absent where the browser has none. */
+  letterSpacing?: string;
 }
 
 /** `#rrggbb` for an opaque ARGB colour, `rgba(r, g, b, a)` otherwise. */
@@ -60,6 +60,35 @@ const fontBoxes = new Map<string, { ascent: number; descent: number }>();
 
 export function clearFontMetrics(): void {
   fontBoxes.clear();
+}
+
+/**
+ * Per CSS font, whether a character's advance is exactly the font size (what lets the painter
+ * draw a row of them in one call). A character's advance comes from the face that draws it, so
+ * whoever learns of any face arriving clears the cache.
+ */
+const fullWidths = new Map<string, Map<string, boolean>>();
+
+export function clearGlyphAdvances(): void {
+  fullWidths.clear();
+}
+
+/** `fullWidth` for `glyphRuns` in `ctx`, whose font is `font` (set) at `fontSize`. */
+function fullWidthIn(ctx: Canvas2D, font: string, fontSize: CssPx): (c: string) => boolean {
+  let known = fullWidths.get(font);
+  if (known === undefined) {
+    known = new Map();
+    fullWidths.set(font, known);
+  }
+  const cache = known;
+  return (c) => {
+    let full = cache.get(c);
+    if (full === undefined) {
+      full = ctx.measureText(c).width === fontSize;
+      cache.set(c, full);
+    }
+    return full;
+  };
 }
 
 /** True when a CSS unicode-range ("U+0-FF, U+4E00-9FFF, U+30??") holds `codePoint`. */
@@ -160,9 +189,10 @@ export abstract class VerticalPainter implements PainterFields {
   }
 
   /**
-   * `paint` in steps: yields after each glyph, so that a caller may spread a large text over
-   * several tasks (the first glyph of a font face at a size can take milliseconds). Nobody else
-   * may use `ctx` until the steps end. `laid` is the layout, when the caller already has it.
+   * `paint` in steps: yields after each run of glyphs drawn in one call (a row's neighbours), so
+   * that a caller may spread a large text over several tasks (the first glyph of a font face at a
+   * size can take milliseconds). Nobody else may use `ctx` until the steps end. `laid` is the
+   * layout, when the caller already has it.
    */
   *paintSteps(ctx: Canvas2D, size: AreaSize, laid?: VerticalLayout): Generator<void, void, void> {
     ctx.fillStyle = argbToCss(this.backgroundColor);
@@ -171,28 +201,28 @@ export abstract class VerticalPainter implements PainterFields {
     const font = cssFont(this.textStyle);
     const { ascent } = fontBox(ctx, font);
     const glyphs = (laid ?? this.layout(ctx, size)).glyphs;
-    const shift = MARK_SHIFT * this.fontSize;
+    const s = this.fontSize;
+    const shift = MARK_SHIFT * s;
     // Set once: setting a canvas font makes the browser bring the page's styles up to date.
     ctx.font = font;
     ctx.textAlign = 'left';
     ctx.textBaseline = 'alphabetic';
     ctx.fillStyle = argbToCss(this.textStyle.color ?? BLACK);
-    for (let i = 0; i < glyphs.length; i++) {
+    const spacing = typeof ctx.letterSpacing === 'string';
+    const runs = glyphRuns(glyphs, s, spacing ? fullWidthIn(ctx, font, s) : () => false);
+    // A run's pen moves one column pitch a character: its advance (one font size) and this.
+    if (spacing) ctx.letterSpacing = `${COLUMN_PITCH * s - s}px`;
+    for (let i = 0; i < runs.length; i++) {
       if (i > 0) yield;
-      const g = glyphs[i];
+      const r = runs[i];
       // The cell's top-left is (x, y): the baseline lies one ascent below it.
-      if (g.shifted) {
-        ctx.save();
-        ctx.translate(shift, -shift);
-        ctx.fillText(g.text, g.x, g.y + ascent);
-        ctx.restore();
-      } else {
-        ctx.fillText(g.text, g.x, g.y + ascent);
-      }
+      if (r.shifted) ctx.fillText(r.text, r.x + shift, r.y + ascent - shift);
+      else ctx.fillText(r.text, r.x, r.y + ascent);
     }
+    if (spacing) ctx.letterSpacing = '0px';
     if (this.marks !== undefined && this.marks.byGlyph.size > 0) {
       yield;
-      this.marks.paint(ctx, glyphs, this.marks, this.fontSize, ascent, cssFont({ ...this.textStyle, fontSize: Math.max(6, this.fontSize * 0.34) }));
+      this.marks.paint(ctx, glyphs, this.marks, s, ascent, cssFont({ ...this.textStyle, fontSize: Math.max(6, s * 0.34) }));
     }
   }
 

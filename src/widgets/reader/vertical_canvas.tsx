@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState
 import { cssFont, type TextStyle } from '../../utils/my_font.ts';
 import { fittingFontSize, inkBox, type CssPx } from './layout.ts';
 import { PaintQueue, type PaintJob } from './paint_queue.ts';
-import { argbToCss, clearFontMetrics, lineHeightOf, rangeHolds, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
+import { argbToCss, clearFontMetrics, clearGlyphAdvances, lineHeightOf, rangeHolds, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
 
 /**
  * Loads the faces a text needs in a font. Line breaks are never drawn, so they are left out
@@ -15,12 +15,14 @@ export function loadFont(font: string, text: string): Promise<unknown> {
 
 // The line box comes from the face that holds the space: when such a face arrives (say, one a
 // neighbouring label asked for), the metrics measured before it may be wrong. Other faces (the
-// many subsets of a family) do not change them.
+// many subsets of a family) do not change them, but they may change the advances of their
+// characters.
 let watchingLoads = false;
 function watchFontLoads(): void {
   if (watchingLoads) return;
   watchingLoads = true;
   document.fonts.addEventListener('loadingdone', (event) => {
+    clearGlyphAdvances();
     if (event.fontfaces.some((face) => rangeHolds(face.unicodeRange, 0x20))) clearFontMetrics();
   });
 }
