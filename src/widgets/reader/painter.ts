@@ -5,8 +5,8 @@
  */
 import { DEFAULT_FONT_SIZE, cssFont, sameTextStyle, type TextStyle } from '../../utils/my_font.ts';
 import type { GlyphMarks, MarkCanvas } from './glyph_marks.ts';
-import { glyphRuns } from './glyph_runs.ts';
-import { COLUMN_PITCH, MARK_SHIFT, isFuhao, layoutVertical, type CssPx, type VerticalLayout, type VerticalVariant } from './layout.ts';
+import { IDEOGRAPH, glyphRuns } from './glyph_runs.ts';
+import { COLUMN_PITCH, MARK_SHIFT, isFuhao, layoutVertical, type CssPx, type PlacedGlyph, type VerticalLayout, type VerticalVariant } from './layout.ts';
 
 /** Width and height of a painter's area, in logical pixels. */
 export interface AreaSize {
@@ -62,35 +62,6 @@ export function clearFontMetrics(): void {
   fontBoxes.clear();
 }
 
-/**
- * Per CSS font, whether a character's advance is exactly the font size (what lets the painter
- * draw a row of them in one call). A character's advance comes from the face that draws it, so
- * whoever learns of any face arriving clears the cache.
- */
-const fullWidths = new Map<string, Map<string, boolean>>();
-
-export function clearGlyphAdvances(): void {
-  fullWidths.clear();
-}
-
-/** `fullWidth` for `glyphRuns` in `ctx`, whose font is `font` (set) at `fontSize`. */
-function fullWidthIn(ctx: Canvas2D, font: string, fontSize: CssPx): (c: string) => boolean {
-  let known = fullWidths.get(font);
-  if (known === undefined) {
-    known = new Map();
-    fullWidths.set(font, known);
-  }
-  const cache = known;
-  return (c) => {
-    let full = cache.get(c);
-    if (full === undefined) {
-      full = ctx.measureText(c).width === fontSize;
-      cache.set(c, full);
-    }
-    return full;
-  };
-}
-
 /** True when a CSS unicode-range ("U+0-FF, U+4E00-9FFF, U+30??") holds `codePoint`. */
 export function rangeHolds(unicodeRange: string, codePoint: number): boolean {
   return unicodeRange.split(',').some((part) => {
@@ -118,6 +89,39 @@ function fontBox(ctx: Canvas2D, font: string): { ascent: number; descent: number
 export function lineHeightOf(ctx: Canvas2D, font: string): CssPx {
   const box = fontBox(ctx, font);
   return box.ascent + box.descent;
+}
+
+/**
+ * Advances of characters per CSS font, for drawing a row of them in one call. A character's
+ * advance comes from the face that draws it, so whoever learns of any face arriving clears them.
+ */
+const advances = new Map<string, Map<string, number>>();
+
+export function clearGlyphAdvances(): void {
+  advances.clear();
+}
+
+/** The advance of a character in `ctx`, whose font is `font` (set). */
+function advancesIn(ctx: Canvas2D, font: string): (c: string) => number {
+  let known = advances.get(font);
+  if (known === undefined) {
+    known = new Map();
+    advances.set(font, known);
+  }
+  const cache = known;
+  return (c) => {
+    let advance = cache.get(c);
+    if (advance === undefined) {
+      advance = ctx.measureText(c).width;
+      cache.set(c, advance);
+    }
+    return advance;
+  };
+}
+
+/** The first ideograph of `glyphs` (which the text's faces draw), or undefined. */
+function firstIdeograph(glyphs: readonly PlacedGlyph[]): string | undefined {
+  return glyphs.find((g) => IDEOGRAPH.test(g.text))?.text;
 }
 
 /** The five fields of a painter. */
@@ -200,7 +204,8 @@ export abstract class VerticalPainter implements PainterFields {
     if (this.text.length === 0) return;
     const font = cssFont(this.textStyle);
     const { ascent } = fontBox(ctx, font);
-    const glyphs = (laid ?? this.layout(ctx, size)).glyphs;
+    const layout = laid ?? this.layout(ctx, size);
+    const { glyphs } = layout;
     const s = this.fontSize;
     const shift = MARK_SHIFT * s;
     // Set once: setting a canvas font makes the browser bring the page's styles up to date.
@@ -208,10 +213,16 @@ export abstract class VerticalPainter implements PainterFields {
     ctx.textAlign = 'left';
     ctx.textBaseline = 'alphabetic';
     ctx.fillStyle = argbToCss(this.textStyle.color ?? BLACK);
-    const spacing = typeof ctx.letterSpacing === 'string';
-    const runs = glyphRuns(glyphs, s, spacing ? fullWidthIn(ctx, font, s) : () => false);
-    // A run's pen moves one column pitch a character: its advance (one font size) and this.
-    if (spacing) ctx.letterSpacing = `${COLUMN_PITCH * s - s}px`;
+    // Rows of ideographs are drawn a run a call, spaced for the advance of the text's first one;
+    // characters of another advance (another face's), alone.
+    const advanceOf = advancesIn(ctx, font);
+    const canSpace = typeof ctx.letterSpacing === 'string';
+    const sample = canSpace ? firstIdeograph(glyphs) : undefined;
+    const unit = sample === undefined ? 0 : advanceOf(sample);
+    const spacing = unit > 0;
+    const runs = glyphRuns(layout, s, spacing ? (c) => advanceOf(c) === unit : () => false);
+    // Set either way: a paint given up half-way may have left its spacing on the context.
+    if (canSpace) ctx.letterSpacing = spacing ? `${COLUMN_PITCH * s - unit}px` : '0px';
     for (let i = 0; i < runs.length; i++) {
       if (i > 0) yield;
       const r = runs[i];
@@ -219,7 +230,7 @@ export abstract class VerticalPainter implements PainterFields {
       if (r.shifted) ctx.fillText(r.text, r.x + shift, r.y + ascent - shift);
       else ctx.fillText(r.text, r.x, r.y + ascent);
     }
-    if (spacing) ctx.letterSpacing = '0px';
+    if (canSpace) ctx.letterSpacing = '0px';
     if (this.marks !== undefined && this.marks.byGlyph.size > 0) {
       yield;
       this.marks.paint(ctx, glyphs, this.marks, s, ascent, cssFont({ ...this.textStyle, fontSize: Math.max(6, s * 0.34) }));
