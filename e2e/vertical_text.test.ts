@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures.ts';
 import { HARNESS, PORT_OFFSET } from './ports.ts';
-import { card160 } from './vertical_text_page/card160.ts';
+import { GLYPH_BY_GLYPH } from './vertical_text_page/glyph_by_glyph.ts';
 import { buildCheckPage, openCheckPage } from './vertical_text_page/serve.ts';
 
 // The labels here are the app's own (painter, label, registered fonts), on a small page built
@@ -266,31 +266,7 @@ test('a corpus poem with its title and stanza breaks fetches subset files only',
 });
 
 // The painter draws a row's neighbouring ideographs with one call, spaced to the column pitch:
-// the pixels must be those of one call a glyph at the layout's places, whatever the size, the
-// ratio, the faces the characters come from and the characters that cannot join a run.
-const GLYPH_BY_GLYPH = [
-  { name: 'a 160-character card wider than its area', text: card160(), fontSize: 24, fontWeight: 600, width: 302, height: 600, ratio: 3 },
-  {
-    name: 'stanzas at an odd size and ratio',
-    text: '明月几时有，把酒问青天。\n不知天上宫阙，今夕是何年。\n\n我欲乘风归去，又恐琼楼玉宇，高处不胜寒。',
-    fontSize: 17,
-    fontWeight: 400,
-    width: 240,
-    height: 300,
-    ratio: 2.625,
-  },
-  {
-    name: 'other faces, Latin, digits and other punctuation',
-    text: '忺䕷鷃篘㬠𥱧春秋\n第3卷Vol.2春秋\n“春”？！《词》：春秋\n忺䕷鷃篘㬠𥱧春秋\n第3卷Vol.2春秋',
-    fontSize: 30,
-    fontWeight: 400,
-    width: 300,
-    height: 400,
-    ratio: 2,
-  },
-  { name: 'a fixed label that runs over its column', text: '一二三四五六七八九十百千万', fontSize: 24, fontWeight: 400, width: 26, height: 120, ratio: 3, fixed: true },
-];
-
+// the pixels must be those of one call a glyph at the layout's places.
 test('rows drawn in one call give the same pixels as one call a glyph', async ({ page }) => {
   for (const { name, ...spec } of GLYPH_BY_GLYPH) {
     const r = await page.evaluate((s) => window.__verticalCheck.glyphByGlyph(s), spec);
