@@ -6,7 +6,7 @@
 import { DEFAULT_FONT_SIZE, cssFont, sameTextStyle, type TextStyle } from '../../utils/my_font.ts';
 import type { GlyphMarks, MarkCanvas } from './glyph_marks.ts';
 import { IDEOGRAPH, glyphRuns } from './glyph_runs.ts';
-import { COLUMN_PITCH, MARK_SHIFT, isFuhao, layoutVertical, type CssPx, type PlacedGlyph, type VerticalLayout, type VerticalVariant } from './layout.ts';
+import { COLUMN_PITCH, MARK_SHIFT, isFuhao, layoutVertical, type CssPx, type VerticalLayout, type VerticalVariant } from './layout.ts';
 
 /** Width and height of a painter's area, in logical pixels. */
 export interface AreaSize {
@@ -101,27 +101,14 @@ export function clearGlyphAdvances(): void {
   advances.clear();
 }
 
-/** The advance of a character in `ctx`, whose font is `font` (set). */
-function advancesIn(ctx: Canvas2D, font: string): (c: string) => number {
+/** The advances of characters measured in `font` so far. */
+function advancesIn(font: string): Map<string, number> {
   let known = advances.get(font);
   if (known === undefined) {
     known = new Map();
     advances.set(font, known);
   }
-  const cache = known;
-  return (c) => {
-    let advance = cache.get(c);
-    if (advance === undefined) {
-      advance = ctx.measureText(c).width;
-      cache.set(c, advance);
-    }
-    return advance;
-  };
-}
-
-/** The first ideograph of `glyphs` (which the text's faces draw), or undefined. */
-function firstIdeograph(glyphs: readonly PlacedGlyph[]): string | undefined {
-  return glyphs.find((g) => IDEOGRAPH.test(g.text))?.text;
+  return known;
 }
 
 /** The five fields of a painter. */
@@ -214,13 +201,25 @@ export abstract class VerticalPainter implements PainterFields {
     ctx.textBaseline = 'alphabetic';
     ctx.fillStyle = argbToCss(this.textStyle.color ?? BLACK);
     // Rows of ideographs are drawn a run a call, spaced for the advance of the text's first one;
-    // characters of another advance (another face's), alone.
-    const advanceOf = advancesIn(ctx, font);
+    // characters of another advance (another face's), alone. Measuring a character of a face
+    // the page has not drawn at this size yet can take milliseconds: a step each.
     const canSpace = typeof ctx.letterSpacing === 'string';
-    const sample = canSpace ? firstIdeograph(glyphs) : undefined;
-    const unit = sample === undefined ? 0 : advanceOf(sample);
+    const known = advancesIn(font);
+    let unit = 0;
+    if (canSpace) {
+      for (const g of glyphs) {
+        if (!IDEOGRAPH.test(g.text)) continue;
+        let advance = known.get(g.text);
+        if (advance === undefined) {
+          advance = ctx.measureText(g.text).width;
+          known.set(g.text, advance);
+          yield;
+        }
+        if (unit === 0) unit = advance;
+      }
+    }
     const spacing = unit > 0;
-    const runs = glyphRuns(layout, s, spacing ? (c) => advanceOf(c) === unit : () => false);
+    const runs = glyphRuns(layout, s, spacing ? (c) => known.get(c) === unit : () => false);
     // Set either way: a paint given up half-way may have left its spacing on the context.
     if (canSpace) ctx.letterSpacing = spacing ? `${COLUMN_PITCH * s - unit}px` : '0px';
     for (let i = 0; i < runs.length; i++) {
