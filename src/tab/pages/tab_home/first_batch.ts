@@ -7,6 +7,7 @@
  */
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';
+import { displayText, prepareDisplayText } from '../../../utils/display_text.ts';
 import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
 import { getTitle } from '../text_util.ts';
 
@@ -17,10 +18,15 @@ type State = { readonly kind: 'idle' } | { readonly kind: 'started'; readonly ba
 
 let state: State = { kind: 'idle' };
 
-/** The body's and the title's faces of a card (a face serves every size, so any size will do). */
-function warmCardFonts(ci: Ci): Promise<unknown> {
+/**
+ * The body's and the title's faces of a card (a face serves every size, so any size will do),
+ * for the text as the card shows it: under 繁體 the converted characters, whose font files are
+ * other than the corpus's, so the converter is waited for first.
+ */
+async function warmCardFonts(ci: Ci): Promise<unknown> {
+  await prepareDisplayText();
   const load = (weight: number, text: string) =>
-    document.fonts.load(cssFont({ fontFamily: SERIF_FAMILY, fontWeight: weight }), `${text.replace(/[\u0000-\u001f]/g, '')} `);
+    document.fonts.load(cssFont({ fontFamily: SERIF_FAMILY, fontWeight: weight }), `${displayText(text).replace(/[\u0000-\u001f]/g, '')} `);
   return Promise.all([load(600, ci.body2 ?? ''), load(400, getTitle(ci))]);
 }
 
