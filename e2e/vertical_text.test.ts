@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './fixtures.ts';
 import { HARNESS, PORT_OFFSET } from './ports.ts';
+import { GLYPH_BY_GLYPH } from './vertical_text_page/glyph_by_glyph.ts';
 import { buildCheckPage, openCheckPage } from './vertical_text_page/serve.ts';
 
 // The labels here are the app's own (painter, label, registered fonts), on a small page built
@@ -262,4 +263,17 @@ test('a corpus poem with its title and stanza breaks fetches subset files only',
   });
   expect(fontRequests.length).toBeGreaterThan(0);
   expect(fontRequests.filter((name) => !/-t\d\.woff2$/.test(name))).toEqual([]);
+});
+
+// The painter draws a row's neighbouring ideographs with one call, spaced to the column pitch:
+// the pixels must be those of one call a glyph at the layout's places.
+test('rows drawn in one call give the same pixels as one call a glyph', async ({ page }) => {
+  for (const { name, ...spec } of GLYPH_BY_GLYPH) {
+    const r = await page.evaluate((s) => window.__verticalCheck.glyphByGlyph(s), spec);
+    expect(r.inked, name).toBeGreaterThan(100 * r.glyphs);
+    expect(r.differing, name).toBe(0);
+  }
+  // The card is drawn in runs, not a glyph a call.
+  const card = await page.evaluate((s) => window.__verticalCheck.glyphByGlyph(s), GLYPH_BY_GLYPH[0]);
+  expect(card.calls).toBeLessThan(card.glyphs / 2);
 });

@@ -66,6 +66,28 @@ export interface PictureTimes {
   height: number;
 }
 
+/** A text painted by the painter and, for comparison, one glyph at a time at its layout's places. */
+export interface GlyphByGlyphSpec {
+  text: string;
+  fontSize: number;
+  fontWeight: number;
+  /** The painter's area, CSS px. */
+  width: number;
+  height: number;
+  ratio: number;
+  fixed?: boolean;
+}
+
+export interface GlyphByGlyph {
+  /** Pixels whose colour differs between the two canvases. */
+  differing: number;
+  /** Pixels with ink on the glyph-by-glyph canvas. */
+  inked: number;
+  glyphs: number;
+  /** fillText calls of the painter. */
+  calls: number;
+}
+
 export interface CheckPage {
   label(spec: LabelSpec): Promise<Probe>;
   ink(id: number, rect: Rect): InkBox;
@@ -75,6 +97,7 @@ export interface CheckPage {
   lineBox(font: string, text: string): Promise<number>;
   card(spec: CardSpec): Promise<{ title: Probe; titleBox: Rect; body: Probe }>;
   picture(card: CardSpec, runs: number): Promise<PictureTimes>;
+  glyphByGlyph(spec: GlyphByGlyphSpec): Promise<GlyphByGlyph>;
   bench(text: string, fontSize: number, width: number, height: number, runs: number): Promise<{ painterMs: number; browserMs: number; painterRasterMs: number }>;
 }
 

@@ -9,9 +9,12 @@ import { cssFont, MyFont } from '../../src/utils/my_font.ts';
 import { VerticalLabel } from '../../src/widgets/reader/vertical_text.tsx';
 import { VerticalLabelFixed } from '../../src/widgets/reader/vertical_text_fixed.tsx';
 import { VerticalTextPainter } from '../../src/widgets/reader/vertical_text.tsx';
+import { VerticalTextPainter as FixedPainter } from '../../src/widgets/reader/vertical_text_fixed.tsx';
+import { MARK_SHIFT, inkBox } from '../../src/widgets/reader/layout.ts';
+import { lineHeightOf } from '../../src/widgets/reader/painter.ts';
 import { Ci } from '../../src/service/entity/ci.ts';
 import { drawCardPicture } from '../../src/widgets/reader/card_picture.ts';
-import type { CardSpec, CheckPage, InkBox, InkColumn, LabelSpec, PictureTimes, Probe, Rect } from './api.ts';
+import type { CardSpec, CheckPage, GlyphByGlyph, GlyphByGlyphSpec, InkBox, InkColumn, LabelSpec, PictureTimes, Probe, Rect } from './api.ts';
 
 // Characters outside the corpus are drawn here from the start, not only after a first card.
 await registerLaterFaces();
@@ -273,6 +276,64 @@ const page: CheckPage = {
     }
     for (const canvas of canvases) canvas.remove();
     return { pictureMs: median(pictureTimes), paintMs: median(paintTimes), pngBytes: last.png.size, width: last.width, height: last.height };
+  },
+
+  /**
+   * Paints `spec.text` with the painter on a canvas sized to its ink, as a label does, and the
+   * same layout one fillText a glyph (a mark moved by a translation) on another: the painter's
+   * runs of glyphs must give the very same pixels.
+   */
+  async glyphByGlyph(spec: GlyphByGlyphSpec): Promise<GlyphByGlyph> {
+    const style = MyFont.customizeSerif(0xff000000, spec.fontSize, spec.fontWeight);
+    const font = cssFont(style);
+    await document.fonts.load(font, `${spec.text.replace(/\n/g, '')} `);
+    const fields = { text: spec.text, fontColor: 0xff000000, textStyle: style, backgroundColor: 0xffffffff, enableGrid: false };
+    const painter = spec.fixed ? new FixedPainter(fields) : new VerticalTextPainter(fields);
+    const size = { width: spec.width, height: spec.height };
+    const contexts = [0, 1].map(() => {
+      const ctx = document.createElement('canvas').getContext('2d');
+      if (ctx === null) throw new Error('no context');
+      return ctx;
+    });
+    const [ours, theirs] = contexts as [CanvasRenderingContext2D, CanvasRenderingContext2D];
+    const layout = painter.layout(ours, size);
+    const box = inkBox(layout, spec.fontSize, lineHeightOf(ours, font), size);
+    for (const ctx of contexts) {
+      ctx.canvas.width = Math.max(1, Math.round(box.width * spec.ratio));
+      ctx.canvas.height = Math.max(1, Math.round(box.height * spec.ratio));
+      ctx.setTransform(spec.ratio, 0, 0, spec.ratio, 0, 0);
+      ctx.translate(-box.left, 0);
+    }
+    let calls = 0;
+    const fill = ours.fillText.bind(ours);
+    ours.fillText = (text: string, x: number, y: number) => {
+      calls++;
+      fill(text, x, y);
+    };
+    painter.paint(ours, size);
+
+    theirs.fillStyle = '#ffffff';
+    theirs.fillRect(0, 0, size.width, size.height);
+    theirs.font = font;
+    theirs.fillStyle = '#000000';
+    const ascent = theirs.measureText(' ').fontBoundingBoxAscent;
+    const shift = MARK_SHIFT * spec.fontSize;
+    for (const g of layout.glyphs) {
+      theirs.save();
+      if (g.shifted) theirs.translate(shift, -shift);
+      theirs.fillText(g.text, g.x, g.y + ascent);
+      theirs.restore();
+    }
+    const { width, height } = ours.canvas;
+    const a = ours.getImageData(0, 0, width, height).data;
+    const b = theirs.getImageData(0, 0, width, height).data;
+    let differing = 0;
+    let inked = 0;
+    for (let i = 0; i < a.length; i += 4) {
+      if (b[i] < 250) inked++;
+      if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) differing++;
+    }
+    return { differing, inked, glyphs: layout.glyphs.length, calls };
   },
 
   async bench(text, fontSize, width, height, runs): Promise<{ painterMs: number; browserMs: number; painterRasterMs: number }> {

@@ -4,8 +4,9 @@ import { chromium, type Browser } from '@playwright/test';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { PORT_OFFSET } from '../ports.ts';
 import { serveDir } from '../static_server.ts';
-import type { CardSpec, InkColumn } from '../vertical_text_page/api.ts';
+import type { CardSpec, GlyphByGlyph, GlyphByGlyphSpec, InkColumn } from '../vertical_text_page/api.ts';
 import { card160 } from '../vertical_text_page/card160.ts';
+import { GLYPH_BY_GLYPH } from '../vertical_text_page/glyph_by_glyph.ts';
 import { buildCheckPage } from '../vertical_text_page/serve.ts';
 import { keepScreenshot, openWebKit, PHONE, type WebKitSession } from './webkit_session.ts';
 
@@ -83,4 +84,18 @@ test('a 160-character card gives the same columns in WebKit and Chromium', async
   console.log(
     `[webkit] painter at ${ratio}×: ${fromWebKit.body.length} body and ${fromWebKit.title.length} title columns, engines at most ${largest.toFixed(2)} px apart`,
   );
+});
+
+test('rows drawn in one call give the same pixels as one call a glyph', async () => {
+  const { browser } = webkit;
+  await browser.url(`${site.url}/`);
+  await browser.waitUntil(() => browser.execute(() => document.body.dataset.ready === 'true'), { timeout: 30_000 });
+  for (const { name, ...spec } of GLYPH_BY_GLYPH) {
+    const r = await browser.executeAsync((s: GlyphByGlyphSpec, done: (result: GlyphByGlyph) => void) => {
+      void window.__verticalCheck.glyphByGlyph(s).then(done);
+    }, spec);
+    expect(r.inked, name).toBeGreaterThan(100 * r.glyphs);
+    expect(r.differing, name).toBe(0);
+    console.log(`[webkit] ${name}: ${r.calls} fillText calls for ${r.glyphs} glyphs`);
+  }
 });

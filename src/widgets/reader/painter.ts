@@ -5,7 +5,8 @@
  */
 import { DEFAULT_FONT_SIZE, cssFont, sameTextStyle, type TextStyle } from '../../utils/my_font.ts';
 import type { GlyphMarks, MarkCanvas } from './glyph_marks.ts';
-import { MARK_SHIFT, isFuhao, layoutVertical, type CssPx, type PlacedGlyph, type VerticalLayout, type VerticalVariant } from './layout.ts';
+import { IDEOGRAPH, glyphRuns } from './glyph_runs.ts';
+import { COLUMN_PITCH, MARK_SHIFT, isFuhao, layoutVertical, type CssPx, type PlacedGlyph, type VerticalLayout, type VerticalVariant } from './layout.ts';
 
 /** Width and height of a painter's area, in logical pixels. */
 export interface AreaSize {
@@ -29,6 +30,8 @@ export interface Canvas2D extends MarkCanvas {
   fillRect(x: number, y: number, w: number, h: number): void;
   fillText(text: string, x: number, y: number): void;
   measureText(text: string): TextBox;
+  /** Space added after each character (a CSS length); absent where the browser has none. */
+  letterSpacing?: string;
 }
 
 /** `#rrggbb` for an opaque ARGB colour, `rgba(r, g, b, a)` otherwise. */
@@ -86,6 +89,26 @@ function fontBox(ctx: Canvas2D, font: string): { ascent: number; descent: number
 export function lineHeightOf(ctx: Canvas2D, font: string): CssPx {
   const box = fontBox(ctx, font);
   return box.ascent + box.descent;
+}
+
+/**
+ * Advances of characters per CSS font, for drawing a row of them in one call. A character's
+ * advance comes from the face that draws it, so whoever learns of any face arriving clears them.
+ */
+const advances = new Map<string, Map<string, number>>();
+
+export function clearGlyphAdvances(): void {
+  advances.clear();
+}
+
+/** The advances of characters measured in `font` so far. */
+function advancesIn(font: string): Map<string, number> {
+  let known = advances.get(font);
+  if (known === undefined) {
+    known = new Map();
+    advances.set(font, known);
+  }
+  return known;
 }
 
 /** The five fields of a painter. */
@@ -157,9 +180,10 @@ export abstract class VerticalPainter implements PainterFields {
   }
 
   /**
-   * `paint` in steps: yields after each glyph, so that a caller may spread a large text over
-   * several tasks (the first glyph of a font face at a size can take milliseconds). Nobody else
-   * may use `ctx` until the steps end. `laid` is the layout, when the caller already has it.
+   * `paint` in steps: yields after each run of glyphs drawn in one call (a row's neighbours), so
+   * that a caller may spread a large text over several tasks (the first glyph of a font face at a
+   * size can take milliseconds). Nobody else may use `ctx` until the steps end. `laid` is the
+   * layout, when the caller already has it.
    */
   *paintSteps(ctx: Canvas2D, size: AreaSize, laid?: VerticalLayout): Generator<void, void, void> {
     ctx.fillStyle = argbToCss(this.backgroundColor);
@@ -167,26 +191,45 @@ export abstract class VerticalPainter implements PainterFields {
     if (this.text.length === 0) return;
     const font = cssFont(this.textStyle);
     const { ascent } = fontBox(ctx, font);
-    const glyphs = (laid ?? this.layout(ctx, size)).glyphs;
-    const shift = MARK_SHIFT * this.fontSize;
+    const layout = laid ?? this.layout(ctx, size);
+    const { glyphs } = layout;
+    const s = this.fontSize;
+    const shift = MARK_SHIFT * s;
     // Set once: setting a canvas font makes the browser bring the page's styles up to date.
     ctx.font = font;
     ctx.textAlign = 'left';
     ctx.textBaseline = 'alphabetic';
     ctx.fillStyle = argbToCss(this.textStyle.color ?? BLACK);
-    for (let i = 0; i < glyphs.length; i++) {
-      if (i > 0) yield;
-      const g = glyphs[i];
-      // The cell's top-left is (x, y): the baseline lies one ascent below it.
-      if (g.shifted) {
-        ctx.save();
-        ctx.translate(shift, -shift);
-        ctx.fillText(g.text, g.x, g.y + ascent);
-        ctx.restore();
-      } else {
-        ctx.fillText(g.text, g.x, g.y + ascent);
+    // Rows of ideographs are drawn a run a call, spaced for the advance of the text's first one;
+    // characters of another advance (another face's), alone. Measuring a character of a face
+    // the page has not drawn at this size yet can take milliseconds: a step each.
+    const canSpace = typeof ctx.letterSpacing === 'string';
+    const known = advancesIn(font);
+    let unit = 0;
+    if (canSpace) {
+      for (const g of glyphs) {
+        if (!IDEOGRAPH.test(g.text)) continue;
+        let advance = known.get(g.text);
+        if (advance === undefined) {
+          advance = ctx.measureText(g.text).width;
+          known.set(g.text, advance);
+          yield;
+        }
+        if (unit === 0) unit = advance;
       }
     }
+    const spacing = unit > 0;
+    const runs = glyphRuns(layout, s, spacing ? (c) => known.get(c) === unit : () => false);
+    // Set either way: a paint given up half-way may have left its spacing on the context.
+    if (canSpace) ctx.letterSpacing = spacing ? `${COLUMN_PITCH * s - unit}px` : '0px';
+    for (let i = 0; i < runs.length; i++) {
+      if (i > 0) yield;
+      const r = runs[i];
+      // The cell's top-left is (x, y): the baseline lies one ascent below it.
+      if (r.shifted) ctx.fillText(r.text, r.x + shift, r.y + ascent - shift);
+      else ctx.fillText(r.text, r.x, r.y + ascent);
+    }
+    if (canSpace) ctx.letterSpacing = '0px';
     if (this.marks !== undefined && this.marks.byGlyph.size > 0) {
       yield;
       this.paintMarks(ctx, glyphs);

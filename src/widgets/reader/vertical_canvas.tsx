@@ -4,7 +4,7 @@ import { facesFor } from '../../fonts/faces_ready.ts';
 import { cssFont, type TextStyle } from '../../utils/my_font.ts';
 import { fittingFontSize, inkBox, type CssPx, type PlacedGlyph } from './layout.ts';
 import { PaintQueue, type PaintJob } from './paint_queue.ts';
-import { argbToCss, clearFontMetrics, lineHeightOf, rangeHolds, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
+import { argbToCss, clearFontMetrics, clearGlyphAdvances, lineHeightOf, rangeHolds, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
 
 /**
  * Loads the faces a text needs in a font, once they are registered (`facesFor`). Line breaks are
@@ -96,12 +96,14 @@ export function paintedSizeOf(style: TextStyle, text: string): CssPx | undefined
 
 // The line box comes from the face that holds the space: when such a face arrives (say, one a
 // neighbouring label asked for), the metrics measured before it may be wrong. Other faces (the
-// many subsets of a family) do not change them.
+// many subsets of a family) do not change them, but they may change the advances of their
+// characters.
 let watchingLoads = false;
 function watchFontLoads(): void {
   if (watchingLoads) return;
   watchingLoads = true;
   document.fonts.addEventListener('loadingdone', (event) => {
+    clearGlyphAdvances();
     if (event.fontfaces.some((face) => rangeHolds(face.unicodeRange, 0x20))) clearFontMetrics();
   });
 }

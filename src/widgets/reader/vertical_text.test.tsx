@@ -3,8 +3,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFacesFor } from '../../fonts/faces_ready.ts';
 import { FontFamily, MyFont } from '../../utils/my_font.ts';
+import { paintGlyphMarks, type GlyphMarks } from './glyph_marks.ts';
 import { clearFontMetrics, rangeHolds, type Canvas2D, type TextBox } from './painter.ts';
-import { paintGlyphMarks } from './glyph_marks.ts';
 import { FLEXIBLE, layoutVertical } from './layout.ts';
 import { PaintInBackground, offsetFrom } from './vertical_canvas.tsx';
 import { VerticalLabel, VerticalTextPainter, type VerticalLabelProps } from './vertical_text.tsx';
@@ -361,6 +361,28 @@ describe('VerticalTextPainter', () => {
     });
   });
 
+  it('with letter spacing, draws rows of ideographs in one call each, at the places of one call a glyph, and the marks unspaced', () => {
+    /** A context with letter spacing: each character of a string advances by the font size and the spacing. */
+    class SpacingContext extends FakeContext {
+      letterSpacing = '0px';
+      calls: { text: string; spacing: string }[] = [];
+      override fillText(text: string, x: number, y: number): void {
+        this.calls.push({ text, spacing: this.letterSpacing });
+        const step = this.measureText().width + parseFloat(this.letterSpacing);
+        Array.from(text).forEach((c, k) => super.fillText(c, x + k * step, y));
+      }
+    }
+    const text = '春花秋月何时了，\n往事知多少。\n小楼昨夜又东风，\n故国不堪回首月明中。';
+    const marks: GlyphMarks = { byGlyph: new Map([[0, { tone: 'level', against: false, note: '韵' }]]), ink: 'ink', soft: 'soft', against: 'red', paint: paintGlyphMarks };
+    const spaced = new SpacingContext();
+    const plain = new FakeContext();
+    for (const ctx of [spaced, plain]) new VerticalTextPainter({ ...painter, text, marks }).paint(ctx, { width: 200, height: 300 });
+    const places = (ctx: FakeContext): string[] => ctx.drawn.map((d) => `${d.text} ${d.x.toFixed(6)} ${d.y.toFixed(6)} ${d.font}`).sort();
+    expect(places(spaced)).toEqual(places(plain));
+    expect(spaced.calls.length).toBeLessThan(plain.drawn.length / 2);
+    expect(spaced.calls.find((c) => c.text === '韵')?.spacing).toBe('0px');
+  });
+
   it('an empty text paints the background only', () => {
     const ctx = new FakeContext();
     new VerticalTextPainter({ ...painter, text: '' }).paint(ctx, { width: 100, height: 300 });
@@ -427,6 +449,7 @@ describe('a page over a card that shows the same poem', () => {
     await fontsArrive();
     const page = [...contexts.values()][1]!;
     expect(page.copied).toEqual([]);
-    expect(page.drawn.map((d) => d.text).join('')).toBe('明月几时有');
+    // Every glyph drawn once (rows of them a call, so not in reading order).
+    expect([...page.drawn.map((d) => d.text).join('')].sort()).toEqual([...'明月几时有'].sort());
   });
 });
