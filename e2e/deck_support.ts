@@ -83,6 +83,26 @@ export async function touchSession(page: Page): Promise<CDPSession> {
   return session;
 }
 
+/**
+ * Swipes the front card off to the left as a finger does: 40 % of the screen width in eight moves
+ * one frame (16 ms) apart, a little wobble down too. The moves carry their times, so the browser
+ * sees a hand's speed however late a loaded machine delivers them.
+ */
+export async function flick(page: Page): Promise<void> {
+  const box = await restingBox(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const dx = -0.4 * (page.viewportSize()?.width ?? 390);
+  const start = Date.now() / 1000;
+  const frame = (n: number): number => start + n * 0.016;
+  const cdp = await touchSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: frame(0) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y: y + i }], timestamp: frame(i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: frame(9) });
+}
+
 /** Swipes the front card off to the left (a drag of 40 % of the screen width). */
 export async function swipe(page: Page, pointer: Pointer = 'touch'): Promise<void> {
   const width = page.viewportSize()?.width ?? 390;
