@@ -210,6 +210,16 @@ test('search for a poet lists the poet’s poems; the poet deck’s 作者 opens
 
 test('the poet’s page reads past the cloud’s page of 100 as the list scrolls (苏轼 on the full corpus)', async ({ page }) => {
   test.slow();
+  // A busy phone: the list's end is first looked at after the poet's long life is shown, which
+  // on a small screen puts it below the pane.
+  await page.addInitScript(() => {
+    const Observer = window.IntersectionObserver;
+    window.IntersectionObserver = class extends Observer {
+      override observe(target: Element): void {
+        setTimeout(() => super.observe(target), 300);
+      }
+    };
+  });
   await page.goto(HARNESS.appFull);
   await page.getByRole('tabpanel', { name: '主页' }).getByRole('button', { name: '搜索' }).tap();
   await page.getByRole('searchbox', { name: '搜索' }).fill('苏轼');
