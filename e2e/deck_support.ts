@@ -59,6 +59,16 @@ export async function tapFront(page: Page): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Holds a finger still on the front card for 700 ms, once it has come to rest, then lifts it: a long press. */
+export async function longPress(page: Page): Promise<void> {
+  const box = await restingBox(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await touchSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(700);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** The front card's box once it has stopped moving (a screen sliding in, a card coming forward). */
 export async function restingBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
   let last = '';

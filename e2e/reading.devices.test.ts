@@ -6,21 +6,12 @@ import type { Page } from '@playwright/test';
 import { expectAxeClean } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { HARNESS } from './ports.ts';
-import { expectFront, fixRandom, frontTexts, restingBox, touchSession } from './deck_support.ts';
+import { expectFront, fixRandom, frontTexts, longPress } from './deck_support.ts';
 
 test.use({ serviceWorkers: 'block' });
 
 /** The first card of the fixture's batch drawn at 0 (the random draws fixed at 0). */
 const FIRST = { title: '声声慢', poet: '李清照', period: '南宋', lines: 9, dates: '1084―约1151', poems: 2 };
-
-async function longPress(page: Page): Promise<void> {
-  const box = await restingBox(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await touchSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(700);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /** The home deck's first card, then 细读 from its sheet; resolves with the card's poem text. */
 async function openReading(page: Page, app: string = HARNESS.app): Promise<string> {
