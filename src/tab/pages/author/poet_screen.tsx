@@ -102,10 +102,10 @@ export function PoetScreen({ authorId }: { authorId: string }) {
         <article className="reading-page">
           <header className="reading-head">{head}</header>
           <h2 className="poet-count">{total === undefined ? '作品' : `作品 ${total} 首`}</h2>
-          <ol className="poet-poems">
+          <ol className="page-list">
             {pages.poems.map((ci, index) => (
               <li key={ci.objectId ?? index}>
-                <button type="button" className="poet-row" onClick={() => navigator.push(poemDeckRoute(pages.poems, index))}>
+                <button type="button" className="page-row poet-row" onClick={() => navigator.push(poemDeckRoute(pages.poems, index))}>
                   <span className="poet-row-title">{shown(poemName(ci))}</span>
                   <span className="poet-row-line">{shown((ci.body2 ?? '').split('\n')[0] ?? '')}</span>
                 </button>

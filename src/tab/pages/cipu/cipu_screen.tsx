@@ -185,10 +185,10 @@ function TunePoems({ cipaiId }: { cipaiId: string }) {
           暂无作品
         </p>
       ) : null}
-      <ul className="cipu-poem-list">
+      <ul className="page-list">
         {list.items.map((ci, i) => (
           <li key={ci.objectId ?? i}>
-            <button type="button" className="cipu-poem" onClick={() => navigator.push(poemDeckRoute(list.items, i))}>
+            <button type="button" className="page-row cipu-poem" onClick={() => navigator.push(poemDeckRoute(list.items, i))}>
               <span className="cipu-poem-name">{shown(`${poemName(ci)}　${ci.author?.name ?? ''}`)}</span>
               <span className="cipu-poem-opening">{shown(openingOf(ci))}</span>
             </button>
