@@ -59,13 +59,17 @@ export async function tapFront(page: Page): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Holds a finger still on the front card for 700 ms, once it has come to rest, then lifts it: a long press. */
+/**
+ * Opens the front card's action sheet by a long press: a finger held still on the card, once it
+ * has come to rest, for 700 ms and until the sheet shows, then lifted. A loaded machine may hand
+ * the page the press late; a lift at a fixed time could then come before the card's long press.
+ */
 export async function longPress(page: Page): Promise<void> {
   const box = await restingBox(page);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await touchSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(700);
+  await Promise.all([page.waitForTimeout(700), expect(page.getByRole('dialog')).toBeVisible()]);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 

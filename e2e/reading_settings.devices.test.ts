@@ -60,12 +60,6 @@ const pageGround = (page: Page): Promise<string> => page.evaluate(() => getCompu
 const NIGHT_GROUND = 'rgb(30, 29, 27)';
 const WHITE = 'rgb(255, 255, 255)';
 
-/** The front card's action sheet, by a long press. */
-async function openSheet(page: Page): Promise<void> {
-  await longPress(page);
-  await expect(page.getByRole('dialog')).toBeVisible();
-}
-
 test.describe('夜间模式', () => {
   test('every screen is dark, and axe finds no text below its contrast', async ({ page }) => {
     await storeSettings(page, { night: 'on' });
@@ -75,7 +69,7 @@ test.describe('夜间模式', () => {
     await expect.poll(() => cardBrightness(page)).toBeLessThan(80);
     await expectAxeClean(page, 'the home deck');
 
-    await openSheet(page);
+    await longPress(page);
     await expectAxeClean(page, 'the action sheet');
     await page.getByRole('dialog').getByRole('button', { name: '收藏', exact: true }).click();
     await expect(page.getByRole('status')).toHaveText('已收藏');
@@ -138,7 +132,7 @@ test.describe('夜间模式', () => {
   test('the shared picture stays on light paper', async ({ page }) => {
     await storeSettings(page, { night: 'on' });
     await openHome(page);
-    await openSheet(page);
+    await longPress(page);
     const download = page.waitForEvent('download');
     await page.getByRole('dialog').getByRole('button', { name: '分享图片' }).click();
     const corner = await page.evaluate(async (url) => {
@@ -215,7 +209,7 @@ test.describe('字形 繁體', () => {
     await storeSettings(page, { script: 'traditional' });
     await openHome(page);
     const { body } = await frontTexts(page);
-    await openSheet(page);
+    await longPress(page);
     await page.getByRole('dialog').getByRole('button', { name: '复制' }).click();
     await expect(page.getByRole('status')).toHaveText('已复制');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -229,7 +223,7 @@ test.describe('字形 繁體', () => {
       await page.evaluate((s) => localStorage.setItem('CapacitorStorage.reading.settings', JSON.stringify({ script: s })), script);
       await page.reload();
       await expectFront(page, 1, 10);
-      await openSheet(page);
+      await longPress(page);
       const download = page.waitForEvent('download');
       await page.getByRole('dialog').getByRole('button', { name: '分享图片' }).click();
       pictures.push(await pictureUrl(page, await download));
@@ -239,7 +233,7 @@ test.describe('字形 繁體', () => {
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.reading.settings', '{"script":"traditional"}'));
     await page.reload();
     await expectFront(page, 1, 10);
-    await openSheet(page);
+    await longPress(page);
     await page.getByRole('dialog').getByRole('button', { name: '收藏', exact: true }).click();
     await page.getByRole('button', { name: '我的收藏' }).click();
     await expect(page.getByRole('list', { name: '我的收藏' })).toContainText(body.split('\n')[0]!);
@@ -264,7 +258,7 @@ test.describe('字号', () => {
     test(`${size} scales the rows of 我的收藏 and the documents`, async ({ page }) => {
       await storeSettings(page, { size });
       await openHome(page);
-      await openSheet(page);
+      await longPress(page);
       await page.getByRole('dialog').getByRole('button', { name: '收藏', exact: true }).click();
       await page.getByRole('button', { name: '我的收藏' }).click();
       const title = page.locator('.favorites-row-title').first();
@@ -285,7 +279,7 @@ test.describe('字号', () => {
 
 /** Opens the front card's 细读 page from its action sheet. */
 async function openReading(page: Page): Promise<void> {
-  await openSheet(page);
+  await longPress(page);
   await page.getByRole('dialog').getByRole('button', { name: '细读', exact: true }).click();
   await expect(page.locator('.reading-title')).toBeVisible();
 }
@@ -379,7 +373,7 @@ test.describe('the 阅读设置 sheet', () => {
     await storeSettings(page, { night: 'on', script: 'traditional' });
     await openHome(page);
     const { title } = await frontTexts(page);
-    await openSheet(page);
+    await longPress(page);
     await page.getByRole('dialog').getByRole('button', { name: '格律', exact: true }).click();
     // The card's title column, set in a row: the same traditional name and poet.
     const poet = title.split('  ')[1]!.split('︻')[0]!;
