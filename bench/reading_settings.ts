@@ -37,6 +37,8 @@ async function oneLoad(browser: Browser, url: string, script: 'simplified' | 'tr
       ([value, mark]) => {
         Math.random = () => 0;
         localStorage.setItem('CapacitorStorage.reading.settings', JSON.stringify({ script: value }));
+        // As a reader's earlier start left it: the entry's copy of 字形, read before the settings.
+        localStorage.setItem('yunjian.script', value);
         // The front card's text at the moment of the mark: a converter that came late would show here.
         new PerformanceObserver((list) => {
           if (list.getEntriesByName(mark).length === 0) return;

@@ -1,21 +1,21 @@
 /**
  * Vite plugin behind "virtual:yunjian-fonts": makes the font files (build/fonts/), publishes
- * them as assets of the build and exports their manifest (src/fonts/manifest.ts), the plain
- * slices' part of it from "virtual:yunjian-fonts/plain". In the dev
+ * them as assets of the build and exports their manifest (src/fonts/manifest.ts), the part
+ * that comes after the first card from "virtual:yunjian-fonts/later". In the dev
  * server the same files are served from the cache under /__fonts/.
  */
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { manifestOf } from './fonts/manifest_data.ts';
+import { checkManifest, manifestOf } from './fonts/manifest_data.ts';
 import { buildFonts, fontCacheDir, type FaceFiles, type FontBuild, type FontFile } from './fonts/subset_cache.ts';
 
 const VIRTUAL_ID = 'virtual:yunjian-fonts';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
-/** The plain slices' part of the manifest, imported after the first card. */
-const PLAIN_ID = 'virtual:yunjian-fonts/plain';
-const RESOLVED_PLAIN_ID = `\0${PLAIN_ID}`;
+/** The part of the manifest imported after the first card. */
+const LATER_ID = 'virtual:yunjian-fonts/later';
+const RESOLVED_LATER_ID = `\0${LATER_ID}`;
 const DEV_PREFIX = '/__fonts/';
 /** The project root: the corpus and the fontsource packages are read from its node_modules. */
 const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -37,6 +37,16 @@ export function fontsPlugin(): Plugin {
     });
     return pending;
   };
+  let manifest: Promise<ReturnType<typeof manifestOf>> | undefined;
+  /** The build's manifest, checked against the build once. */
+  const manifestOfBuild = (): Promise<ReturnType<typeof manifestOf>> => {
+    manifest ??= fonts().then((build) => {
+      const made = manifestOf(build);
+      checkManifest(build, made);
+      return made;
+    });
+    return manifest;
+  };
 
   return {
     name: 'yunjian:fonts',
@@ -45,12 +55,12 @@ export function fontsPlugin(): Plugin {
     },
     resolveId(id) {
       if (id === VIRTUAL_ID) return RESOLVED_ID;
-      return id === PLAIN_ID ? RESOLVED_PLAIN_ID : undefined;
+      return id === LATER_ID ? RESOLVED_LATER_ID : undefined;
     },
     async load(id) {
-      if ((id !== RESOLVED_ID && id !== RESOLVED_PLAIN_ID) || config === undefined) return undefined;
-      const build = await fonts();
-      if (id === RESOLVED_PLAIN_ID) return `export default ${JSON.stringify(manifestOf(build).plain)};\n`;
+      if ((id !== RESOLVED_ID && id !== RESOLVED_LATER_ID) || config === undefined) return undefined;
+      const [build, { first, later }] = await Promise.all([fonts(), manifestOfBuild()]);
+      if (id === RESOLVED_LATER_ID) return `export default ${JSON.stringify(later)};\n`;
       const files = allFiles(build);
       let base = JSON.stringify(DEV_PREFIX);
       if (config.command === 'build') {
@@ -63,7 +73,7 @@ export function fontsPlugin(): Plugin {
         const refs = files.map((f) => this.emitFile({ type: 'asset', fileName: `${folder}/${f.name}`, source: readFileSync(f.path) }));
         base = `((u) => u.slice(0, u.lastIndexOf('/') + 1))(import.meta.ROLLUP_FILE_URL_${refs[0]})`;
       }
-      return `const m = ${JSON.stringify(manifestOf(build).first)};\nexport default { base: ${base}, ...m };\n`;
+      return `const m = ${JSON.stringify(first)};\nexport default { base: ${base}, ...m };\n`;
     },
     configureServer(server) {
       // The build's files by name, worked out once for every request of the dev server.

@@ -20,7 +20,7 @@ interface Stored {
 
 /**
  * Starts the page with `settings` on the device, as a earlier session would have left them: the
- * preferences (the browser's Capacitor storage) and the night mirror the page's head reads.
+ * preferences (the browser's Capacitor storage) and the mirrors the page's head and entry read.
  */
 async function storeSettings(page: Page, settings: Stored): Promise<void> {
   await page.addInitScript((s) => {
@@ -28,6 +28,7 @@ async function storeSettings(page: Page, settings: Stored): Promise<void> {
     sessionStorage.setItem('settings-stored', '1');
     localStorage.setItem('CapacitorStorage.reading.settings', JSON.stringify(s));
     if (s.night !== undefined) localStorage.setItem('yunjian.night', s.night);
+    if (s.script !== undefined) localStorage.setItem('yunjian.script', s.script);
   }, settings);
 }
 
@@ -202,6 +203,21 @@ test.describe('字形 繁體', () => {
     expect(traditional.tiles).toEqual(simplified.tiles.map(toTraditional));
     expect(requests.length).toBeGreaterThan(4);
     expect(requests).toEqual(simplifiedRequests);
+  });
+
+  test('the first card draws its traditional forms from their own faces, in before it is painted', async ({ page }) => {
+    await storeSettings(page, { script: 'traditional' });
+    await openHome(page);
+    await page.waitForFunction(() => performance.getEntriesByName('first-card-painted').length > 0);
+    // The traditional forms' tier files (-t4, -t5) come with the faces the first load lacks: the
+    // card waits for them rather than drawing those characters in a substitute font for good.
+    const before = await page.evaluate(() => {
+      const painted = performance.getEntriesByName('first-card-painted')[0].startTime;
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => /-t[45]\.woff2$/.test(r.name) && r.responseEnd < painted)
+        .map((r) => r.name);
+    });
+    expect(before.length).toBeGreaterThan(0);
   });
 
   test('复制 and the picture carry the traditional text; 我的收藏 and search rows show it', async ({ page, context }) => {

@@ -7,9 +7,9 @@ import { orientation } from './platform/orientation.ts';
 import { statusBar } from './platform/status_bar.ts';
 import { setupServices, startUp } from './registry/start_up.ts';
 import { followSettings } from './settings/follow_settings.ts';
-import { pageStorage } from './settings/theme.ts';
+import { mirroredScript, pageStorage } from './settings/theme.ts';
 import { readingSettings } from './settings/settings_instance.ts';
-import { prepareDisplayText } from './utils/display_text.ts';
+import { preloadDisplayText, prepareDisplayText } from './utils/display_text.ts';
 import './styles.css';
 
 /** The root behind a boundary: anything that fails to render starts the app afresh on 重试, never a white page. */
@@ -25,11 +25,14 @@ function GuardedApp() {
 /**
  * The entry point: brings the app up in the start-up order and returns at once. The reading
  * settings are read before the root mounts, so its first frame already has their palette (the
- * page's head set it from the web storage even earlier) and 繁體's converter is on its way.
+ * page's head set it from the web storage even earlier) and 繁體's converter is on its way (from
+ * the start where the last start had 繁體 on).
  */
 export function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('the page has no #root element');
+  // 繁體's converter is the largest thing a start may need: it is asked for first.
+  if (mirroredScript(window) === 'traditional') void preloadDisplayText();
   const settingsRead = readingSettings.load();
   startUp({
     setupServices: () => setupServices(),

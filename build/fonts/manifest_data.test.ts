@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { firstFaces, fontFileName } from '../../src/fonts/manifest.ts';
+import { firstFaces, firstPoints, fontFileName, laterFaces, type SetTiers } from '../../src/fonts/manifest.ts';
 import { formatUnicodeRange, intervalsOfText } from '../../src/fonts/unicode_range.ts';
-import { manifestOf } from './manifest_data.ts';
+import { checkManifest, manifestOf } from './manifest_data.ts';
 import { parseFontsourceCss, planTiers, type Slice } from './plan.ts';
 import type { FaceFiles, FontBuild, SliceSet } from './subset_cache.ts';
 
@@ -10,8 +10,11 @@ const rule = (prefix: string, id: string, range: string): string =>
 const serif = parseFontsourceCss([rule('noto-serif-sc', '119', 'U+20-22,U+4e00-4e09'), rule('noto-serif-sc', 'latin', 'U+0-ff')].join('\n'), 'noto-serif-sc', 400);
 // The same CJK slice; a Latin slice one character shorter.
 const sans = parseFontsourceCss([rule('noto-sans-sc', '119', 'U+20-22,U+4e00-4e09'), rule('noto-sans-sc', 'latin', 'U+0-fe')].join('\n'), 'noto-sans-sc', 400);
-// By rank: "A一" the commonest, "丁七" rarer, 𠀀 in no slice of either family.
-const tiers = [Array.from('A一', (c) => c.codePointAt(0) ?? 0), Array.from('丁七𠀀', (c) => c.codePointAt(0) ?? 0)];
+const points = (text: string): number[] => Array.from(text, (c) => c.codePointAt(0) ?? 0);
+// By rank: "A一" the commonest, "丁七" rarer, 𠀀 in no slice of either family; two tiers left
+// empty, then 丈, a traditional form only.
+const tiers = [points('A一'), points('丁七𠀀'), [], [], points('丈')];
+const tierNames = (t: SetTiers): string[] | number => (typeof t === 'number' ? t : t.flatMap(([id, ...files]) => files.map((f) => `${id}-t${f[0]}`)));
 
 function familyOf(family: string, prefix: string, slices: Slice[], set: number): { set: SliceSet; face: FaceFiles } {
   const plan = planTiers(slices, tiers);
@@ -35,16 +38,23 @@ describe('manifestOf', () => {
   const build: Pick<FontBuild, 'tiers' | 'sets' | 'faces'> = { tiers, sets: families.map((f) => f.set), faces: families.map((f) => f.face) };
   const manifest = manifestOf(build);
 
-  it('ships a slice alike in two families once, after the first card; the first load has only the tier files', () => {
-    expect(manifest.plain.slices.map(([id]) => id)).toEqual(['119', 'latin', 'latin']);
-    expect(manifest.plain.sets).toEqual([
+  it('ships a slice alike in two families once, and the traditional forms, after the first card; the first load has only the corpus tiers', () => {
+    expect(manifest.later.slices.map(([id]) => id)).toEqual(['119', 'latin', 'latin']);
+    expect(manifest.later.sets).toEqual([
       [0, 1],
       [0, 2],
     ]);
-    expect(manifest.first.sets.map((s) => s.tiers.map(([id, tier]) => `${id}-t${tier}`))).toEqual([
-      ['119-t0', '119-t1', 'latin-t0'],
-      ['119-t0', '119-t1', 'latin-t0'],
-    ]);
+    // The second family's tier files are the first's: it refers to them.
+    expect(manifest.first.sets.map((s) => tierNames(s.tiers))).toEqual([['119-t0', '119-t1', 'latin-t0'], 0]);
+    expect(manifest.later.tiers.map(tierNames)).toEqual([['119-t4'], 0]);
+    expect([...firstPoints({ base: 'b/', ...manifest.first })].sort((a, b) => a - b)).toEqual(points('A一丁七').sort((a, b) => a - b));
+  });
+
+  it('ships a family\'s own tier files where they differ from an earlier family\'s', () => {
+    // A sans whose Latin slice lacks "A": its tier files differ.
+    const narrow = familyOf('Source Han Sans', 'noto-sans-sc', parseFontsourceCss([rule('noto-sans-sc', '119', 'U+20-22,U+4e00-4e09'), rule('noto-sans-sc', 'latin', 'U+0-40')].join('\n'), 'noto-sans-sc', 400), 1);
+    const first = manifestOf({ ...build, sets: [build.sets[0], narrow.set], faces: [build.faces[0], narrow.face] }).first;
+    expect(first.sets.map((s) => tierNames(s.tiers))).toEqual([['119-t0', '119-t1', 'latin-t0'], ['119-t0', '119-t1']]);
   });
 
   it('ships fallback files of a single-weight font apart, so that every weight shares one file', () => {
@@ -68,12 +78,27 @@ describe('manifestOf', () => {
   });
 
   it('gives the app a face for exactly every tier file the build made', () => {
-    const faces = firstFaces({ base: 'b/', ...manifest.first });
+    const first = { base: 'b/', ...manifest.first };
+    const faces = [...firstFaces(first), ...laterFaces(first, manifest.later)];
     for (const { set, face } of families) {
       const tierFaces = faces.filter((f) => f.family === face.family && /-t\d\.woff2$/.test(f.url));
-      expect(tierFaces.map((f) => [f.url, f.unicodeRange])).toEqual(
-        set.tiers.map((t, i) => [`b/${face.tiers[i].name}`, formatUnicodeRange(intervalsOfText(t.chars))]),
+      expect(tierFaces.map((f) => [f.url, f.unicodeRange]).sort()).toEqual(
+        set.tiers.map((t, i) => [`b/${face.tiers[i].name}`, formatUnicodeRange(intervalsOfText(t.chars))]).sort(),
       );
     }
+  });
+
+  describe('checkManifest', () => {
+    it('accepts the manifest made of a build', () => {
+      expect(() => checkManifest(build, manifest)).not.toThrow();
+    });
+
+    const [serifTiers] = manifest.first.sets.map((s) => s.tiers as string[][]);
+    it.each([
+      ['a tier file lost a character', { ...manifest, first: { ...manifest.first, sets: [{ ...manifest.first.sets[0], tiers: serifTiers.map(([id, ...files]) => [id, ...files.map((f) => f.slice(0, 2))]) }, manifest.first.sets[1]] } }],
+      ['the traditional forms are missing', { ...manifest, later: { ...manifest.later, tiers: [[], 0] } }],
+    ])('refuses a manifest where %s', (_, broken) => {
+      expect(() => checkManifest(build, broken)).toThrow(/font manifest: .* is declared for/);
+    });
   });
 });

@@ -1,17 +1,36 @@
 /**
  * The manifest the app gets from a font build (see src/fonts/manifest.ts), in its compact form
- * and in two parts: what a card's characters need (each family's tier and fallback files, with
- * their characters) in the first load, and the plain slices (every distinct slice once) in a
- * chunk fetched after the first card. Ranges and characters are `encodeIntervals` text, which
- * compresses far better than the characters themselves.
+ * and in two parts: what a card's characters need (each family's tier files of the corpus's
+ * characters and its fallback files) in the first load, and in a chunk fetched after the first
+ * card the tier files of the traditional forms and the plain slices (every distinct slice once).
+ * A set whose tier files are those of an earlier set refers to it. Ranges and characters are
+ * `encodeIntervals` text, which compresses far better than the characters themselves.
  */
-import type { FirstFonts, PlainSlices } from '../../src/fonts/manifest.ts';
-import { encodeIntervals, intervalsOfText } from '../../src/fonts/unicode_range.ts';
-import type { FallbackFile, FontBuild } from './subset_cache.ts';
+import type { FirstFonts, LaterFonts, SetTiers } from '../../src/fonts/manifest.ts';
+import { encodeTierSlices, firstFaces, laterFaces } from '../../src/fonts/manifest.ts';
+import { encodeIntervals, formatUnicodeRange, intervalsOfText } from '../../src/fonts/unicode_range.ts';
+import { TIER_BOUNDS, type TierFile } from './plan.ts';
+import type { FallbackFile, FontBuild, SliceSet } from './subset_cache.ts';
+
+/** The tiers of the corpus's own characters (`rankTiers`); those after them are the traditional forms'. */
+const CORPUS_TIERS = TIER_BOUNDS.length + 1;
 
 const fallbackEntry = (f: FallbackFile): [string, string, string] => [f.prefix, f.id, encodeIntervals(intervalsOfText(f.chars))];
 
-export function manifestOf(build: Pick<FontBuild, 'sets' | 'faces'>): { first: Omit<FirstFonts, 'base'>; plain: PlainSlices } {
+/** Each set's tier files that `keep` picks, an earlier set's index where they are the same. */
+function setTiers(sets: readonly SliceSet[], keep: (t: TierFile) => boolean): SetTiers[] {
+  const seen = new Map<string, number>();
+  return sets.map((set, s) => {
+    const tiers = encodeTierSlices(set.tiers.filter(keep).map((t) => ({ id: set.slices[t.slice].id, tier: t.tier, intervals: intervalsOfText(t.chars) })));
+    const key = JSON.stringify(tiers);
+    const earlier = seen.get(key);
+    if (earlier !== undefined) return earlier;
+    seen.set(key, s);
+    return tiers;
+  });
+}
+
+export function manifestOf(build: Pick<FontBuild, 'sets' | 'faces'>): { first: Omit<FirstFonts, 'base'>; later: LaterFonts } {
   const slices: [string, string][] = [];
   const indexOf = new Map<string, number>();
   const sliceIndex = (id: string, range: string): number => {
@@ -23,18 +42,39 @@ export function manifestOf(build: Pick<FontBuild, 'sets' | 'faces'>): { first: O
     }
     return i;
   };
+  const firstTiers = setTiers(build.sets, (t) => t.tier < CORPUS_TIERS);
   return {
     first: {
-      sets: build.sets.map((set) => ({
-        tiers: set.tiers.map((t): [string, number, string] => [set.slices[t.slice].id, t.tier, encodeIntervals(intervalsOfText(t.chars))]),
+      sets: build.sets.map((set, s) => ({
+        tiers: firstTiers[s],
         fallbacks: set.fallbacks.filter((f) => !f.anyWeight).map(fallbackEntry),
         anyWeight: set.fallbacks.filter((f) => f.anyWeight).map(fallbackEntry),
       })),
       faces: build.faces.map((f) => ({ family: f.family, weight: f.weight, set: f.set, prefix: f.prefix })),
     },
-    plain: {
+    later: {
+      tiers: setTiers(build.sets, (t) => t.tier >= CORPUS_TIERS),
       slices,
       sets: build.sets.map((set) => set.slices.map((s) => sliceIndex(s.id, encodeIntervals(s.intervals)))),
     },
   };
+}
+
+/**
+ * Throws unless the app, decoding `manifest` as it does, declares every tier and fallback file of
+ * `build` for exactly that file's characters: the plugin checks each build's manifest so.
+ */
+export function checkManifest(build: Pick<FontBuild, 'sets' | 'faces'>, manifest: ReturnType<typeof manifestOf>): void {
+  const first = { base: '', ...manifest.first };
+  const declared = new Map<string, string>();
+  for (const face of [...firstFaces(first), ...laterFaces(first, manifest.later)]) declared.set(`${face.family}|${face.url}`, face.unicodeRange);
+  for (const face of build.faces) {
+    const set = build.sets[face.set];
+    const files = [...set.tiers.map((t, i) => [face.tiers[i].name, t.chars]), ...set.fallbacks.map((f, i) => [face.fallbacks[i].name, f.chars])];
+    for (const [name, chars] of files) {
+      const range = declared.get(`${face.family}|${name}`);
+      const expected = formatUnicodeRange(intervalsOfText(chars));
+      if (range !== expected) throw new Error(`font manifest: ${face.family} ${name} is declared for ${range ?? 'nothing'}, not for ${expected}`);
+    }
+  }
 }

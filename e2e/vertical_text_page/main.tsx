@@ -1,7 +1,7 @@
 // A page for the browser tests and the benchmark of the vertical labels: the app's own font
 // registration, labels and painter, plus fontsource's untouched Noto Serif SC under its own
 // name as the reference the painted glyphs are compared with.
-import { registerPlainFaces } from '../../src/fonts/register.ts';
+import { registerLaterFaces } from '../../src/fonts/register.ts';
 import '@fontsource/noto-serif-sc/400.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -14,7 +14,7 @@ import { drawCardPicture } from '../../src/widgets/reader/card_picture.ts';
 import type { CardSpec, CheckPage, InkBox, InkColumn, LabelSpec, PictureTimes, Probe, Rect } from './api.ts';
 
 // Characters outside the corpus are drawn here from the start, not only after a first card.
-await registerPlainFaces();
+await registerLaterFaces();
 
 const probes = new Map<number, { canvas: HTMLCanvasElement; area: HTMLElement }>();
 let nextId = 1;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fallbackFileName, firstFaces, fontFileName, plainFaces, tierFiles, weightRange, type FirstFonts, type PlainSlices } from './manifest.ts';
+import { decodeTierSlices, encodeTierSlices, fallbackFileName, firstFaces, firstPoints, fontFileName, laterFaces, tierFiles, weightRange, type FirstFonts, type LaterFonts } from './manifest.ts';
 import { decodeIntervals, encodeIntervals, intervalsOfText, parseUnicodeRange, subtractPoints } from './unicode_range.ts';
 
 describe('unicode ranges', () => {
@@ -58,7 +58,32 @@ describe('tierFiles', () => {
   });
 });
 
-describe('firstFaces and plainFaces', () => {
+describe('tier files grouped by slice', () => {
+  const files = [
+    { id: '119', tier: 0, intervals: intervalsOfText('一') },
+    { id: '119', tier: 3, intervals: intervalsOfText('丁七𠀀') },
+    { id: 'latin', tier: 0, intervals: intervalsOfText(' A') },
+    { id: '58', tier: 9, intervals: [] },
+  ];
+
+  it('names each slice once and decodes back the same files', () => {
+    const slices = encodeTierSlices(files);
+    expect(slices.map(([id, ...tiers]) => [id, tiers.map((t) => t[0])])).toEqual([
+      ['119', ['0', '3']],
+      ['latin', ['0']],
+      ['58', ['9']],
+    ]);
+    expect(decodeTierSlices(slices)).toEqual(files);
+    expect(JSON.parse(JSON.stringify(slices))).toEqual(slices);
+  });
+
+  it('refuses a tier of more than one digit', () => {
+    expect(() => encodeTierSlices([{ id: '119', tier: 10, intervals: [[0x4e00, 0x4e00]] }])).toThrow(/not one digit/);
+  });
+});
+
+describe('firstFaces and laterFaces', () => {
+  const slicesOf = (files: [string, number, string][]) => encodeTierSlices(files.map(([id, tier, chars]) => ({ id, tier, intervals: intervalsOfText(chars) })));
   const first: FirstFonts = {
     base: './assets/fonts-1/',
     // The tier files of the two slices below for the tiers " 一" (0) and "丁七" (3), U+0020 in the
@@ -67,24 +92,16 @@ describe('firstFaces and plainFaces', () => {
       // 忺 and 𠀀 are in no slice of the set; another package's slice draws them, and a font of
       // one weight draws 篘 and 𥱧, which no package has.
       {
-        tiers: [
-          ['119', 0, encodeIntervals(intervalsOfText('一'))],
-          ['119', 3, encodeIntervals(intervalsOfText('丁七'))],
-          ['latin', 0, encodeIntervals(intervalsOfText(' '))],
-        ],
+        tiers: slicesOf([
+          ['119', 0, '一'],
+          ['119', 3, '丁七'],
+          ['latin', 0, ' '],
+        ]),
         fallbacks: [['noto-serif-tc', '58', encodeIntervals(intervalsOfText('忺𠀀'))]],
         anyWeight: [['hanamin', 'a', encodeIntervals(intervalsOfText('篘𥱧'))]],
       },
-      // A family whose Latin slice differs and that has no fallbacks.
-      {
-        tiers: [
-          ['119', 0, encodeIntervals(intervalsOfText('一'))],
-          ['119', 3, encodeIntervals(intervalsOfText('丁七'))],
-          ['latin', 0, encodeIntervals(intervalsOfText(' '))],
-        ],
-        fallbacks: [],
-        anyWeight: [],
-      },
+      // A family whose Latin slice differs, that has no fallbacks, and whose tier files are the first family's.
+      { tiers: 0, fallbacks: [], anyWeight: [] },
     ],
     faces: [
       { family: 'Source Han Serif', weight: 400, set: 0, prefix: 'noto-serif-sc' },
@@ -92,7 +109,9 @@ describe('firstFaces and plainFaces', () => {
       { family: 'Source Han Sans', weight: 400, set: 1, prefix: 'noto-sans-sc' },
     ],
   };
-  const plain: PlainSlices = {
+  const later: LaterFonts = {
+    // 丈, a traditional form only (tier 4), in the CJK slice of both families.
+    tiers: [slicesOf([['119', 4, '丈']]), 0],
     slices: [
       ['119', encodeIntervals(parseUnicodeRange('U+20-22,U+4e00-4e09'))],
       ['latin', encodeIntervals(parseUnicodeRange('U+0-ff'))],
@@ -104,7 +123,7 @@ describe('firstFaces and plainFaces', () => {
     ],
   };
   // The first load's faces, then those registered after the first card.
-  const faces = [...firstFaces(first), ...plainFaces(first, plain)];
+  const faces = [...firstFaces(first), ...laterFaces(first, later)];
 
   it('declares each tier and fallback file for exactly its characters and each slice for the rest', () => {
     expect(faces.filter((f) => f.family === 'Source Han Serif' && f.weight === 400)).toEqual([
@@ -115,9 +134,16 @@ describe('firstFaces and plainFaces', () => {
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-tc-58-400-normal-x.woff2', unicodeRange: 'U+5ffa,U+20000' },
       // The face of last resort comes last of the first load's.
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/hanamin-a-normal-x.woff2', unicodeRange: 'U+7bd8,U+25c67' },
-      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e09' },
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal-t4.woff2', unicodeRange: 'U+4e08' },
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e07,U+4e09' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-latin-400-normal.woff2', unicodeRange: 'U+0-1f,U+21-ff' },
     ]);
+  });
+
+  it('tells which characters the first load draws: the corpus tiers and fallbacks, not the traditional forms', () => {
+    const points = firstPoints(first);
+    for (const c of ' 一丁七忺𠀀篘𥱧') expect(points.has(c.codePointAt(0) ?? 0), c).toBe(true);
+    for (const c of '丈丂A') expect(points.has(c.codePointAt(0) ?? 0), c).toBe(false);
   });
 
   it('gives both weights the one file of a font that has a single weight', () => {
@@ -132,6 +158,7 @@ describe('firstFaces and plainFaces', () => {
   it('gives every weight its own files', () => {
     const urls = faces.filter((f) => f.weight === 600).map((f) => f.url);
     expect(urls).toContain(`./assets/fonts-1/${fontFileName('noto-serif-sc', '119', 600, 0)}`);
+    expect(urls).toContain(`./assets/fonts-1/${fontFileName('noto-serif-sc', '119', 600, 4)}`);
     expect(urls).toContain(`./assets/fonts-1/${fallbackFileName('noto-serif-tc', '58', 600)}`);
   });
 
@@ -140,7 +167,7 @@ describe('firstFaces and plainFaces', () => {
     for (const f of faces.filter((f) => f.family === 'Source Han Serif' && f.weight === 400)) {
       for (const [from, to] of parseUnicodeRange(f.unicodeRange)) for (let p = from; p <= to; p++) claims.set(p, (claims.get(p) ?? 0) + 1);
     }
-    for (const c of ' 一丁七忺𠀀篘𥱧') expect(claims.get(c.codePointAt(0) ?? 0)).toBe(1);
+    for (const c of ' 一丁七丈忺𠀀篘𥱧') expect(claims.get(c.codePointAt(0) ?? 0)).toBe(1);
     // Only the two slices' own overlap (U+21, U+22) stays claimed twice, as fontsource declares it.
     expect([...claims].filter(([, n]) => n > 1).map(([p]) => p)).toEqual([0x21, 0x22]);
   });
@@ -150,9 +177,18 @@ describe('firstFaces and plainFaces', () => {
       { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-119-400-normal-t0.woff2', unicodeRange: 'U+4e00' },
       { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-119-400-normal-t3.woff2', unicodeRange: 'U+4e01,U+4e03' },
       { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-latin-400-normal-t0.woff2', unicodeRange: 'U+20' },
-      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e09' },
+      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-119-400-normal-t4.woff2', unicodeRange: 'U+4e08' },
+      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e07,U+4e09' },
       { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-latin-400-normal.woff2', unicodeRange: 'U+0-1f,U+21-fe' },
     ]);
+  });
+
+  it.each([
+    ['itself', 0],
+    ['a later set', 1],
+  ])('refuses a set whose tier files refer to %s', (_, to) => {
+    const broken: FirstFonts = { ...first, sets: [{ ...first.sets[0], tiers: to }, first.sets[1]] };
+    expect(() => firstFaces(broken)).toThrow(/not an earlier set/);
   });
 });
 

@@ -10,11 +10,23 @@
  *
  * The tiers are cut by corpus frequency alone, so one list of characters per tier serves every
  * family: a family's tier files are that list grouped by the slice each character falls in
- * (`tierFiles`). The tier and fallback files draw every corpus character, so their faces come in
- * the first load (`FirstFonts`) and the plain slices' after the first card (`PlainSlices`, from
- * "virtual:yunjian-fonts/plain"); slices alike in several families are shipped once.
+ * (`tierFiles`), and families sliced alike have the same tier files, shipped once. The tier and
+ * fallback files of the corpus's own characters come in the first load (`FirstFonts`); the tiers
+ * of the traditional forms (only 繁體 shows them) and the plain slices' faces after the first card
+ * (`LaterFonts`, from "virtual:yunjian-fonts/later"), or as soon as a text needs a character the
+ * first load's faces lack (`firstPoints`); slices alike in several families are shipped once.
  */
-import { decodeIntervals, formatUnicodeRange, lowerBound, pointsOf, subtractPoints, type Interval } from './unicode_range.ts';
+import { decodeIntervals, encodeIntervals, formatUnicodeRange, lowerBound, pointsOf, subtractPoints, type Interval } from './unicode_range.ts';
+
+/**
+ * A set's tier files grouped by slice: per slice, its name in file names ("119", "latin"), then
+ * each of its tier files as the tier (one digit) followed by its characters in the form of
+ * `encodeIntervals`.
+ */
+export type TierSlices = readonly (readonly string[])[];
+
+/** A set's tier files, or the index of an earlier set whose tier files are the same. */
+export type SetTiers = TierSlices | number;
 
 /** What the first load carries: the faces of the tier and fallback files, which draw every corpus character. */
 export interface FirstFonts {
@@ -22,8 +34,8 @@ export interface FirstFonts {
   readonly base: string;
   /** Tier and fallback files, shared by the weights of a family. */
   readonly sets: readonly {
-    /** Each tier file: [its slice's name in file names ("119", "latin"), its tier, its characters in the form of `encodeIntervals`]. */
-    readonly tiers: readonly (readonly [string, number, string])[];
+    /** The tier files of the corpus's characters. */
+    readonly tiers: SetTiers;
     /** Each fallback file: [its package's file name prefix, its slice's name, its characters in the form of `encodeIntervals`]. */
     readonly fallbacks: readonly (readonly [string, string, string])[];
     /** Fallback files of a font with one weight, asked last, in the same form; one file serves every weight. */
@@ -32,19 +44,56 @@ export interface FirstFonts {
   readonly faces: readonly {
     readonly family: string;
     readonly weight: number;
-    /** Index into `sets` (and into `PlainSlices.sets`). */
+    /** Index into `sets` (and into `LaterFonts.sets`). */
     readonly set: number;
     /** File name prefix, e.g. "noto-serif-sc". */
     readonly prefix: string;
   }[];
 }
 
-/** What comes after the first card: the plain slices, for the characters the corpus never uses. */
-export interface PlainSlices {
+/** What comes after the first card: the traditional forms' tier files, and the plain slices for the characters no tier holds. */
+export interface LaterFonts {
+  /** Per set, the tier files of the characters only traditional text uses. */
+  readonly tiers: readonly SetTiers[];
   /** Every slice of every set, once: [its name in file names, its declared range in the form of `encodeIntervals`]. */
   readonly slices: readonly (readonly [string, string])[];
   /** Each set's slices in the order declared, as indexes into `slices`. */
   readonly sets: readonly (readonly number[])[];
+}
+
+/** One tier file of a set: the name of its slice, its tier, its characters. */
+export interface TierFileEntry {
+  readonly id: string;
+  readonly tier: number;
+  readonly intervals: readonly Interval[];
+}
+
+/** Tier files (sorted by slice, then tier, as `tierFiles` gives them) in the form of `TierSlices`. */
+export function encodeTierSlices(files: readonly TierFileEntry[]): TierSlices {
+  const out: string[][] = [];
+  for (const { id, tier, intervals } of files) {
+    if (!Number.isInteger(tier) || tier < 0 || tier > 9) throw new Error(`tier ${tier} is not one digit`);
+    const last = out[out.length - 1];
+    const file = `${tier}${encodeIntervals(intervals)}`;
+    if (last !== undefined && last[0] === id) last.push(file);
+    else out.push([id, file]);
+  }
+  return out;
+}
+
+export function decodeTierSlices(slices: TierSlices): TierFileEntry[] {
+  return slices.flatMap(([id, ...files]) => files.map((file) => ({ id, tier: Number(file[0]), intervals: decodeIntervals(file.slice(1)) })));
+}
+
+/** Each set's tier files of `all` (one entry per set), decoded once: a set that refers to an earlier one shares its list. */
+function tiersOfSets(all: readonly SetTiers[]): (readonly TierFileEntry[])[] {
+  const out: (readonly TierFileEntry[])[] = [];
+  all.forEach((own, s) => {
+    if (typeof own !== 'number') out.push(decodeTierSlices(own));
+    else if (own < s && typeof all[own] !== 'number') out.push(out[own]);
+    else throw new Error(`set ${s}: tier files refer to set ${own}, not an earlier set's`);
+  });
+  return out;
 }
 
 /** File name of a slice ("noto-serif-sc-119-400-normal.woff2") or of one of its tiers ("…-normal-t0.woff2"). */
@@ -122,10 +171,20 @@ function commonOf(first: FirstFonts, face: FirstFonts['faces'][number]): { famil
   return { family: face.family, weight: face.weight, weightRange: weightRange(face.weight, weights) };
 }
 
-/** The faces of the tier files (each for exactly its characters), then of the fallback files (the face of last resort last). */
+/** The faces of tier files (each for exactly its characters), per set as `tiersOf` gives them. */
+function tierFaces(first: FirstFonts, tiersOf: (set: number) => readonly TierFileEntry[]): FaceDescriptor[] {
+  const sets = first.sets.map((_, s) => tiersOf(s).map((t) => ({ ...t, range: formatUnicodeRange(t.intervals) })));
+  return first.faces.flatMap((face) => {
+    const common = commonOf(first, face);
+    return sets[face.set].map((t) => ({ ...common, url: first.base + fontFileName(face.prefix, t.id, face.weight, t.tier), unicodeRange: t.range }));
+  });
+}
+
+/** The faces of the first load: per face, its tier files, then its fallback files (the face of last resort last). */
 export function firstFaces(first: FirstFonts): FaceDescriptor[] {
-  const sets = first.sets.map((set) => ({
-    tiers: set.tiers.map(([id, tier, chars]) => ({ id, tier, range: formatUnicodeRange(decodeIntervals(chars)) })),
+  const tiers = tiersOfSets(first.sets.map((set) => set.tiers));
+  const sets = first.sets.map((set, s) => ({
+    tiers: tiers[s].map((t) => ({ ...t, range: formatUnicodeRange(t.intervals) })),
     fallbacks: fallbacksOf(set).map((f) => ({ ...f, range: formatUnicodeRange(f.intervals) })),
   }));
   const out: FaceDescriptor[] = [];
@@ -140,21 +199,32 @@ export function firstFaces(first: FirstFonts): FaceDescriptor[] {
   return out;
 }
 
-/**
- * The faces of the plain slices, each declared for its range less every character a tier or
- * fallback file of its set holds: slices may overlap (fontsource's Latin slice and its commonest
- * CJK slice both hold U+0020), so such a character is taken out of every slice.
- */
-export function plainFaces(first: FirstFonts, plain: PlainSlices): FaceDescriptor[] {
-  const slices = plain.slices.map(([, range]) => decodeIntervals(range));
-  const sets = plain.sets.map((indexes, s) => {
-    const set = first.sets[s];
-    const held = [
-      ...new Set([...set.tiers.flatMap(([, , chars]) => pointsOf(decodeIntervals(chars))), ...fallbacksOf(set).flatMap((f) => pointsOf(f.intervals))]),
-    ].sort((a, b) => a - b);
-    return indexes.map((i) => ({ id: plain.slices[i][0], range: formatUnicodeRange(subtractPoints(slices[i], held)) }));
+/** Every code point that a face of the first load draws, in some family. */
+export function firstPoints(first: FirstFonts): Set<number> {
+  const tiers = tiersOfSets(first.sets.map((set) => set.tiers));
+  const points = new Set<number>();
+  first.sets.forEach((set, s) => {
+    for (const { intervals } of [...tiers[s], ...fallbacksOf(set)]) for (const [from, to] of intervals) for (let p = from; p <= to; p++) points.add(p);
   });
-  const out: FaceDescriptor[] = [];
+  return points;
+}
+
+/**
+ * The faces that come after the first card: the traditional forms' tier files, then the plain
+ * slices, each declared for its range less every character a tier or fallback file of its set
+ * holds: slices may overlap (fontsource's Latin slice and its commonest CJK slice both hold
+ * U+0020), so such a character is taken out of every slice.
+ */
+export function laterFaces(first: FirstFonts, later: LaterFonts): FaceDescriptor[] {
+  const firstTiers = tiersOfSets(first.sets.map((set) => set.tiers));
+  const laterTiers = tiersOfSets(later.tiers);
+  const slices = later.slices.map(([, range]) => decodeIntervals(range));
+  const sets = later.sets.map((indexes, s) => {
+    const files = [...firstTiers[s], ...laterTiers[s], ...fallbacksOf(first.sets[s])];
+    const held = [...new Set(files.flatMap((f) => pointsOf(f.intervals)))].sort((a, b) => a - b);
+    return indexes.map((i) => ({ id: later.slices[i][0], range: formatUnicodeRange(subtractPoints(slices[i], held)) }));
+  });
+  const out = tierFaces(first, (s) => laterTiers[s]);
   for (const face of first.faces) {
     const common = commonOf(first, face);
     for (const { id, range } of sets[face.set]) {

@@ -3,7 +3,7 @@ declare module 'virtual:yunjian-fonts' {
   const first: import('./manifest.ts').FirstFonts;
   export default first;
 }
-declare module 'virtual:yunjian-fonts/plain' {
-  const plain: import('./manifest.ts').PlainSlices;
-  export default plain;
+declare module 'virtual:yunjian-fonts/later' {
+  const later: import('./manifest.ts').LaterFonts;
+  export default later;
 }

@@ -1,13 +1,13 @@
 import type { StatusBarControl } from '../platform/status_bar.ts';
 import { CHROME, chooseTheme, type Theme } from './palette.ts';
 import { TEXT_SCALE, type SettingsStore } from './reading_settings.ts';
-import { applyTheme, mirrorNightMode, systemPrefersDark, watchSystemScheme } from './theme.ts';
+import { applyTheme, mirrorNightMode, mirrorScript, systemPrefersDark, watchSystemScheme } from './theme.ts';
 
 export interface ThemeParts {
   readonly settings: SettingsStore;
   readonly win: Pick<Window, 'matchMedia'>;
   readonly doc: Document;
-  /** Where the head's script finds 夜间模式 on the next start. */
+  /** Where the head's script finds 夜间模式, and the entry 字形, on the next start. */
   readonly storage: Pick<Storage, 'setItem'>;
   readonly statusBar: StatusBarControl;
 }
@@ -23,9 +23,10 @@ const TEXT_SCALE_PROPERTY = '--yj-text-scale';
 export function followSettings({ settings, win, doc, storage, statusBar }: ThemeParts): () => void {
   let shown: Theme | undefined;
   const apply = (): void => {
-    const { night, size } = settings.current;
+    const { night, size, script } = settings.current;
     doc.documentElement.style.setProperty(TEXT_SCALE_PROPERTY, String(TEXT_SCALE[size]));
     mirrorNightMode(storage, night);
+    mirrorScript(storage, script);
     const theme = chooseTheme(night, systemPrefersDark(win));
     if (theme === shown) return;
     shown = theme;

@@ -5,7 +5,7 @@ import { FakeStatusBar } from '../platform/status_bar.ts';
 import { followSettings } from './follow_settings.ts';
 import { CHROME, NIGHT_CSS, chooseTheme } from './palette.ts';
 import { NIGHT_MODES, SettingsStore, type NightMode } from './reading_settings.ts';
-import { NIGHT_MIRROR_KEY, applyTheme, earlyThemeScript, shownTheme } from './theme.ts';
+import { NIGHT_MIRROR_KEY, SCRIPT_MIRROR_KEY, applyTheme, earlyThemeScript, mirroredScript, shownTheme } from './theme.ts';
 
 /** A matchMedia whose dark scheme can be switched, as an emulated system would. */
 function fakeSystem(dark: boolean) {
@@ -115,5 +115,23 @@ describe('followSettings', () => {
     stop();
     system.setDark(true);
     expect(shownTheme()).toBe('light');
+  });
+});
+
+describe('字形 kept for the next start', () => {
+  it('is what the settings last said, for the entry to read back', async () => {
+    const settings = new SettingsStore(new FakeKeyValueStore());
+    const stop = followSettings({ settings, win: fakeSystem(false).win, doc: document, storage: localStorage, statusBar: new FakeStatusBar() });
+    expect(mirroredScript(window)).toBe('simplified');
+    await settings.update({ script: 'traditional' });
+    expect(mirroredScript(window)).toBe('traditional');
+    stop();
+  });
+
+  it('is nothing where nothing, or nonsense, is stored', () => {
+    localStorage.removeItem(SCRIPT_MIRROR_KEY);
+    expect(mirroredScript(window)).toBeUndefined();
+    localStorage.setItem(SCRIPT_MIRROR_KEY, 'fanti');
+    expect(mirroredScript(window)).toBeUndefined();
   });
 });

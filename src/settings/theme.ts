@@ -2,7 +2,7 @@
 // browser's theme-color and the status bar. Also what the page's first script reads before any
 // style is applied, so that a reload in night mode is dark from its first frame.
 import { CHROME, NIGHT_CSS, type Theme } from './palette.ts';
-import { NIGHT_MODES, type NightMode } from './reading_settings.ts';
+import { NIGHT_MODES, SCRIPTS, type NightMode, type Script } from './reading_settings.ts';
 
 /**
  * The 夜间模式 setting copied into the page's own web storage, where a script in the page's head
@@ -58,12 +58,37 @@ export function pageStorage(win: Window): Pick<Storage, 'setItem'> {
   }
 }
 
-/** Keeps the mirror for the next start; a storage that refuses it only costs that start's first frame. */
-export function mirrorNightMode(storage: Pick<Storage, 'setItem'>, night: NightMode): void {
+/**
+ * The 字形 setting copied likewise: the next start begins loading 繁體's converter at once, before
+ * the settings themselves are read.
+ */
+export const SCRIPT_MIRROR_KEY = 'yunjian.script';
+
+function mirror(storage: Pick<Storage, 'setItem'>, key: string, value: string): void {
   try {
-    storage.setItem(NIGHT_MIRROR_KEY, night);
+    storage.setItem(key, value);
   } catch {
     // Private mode or a full storage: the settings themselves are kept elsewhere.
+  }
+}
+
+/** Keeps the mirror for the next start; a storage that refuses it only costs that start's first frame. */
+export function mirrorNightMode(storage: Pick<Storage, 'setItem'>, night: NightMode): void {
+  mirror(storage, NIGHT_MIRROR_KEY, night);
+}
+
+/** Keeps 字形 for the next start; a storage that refuses it only makes that start load the converter later. */
+export function mirrorScript(storage: Pick<Storage, 'setItem'>, script: Script): void {
+  mirror(storage, SCRIPT_MIRROR_KEY, script);
+}
+
+/** 字形 as the last start left it in the page's web storage; undefined where there is none to read. */
+export function mirroredScript(win: Window): Script | undefined {
+  try {
+    const value = win.localStorage.getItem(SCRIPT_MIRROR_KEY);
+    return SCRIPTS.find((script) => script === value);
+  } catch {
+    return undefined;
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readingSettings } from '../settings/settings_instance.ts';
 import { displayText, prepareDisplayText, useDisplayText } from './display_text.ts';
 
@@ -29,6 +29,19 @@ describe('displayText', () => {
     await readingSettings.update({ script: 'traditional' });
     await prepareDisplayText();
     expect(displayText(text)).toBe(traditional);
+  });
+
+  it('loads the converter ahead of the settings without changing what 简体 shows', async () => {
+    // A start of its own: no converter loaded yet.
+    vi.resetModules();
+    const start = await import('./display_text.ts');
+    const { readingSettings: settings } = await import('../settings/settings_instance.ts');
+    await start.preloadDisplayText();
+    expect(start.displayText('辛弃疾')).toBe('辛弃疾');
+    await settings.update({ script: 'traditional' });
+    // Already in: 繁體 shows at once.
+    expect(start.displayText('辛弃疾')).toBe('辛棄疾');
+    await settings.update({ script: 'simplified' });
   });
 
   it('redraws a screen when 字形 changes, once the converter is in', async () => {

@@ -20,20 +20,8 @@ function choose(): void {
   for (const listener of [...listeners]) listener();
 }
 
-/**
- * Loads the converter when 繁體 is on (once). Until it has come the text shows as stored, and
- * the screens are redrawn when it arrives; a converter that cannot be loaded is asked for
- * again at the next change of 字形.
- */
-function prepare(): Promise<void> {
-  if (readingSettings.current.script !== 'traditional') {
-    choose();
-    return Promise.resolve();
-  }
-  if (traditional !== undefined) {
-    choose();
-    return Promise.resolve();
-  }
+/** Loads the converter (once; again after a failure) and shows it if 繁體 is on by then. */
+function loadConverter(): Promise<void> {
   loading ??= import('../settings/to_traditional.ts').then(
     (module) => {
       traditional = module.toTraditional;
@@ -47,11 +35,33 @@ function prepare(): Promise<void> {
   return loading;
 }
 
+/**
+ * Loads the converter when 繁體 is on (once). Until it has come the text shows as stored, and
+ * the screens are redrawn when it arrives; a converter that cannot be loaded is asked for
+ * again at the next change of 字形.
+ */
+function prepare(): Promise<void> {
+  if (readingSettings.current.script !== 'traditional' || traditional !== undefined) {
+    choose();
+    return Promise.resolve();
+  }
+  return loadConverter();
+}
+
 readingSettings.subscribe(() => void prepare());
 
 /** Starts loading the converter if the stored settings ask for 繁體; resolves when it is in. */
 export function prepareDisplayText(): Promise<void> {
   return prepare();
+}
+
+/**
+ * Starts loading the converter before the settings are read, because the last start had 繁體
+ * on: it comes in beside the start-up's other work and is used once the settings say 繁體.
+ * Resolves when it is in (or could not be loaded).
+ */
+export function preloadDisplayText(): Promise<void> {
+  return loadConverter();
 }
 
 /** `text` as the reader has chosen to see it: in traditional characters when 繁體 is on. */

@@ -1,16 +1,19 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { facesFor } from '../../fonts/faces_ready.ts';
 import { cssFont, type TextStyle } from '../../utils/my_font.ts';
 import { fittingFontSize, inkBox, type CssPx } from './layout.ts';
 import { PaintQueue, type PaintJob } from './paint_queue.ts';
 import { argbToCss, clearFontMetrics, lineHeightOf, rangeHolds, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
 
 /**
- * Loads the faces a text needs in a font. Line breaks are never drawn, so they are left out
- * (they would fetch a whole Latin slice). The space is asked for instead: the font's line box
- * (which the layout measures) comes from the face that holds U+0020.
+ * Loads the faces a text needs in a font, once they are registered (`facesFor`). Line breaks are
+ * never drawn, so they are left out (they would fetch a whole Latin slice). The space is asked
+ * for instead: the font's line box (which the layout measures) comes from the face that holds U+0020.
  */
 export function loadFont(font: string, text: string): Promise<unknown> {
-  return document.fonts.load(font, `${text.replace(/[\u0000-\u001f]/g, '')} `);
+  const drawn = `${text.replace(/[\u0000-\u001f]/g, '')} `;
+  const waiting = facesFor(drawn);
+  return waiting === undefined ? document.fonts.load(font, drawn) : waiting.then(() => document.fonts.load(font, drawn));
 }
 
 // The line box comes from the face that holds the space: when such a face arrives (say, one a

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setFacesFor } from '../../fonts/faces_ready.ts';
 import { FontFamily, MyFont } from '../../utils/my_font.ts';
 import { clearFontMetrics, rangeHolds, type Canvas2D, type TextBox } from './painter.ts';
 import { PaintInBackground } from './vertical_canvas.tsx';
@@ -136,6 +137,27 @@ const base: VerticalLabelProps = { text: '明月几时有', fontSize: 20, backgr
 it('asks the font engine for the drawn characters and the space, not for line breaks', () => {
   render(<VerticalLabel {...base} text={'明月\n\n几时'} />);
   expect(fontLoads).toEqual([['400 20px "Source Han Serif"', '明月几时 ']]);
+});
+
+it('asks for a text whose faces are not all registered yet only once they are', async () => {
+  let register: () => void = () => undefined;
+  const registered = new Promise<void>((done) => {
+    register = done;
+  });
+  // 時 (a traditional form) is drawn by a face that comes later; 明月 by the first load's.
+  setFacesFor((text) => (text.includes('時') ? registered : undefined));
+  try {
+    render(<VerticalLabel {...base} text="明月" />);
+    render(<VerticalLabel {...base} text="幾時" />);
+    expect(fontLoads).toEqual([['400 20px "Source Han Serif"', '明月 ']]);
+    await act(async () => register());
+    expect(fontLoads).toEqual([
+      ['400 20px "Source Han Serif"', '明月 '],
+      ['400 20px "Source Han Serif"', '幾時 '],
+    ]);
+  } finally {
+    setFacesFor(() => undefined);
+  }
 });
 
 async function fontsArrive(): Promise<void> {

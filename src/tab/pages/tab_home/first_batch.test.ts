@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ci } from '../../../service/entity/ci.ts';
 
@@ -42,5 +43,30 @@ describe('the first batch prefetched during the splash', () => {
     const other = await freshModule();
     other.prefetchFirstBatch(() => Promise.resolve(poems(1)), () => Promise.reject(new Error('font')));
     await expect(other.takeFirstBatch()).resolves.toHaveLength(1);
+  });
+});
+
+describe('the fonts warmed during the splash', () => {
+  const poem = { body2: '东风夜放花千树', cipai: { name: '青玉案' }, author: { name: '辛弃疾' } } as unknown as Ci;
+
+  it.each([
+    ['simplified', '东风夜放花千树'],
+    // The converted text's characters are in other font files than the corpus's.
+    ['traditional', '東風夜放花千樹'],
+  ] as const)('are those of the text as shown under %s', async (script, body) => {
+    const m = await freshModule();
+    const { readingSettings } = await import('../../../settings/settings_instance.ts');
+    await readingSettings.update({ script });
+    const load = vi.fn((_font: string, _text: string) => Promise.resolve([]));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      m.prefetchFirstBatch(() => Promise.resolve([poem]));
+      await m.takeFirstBatch();
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+      expect(load.mock.calls[0][1]).toBe(`${body} `);
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+      await readingSettings.update({ script: 'simplified' });
+    }
   });
 });

@@ -6,7 +6,9 @@
  * which the deck shows as it always does (with 重试), and nothing is asked twice.
  */
 import type { Ci } from '../../../service/entity/ci.ts';
+import { facesFor } from '../../../fonts/faces_ready.ts';
 import { MyService } from '../../../service/my_service.ts';
+import { displayText, prepareDisplayText } from '../../../utils/display_text.ts';
 import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
 import { getTitle } from '../text_util.ts';
 
@@ -17,11 +19,20 @@ type State = { readonly kind: 'idle' } | { readonly kind: 'started'; readonly ba
 
 let state: State = { kind: 'idle' };
 
-/** The body's and the title's faces of a card (a face serves every size, so any size will do). */
-function warmCardFonts(ci: Ci): Promise<unknown> {
-  const load = (weight: number, text: string) =>
-    document.fonts.load(cssFont({ fontFamily: SERIF_FAMILY, fontWeight: weight }), `${text.replace(/[\u0000-\u001f]/g, '')} `);
-  return Promise.all([load(600, ci.body2 ?? ''), load(400, getTitle(ci))]);
+/**
+ * The body's and the title's faces of a card (a face serves every size, so any size will do),
+ * for the text as the card shows it: under 繁體 the converted characters, whose font files are
+ * other than the corpus's, so the converter is waited for first.
+ */
+async function warmCardFonts(ci: Ci): Promise<unknown> {
+  await prepareDisplayText();
+  const body = displayText(ci.body2 ?? '').replace(/[\u0000-\u001f]/g, '');
+  const title = displayText(getTitle(ci));
+  // The traditional forms' faces register after the first load: asked for before that, the
+  // browser would find no face to fetch.
+  await facesFor(body + title);
+  const load = (weight: number, text: string) => document.fonts.load(cssFont({ fontFamily: SERIF_FAMILY, fontWeight: weight }), `${text} `);
+  return Promise.all([load(600, body), load(400, title)]);
 }
 
 /** Starts the first batch's load and, once it is in, the fonts of its first cards. Once a session. */

@@ -25,6 +25,13 @@ vi.mock('../../../service/my_service.ts', () => ({
 const takeFirstBatch = vi.fn<() => Promise<Ci[] | undefined> | undefined>();
 vi.mock('./first_batch.ts', () => ({ takeFirstBatch: () => takeFirstBatch() }));
 
+// The converter of 繁體, in at once unless a case holds it back.
+const prepareDisplayText = vi.fn(() => Promise.resolve());
+vi.mock('../../../utils/display_text.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../utils/display_text.ts')>()),
+  prepareDisplayText: () => prepareDisplayText(),
+}));
+
 /** Lets pending answers arrive and React draw them. */
 const flush = () => act(async () => {});
 
@@ -64,6 +71,18 @@ describe('TinderView loading', () => {
 
     unmount();
     expect(cues.listening).toBe(0);
+  });
+
+  it('takes in its answer only once the converter of 繁體 is in', async () => {
+    let converterIn = () => {};
+    prepareDisplayText.mockReturnValueOnce(new Promise<void>((resolve) => (converterIn = resolve)));
+    fetchRandomCis.mockResolvedValue(undefined);
+    render(onRoute(<TinderView cues={new FakeRetryCues()} />));
+    await flush();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    converterIn();
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('暂时无法获取诗词');
   });
 
   it('asks again after 0.5 s, 1 s, 2 s… while the answers are empty, saying so from the third', async () => {

@@ -3,6 +3,7 @@ import { retryCues, type RetryCues } from '../../../platform/retry_cues.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService } from '../../../service/my_service.ts';
 import { AppUtils } from '../../../utils/app_utils.ts';
+import { prepareDisplayText } from '../../../utils/display_text.ts';
 import { LogUtils } from '../../../utils/log_utils.ts';
 import { LoadFailure, NO_POEMS_MESSAGE } from '../../../widgets/load_failure.tsx';
 import { DeckFrame, INIT_DATA_LINE, buildPoemDeck } from '../../../widgets/poem_card.tsx';
@@ -98,7 +99,8 @@ export class TinderView extends Component<TinderViewProps, RandomDeckState<Ci>> 
     let answer: BatchAnswer<Ci>;
     try {
       // The first load may have been sent during the splash: its answer, whatever it is, is this one's.
-      const list = await (takeFirstBatch() ?? new MyService().fetchRandomCis());
+      // Under 繁體 the cards are dealt once the converter is in, never first in simplified characters.
+      const [list] = await Promise.all([takeFirstBatch() ?? new MyService().fetchRandomCis(), prepareDisplayText()]);
       answer = list === undefined ? 'none' : { list };
     } catch {
       // Too few featured poems, or no count.
