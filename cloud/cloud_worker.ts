@@ -2,6 +2,7 @@
 // listens, reports, and stops on SIGINT, SIGTERM or when the first process is gone.
 import type { WorkerReport } from './cluster.ts';
 import { type CloudOptions, startCloud } from './server.ts';
+import { stopOnSignals } from './shutdown.ts';
 
 const report = (message: WorkerReport, sent?: () => void): void => {
   process.send?.(message, undefined, {}, () => sent?.());
@@ -10,15 +11,7 @@ const report = (message: WorkerReport, sent?: () => void): void => {
 process.once('message', (options: CloudOptions) => {
   startCloud(options).then(
     (cloud) => {
-      let stopping = false;
-      const stop = (): void => {
-        if (stopping) return;
-        stopping = true;
-        cloud.close().then(() => process.exit(0), () => process.exit(1));
-      };
-      process.on('SIGINT', stop);
-      process.on('SIGTERM', stop);
-      process.on('disconnect', stop);
+      process.on('disconnect', stopOnSignals(cloud));
       report({ type: 'listening', url: cloud.url });
     },
     (error: unknown) => {

@@ -2,20 +2,14 @@
 import { serveCloud } from './cluster.ts';
 import { seedFixture } from './seed.ts';
 import { readCloudSettings } from './settings.ts';
+import { stopOnSignals } from './shutdown.ts';
 
 async function main(): Promise<void> {
   const settings = readCloudSettings();
   if (settings.fixture) seedFixture(settings.dbPath);
   const cloud = await serveCloud(settings, settings.processes);
   console.log(`local cloud listening on ${cloud.url} (${settings.processes} ${settings.processes === 1 ? 'process' : 'processes'})`);
-  let stopping = false;
-  const stop = (): void => {
-    if (stopping) return;
-    stopping = true;
-    cloud.close().then(() => process.exit(0), () => process.exit(1));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(cloud);
 }
 
 main().catch((error: unknown) => {

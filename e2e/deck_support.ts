@@ -59,6 +59,20 @@ export async function tapFront(page: Page): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/**
+ * Opens the front card's action sheet by a long press: a finger held still on the card, once it
+ * has come to rest, for 700 ms and until the sheet shows, then lifted. A loaded machine may hand
+ * the page the press late; a lift at a fixed time could then come before the card's long press.
+ */
+export async function longPress(page: Page): Promise<void> {
+  const box = await restingBox(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await touchSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await Promise.all([page.waitForTimeout(700), expect(page.getByRole('dialog')).toBeVisible()]);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** The front card's box once it has stopped moving (a screen sliding in, a card coming forward). */
 export async function restingBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
   let last = '';
@@ -81,6 +95,26 @@ export async function touchSession(page: Page): Promise<CDPSession> {
     sessions.set(page, session);
   }
   return session;
+}
+
+/**
+ * Swipes the front card off to the left as a finger does: 40 % of the screen width in eight moves
+ * one frame (16 ms) apart, a little wobble down too. The moves carry their times, so the browser
+ * sees a hand's speed however late a loaded machine delivers them.
+ */
+export async function flick(page: Page): Promise<void> {
+  const box = await restingBox(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const dx = -0.4 * (page.viewportSize()?.width ?? 390);
+  const start = Date.now() / 1000;
+  const frame = (n: number): number => start + n * 0.016;
+  const cdp = await touchSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }], timestamp: frame(0) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y: y + i }], timestamp: frame(i) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: frame(9) });
 }
 
 /** Swipes the front card off to the left (a drag of 40 % of the screen width). */

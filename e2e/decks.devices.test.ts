@@ -1,9 +1,9 @@
-// The decks on each device size: where the cards sit, and the longest poem of the full seed
-// painted whole on the 360 × 640 phone.
+// The decks on each device size: where the cards sit, a tap right after a swipe, and the longest
+// poem of the full seed painted whole on the 360 × 640 phone.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { DEV_KEYS, HARNESS } from './ports.ts';
-import { expectFront, fixRandom, frontCard, frontTexts, stackCards } from './deck_support.ts';
+import { expectFront, fixRandom, flick, frontCard, frontTexts, stackCards } from './deck_support.ts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -45,6 +45,16 @@ test('the home deck stacks three cards at the top centre, the front one two thir
     expect(box.top - area!.y).toBeCloseTo(((area!.height - height) * (1 - 0.25 * (3 - k))) / 2, 0);
     expect(box.top + box.height).toBeLessThanOrEqual(area!.y + area!.height + 0.5);
   });
+});
+
+test('a tab tapped as a swiped card flies off is taken: the swipe leaves the browser no fling to stop', async ({ page }) => {
+  await fixRandom(page, 0);
+  await page.goto(HARNESS.app);
+  await expectFront(page, 1, 10);
+  await flick(page);
+  const tab = page.getByRole('tab', { name: '分类' });
+  await tab.tap();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
 });
 
 /** Where a canvas holds dark ink, in device pixels: its first and last inked x. Runs in the page. */

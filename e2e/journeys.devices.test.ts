@@ -7,7 +7,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { HARNESS } from './ports.ts';
-import { expectFront, fixRandom, frontCard, frontTexts, setRandom } from './deck_support.ts';
+import { expectFront, fixRandom, flick, frontCard, frontTexts, setRandom } from './deck_support.ts';
 
 /** Everything that went wrong on the way, as readable lines; empty for a clean journey. */
 function watchTrouble(page: Page, context: BrowserContext): string[] {
@@ -90,33 +90,6 @@ async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promis
   expect.soft(found, `axe on ${name}`).toEqual([]);
 }
 
-/**
- * Swipes the front card off to the left as a finger does: 40 % of the screen width in eight moves
- * one frame (16 ms) apart. Moves sent all at once make a fling far faster than any hand, after
- * which headless Chromium sometimes drops the next tap.
- */
-async function swipe(page: Page): Promise<void> {
-  const card = frontCard(page);
-  // The card must have come to rest (a screen sliding in, the card coming forward).
-  await expect(async () => {
-    const before = await card.boundingBox();
-    await new Promise((resolve) => setTimeout(resolve, 32));
-    expect(await card.boundingBox()).toEqual(before);
-  }).toPass();
-  const box = (await card.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  const dx = -0.4 * page.viewportSize()!.width;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 8; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 16));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y: y + i }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const panel = (page: Page, name: string) => page.getByRole('tabpanel', { name });
 const back = (page: Page) => page.getByRole('button', { name: '返回' });
@@ -140,10 +113,10 @@ async function startAndSwipeABatch(page: Page, testInfo: TestInfo, app: string):
   const first = (await frontTexts(page)).body;
   await setRandom(page, 0.5);
   for (let n = 2; n <= 10; n++) {
-    await swipe(page);
+    await flick(page);
     await expectFront(page, n, 10);
   }
-  await swipe(page);
+  await flick(page);
   await expect(frontCard(page)).toHaveAccessibleName(/第1张，共\d+张$/);
   expect((await frontTexts(page)).body).not.toBe(first);
   await checkScreen(page, testInfo, '主页, next batch');
@@ -201,10 +174,10 @@ async function visitDevelopmentScreens(page: Page, testInfo: TestInfo): Promise<
   await expectFront(page, 1, 3);
   await checkScreen(page, testInfo, '开发测试页');
   for (let n = 2; n <= 3; n++) {
-    await swipe(page);
+    await flick(page);
     await expectFront(page, n, 3);
   }
-  await swipe(page);
+  await flick(page);
   await expectFront(page, 1, 6);
   await checkScreen(page, testInfo, '开发测试页, six cards');
   await back(page).tap();

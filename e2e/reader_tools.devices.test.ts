@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expectAxeClean } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { HARNESS } from './ports.ts';
-import { dragFront, expectFront, fixRandom, frontCard, frontTexts, restingBox, touchSession } from './deck_support.ts';
+import { dragFront, expectFront, fixRandom, frontCard, frontTexts, longPress, restingBox, touchSession } from './deck_support.ts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -21,16 +21,6 @@ async function openHome(page: Page): Promise<void> {
   await fixRandom(page, 0);
   await page.goto(HARNESS.app);
   await expectFront(page, 1, 10);
-}
-
-/** Holds a finger still on the front card for `ms`, once it has come to rest, then lifts it. */
-async function longPress(page: Page, ms = 700): Promise<void> {
-  const box = await restingBox(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await touchSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 async function chooseInSheet(page: Page, name: string): Promise<void> {

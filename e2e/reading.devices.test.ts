@@ -6,21 +6,12 @@ import type { Page } from '@playwright/test';
 import { expectAxeClean } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { HARNESS } from './ports.ts';
-import { expectFront, fixRandom, frontTexts, restingBox, touchSession } from './deck_support.ts';
+import { expectFront, fixRandom, frontTexts, longPress } from './deck_support.ts';
 
 test.use({ serviceWorkers: 'block' });
 
 /** The first card of the fixture's batch drawn at 0 (the random draws fixed at 0). */
 const FIRST = { title: '声声慢', poet: '李清照', period: '南宋', lines: 9, dates: '1084―约1151', poems: 2 };
-
-async function longPress(page: Page): Promise<void> {
-  const box = await restingBox(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await touchSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(700);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /** The home deck's first card, then 细读 from its sheet; resolves with the card's poem text. */
 async function openReading(page: Page, app: string = HARNESS.app): Promise<string> {
@@ -215,6 +206,16 @@ test('search for a poet lists the poet’s poems; the poet deck’s 作者 opens
 
 test('the poet’s page reads past the cloud’s page of 100 as the list scrolls (苏轼 on the full corpus)', async ({ page }) => {
   test.slow();
+  // A busy phone: the list's end is first looked at after the poet's long life is shown, which
+  // on a small screen puts it below the pane.
+  await page.addInitScript(() => {
+    const Observer = window.IntersectionObserver;
+    window.IntersectionObserver = class extends Observer {
+      override observe(target: Element): void {
+        setTimeout(() => super.observe(target), 300);
+      }
+    };
+  });
   await page.goto(HARNESS.appFull);
   await page.getByRole('tabpanel', { name: '主页' }).getByRole('button', { name: '搜索' }).tap();
   await page.getByRole('searchbox', { name: '搜索' }).fill('苏轼');

@@ -6,7 +6,7 @@ import { Converter } from 'opencc-js/cn2t';
 import { expectAxeClean } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { HARNESS } from './ports.ts';
-import { expectFront, fixRandom, frontCard, frontTexts, restingBox, touchSession } from './deck_support.ts';
+import { expectFront, fixRandom, frontCard, frontTexts, longPress } from './deck_support.ts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -60,16 +60,6 @@ async function cardBrightness(page: Page): Promise<number> {
 const pageGround = (page: Page): Promise<string> => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 const NIGHT_GROUND = 'rgb(30, 29, 27)';
 const WHITE = 'rgb(255, 255, 255)';
-
-async function longPress(page: Page): Promise<void> {
-  const box = await restingBox(page);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await touchSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(700);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await expect(page.getByRole('dialog')).toBeVisible();
-}
 
 test.describe('夜间模式', () => {
   test('every screen is dark, and axe finds no text below its contrast', async ({ page }) => {

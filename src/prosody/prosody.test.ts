@@ -2,43 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { checkPoem, coveringParts, poemChars } from './check.ts';
 import { patternTokens, pausesFromLineMarks } from './pattern.ts';
 import { decodeCodePoints, encodeCodePoints } from './tone_codec.ts';
+import { NIANNUJIAO, SHENGSHENGMAN, SHUIDIAOGETOU } from './test_poems.ts';
 import { decodeToneTable, loadToneTable, rhymePartsOf, toneClassOf } from './tone_table.ts';
 import { tuneNameOf } from './tune_data.ts';
 import { findTune, foundTune } from './tunes.ts';
 import type { ToneTable, Tune } from './types.ts';
-
-// The corpus's texts (chinese-poetry), as the cloud serves them.
-const NIANNUJIAO = [
-  '大江东去，浪淘尽、千古风流人物。',
-  '故垒西边人道是，三国周郎赤壁。',
-  '乱石穿空，惊涛拍岸，卷起千堆雪。',
-  '江山如画，一时多少豪杰。',
-  '遥想公瑾当年，小乔初嫁了，雄姿英发。',
-  '羽扇纶巾谈笑间，强虏灰飞烟灭。',
-  '故国神游，多情应笑，我早生华发。',
-  '人间如梦，一尊还酹江月。',
-].join('\n');
-const SHUIDIAOGETOU = [
-  '明月几时有，把酒问青天。',
-  '不知天上宫阙，今夕是何年。',
-  '我欲乘风归去，又恐琼楼玉宇，高处不胜寒。',
-  '起舞弄清影，何似在人间。',
-  '转朱阁，低绮户，照无眠。',
-  '不应有恨，何事长向别时圆。',
-  '人有悲欢离合，月有阴晴圆缺，此事古难全。',
-  '但愿人长久，千里共婵娟。',
-].join('\n');
-const SHENGSHENGMAN = [
-  '寻寻觅觅，冷冷清清，凄凄惨惨戚戚。',
-  '乍暖还寒时候，最难将息。',
-  '三杯两盏淡酒，怎敌他、晚来风急。',
-  '雁过也，正伤心，却是旧时相识。',
-  '满地黄花堆积。',
-  '憔悴损，如今有谁忺摘。',
-  '守著窗儿，独自怎生得黑。',
-  '梧桐更兼细雨，到黄昏、点点滴滴。',
-  '这次第，怎一个、愁字了得。',
-].join('\n');
 
 /** `text` with the Han character at each of `at` (positions among the Han characters) replaced. */
 function replaceAt(text: string, changes: Readonly<Record<number, string>>): string {

@@ -82,6 +82,23 @@ export interface PoemPage {
 }
 
 /**
+ * One page of the poems of a poet or a tune pattern (`column` is `id`), featured first, then
+ * newest, each with its poet and tune pattern; undefined when it could not be had.
+ */
+export async function fetchPoemPage(column: 'author' | 'cipai', id: string, page: PoemPage): Promise<Ci[] | undefined> {
+  const query = new CloudQuery('Ci').whereEqualTo(column, id);
+  query.include = WITH_POET_AND_PATTERN;
+  query.limit = page.limit;
+  query.skip = page.skip;
+  query.order = '-featureFlag,-createdAt';
+  try {
+    return decodeRows(await CloudClient.findRows(query), Ci.fromJson, 'Ci');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The screens' one way to the poetry data. It holds no state; make one per request.
  * Every operation completes with `undefined` when the data could not be had (an empty list
  * means nothing matched); only `fetchRandomCis` can reject.
@@ -187,17 +204,8 @@ export class MyService {
   }
 
   /** One page of the poet's poems, featured first, then newest, each with its poet and tune pattern. */
-  async fetchPoemsOf(authorId: string, page: PoemPage): Promise<Ci[] | undefined> {
-    const query = new CloudQuery('Ci').whereEqualTo('author', authorId);
-    query.include = WITH_POET_AND_PATTERN;
-    query.limit = page.limit;
-    query.skip = page.skip;
-    query.order = '-featureFlag,-createdAt';
-    try {
-      return decodeRows(await CloudClient.findRows(query), Ci.fromJson, 'Ci');
-    } catch {
-      return undefined;
-    }
+  fetchPoemsOf(authorId: string, page: PoemPage): Promise<Ci[] | undefined> {
+    return fetchPoemPage('author', authorId, page);
   }
 
   /** Up to 100 tune patterns whose romanised name begins with `letter`, in the cloud's order of name. */

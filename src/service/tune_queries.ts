@@ -1,7 +1,7 @@
 import { CloudClient, CloudQuery } from './cloud_query.ts';
-import { Ci } from './entity/ci.ts';
+import type { Ci } from './entity/ci.ts';
 import { Cipai } from './entity/cipai.ts';
-import { WITH_POET_AND_PATTERN, decodeRows } from './my_service.ts';
+import { decodeRows, fetchPoemPage } from './my_service.ts';
 
 /**
  * The queries of a tune's page (词谱), apart from MyService so that they load with that page.
@@ -20,15 +20,6 @@ export async function fetchCipai(objectId: string): Promise<Cipai | undefined> {
 }
 
 /** One page of a tune pattern's poems, featured first, then newest: `limit` rows after the first `skip`. */
-export async function fetchCisOfCipai(cipaiId: string, skip: number, limit: number): Promise<Ci[] | undefined> {
-  const query = new CloudQuery('Ci').whereEqualTo('cipai', cipaiId);
-  query.include = WITH_POET_AND_PATTERN;
-  query.order = '-featureFlag,-createdAt';
-  query.skip = skip;
-  query.limit = limit;
-  try {
-    return decodeRows(await CloudClient.findRows(query), Ci.fromJson, 'Ci');
-  } catch {
-    return undefined;
-  }
+export function fetchCisOfCipai(cipaiId: string, skip: number, limit: number): Promise<Ci[] | undefined> {
+  return fetchPoemPage('cipai', cipaiId, { skip, limit });
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ENV } from '../env.ts';
 import { SHEET_TRANSITION, useNavigator, type PageRoute } from './navigator.tsx';
 import './action_sheet.css';
-import { useSheetHandlers } from './sheet_handlers.ts';
+import { useSheetFocus, useSheetHandlers } from './sheet_handlers.ts';
 
 /** One button of the sheet: it runs something, or opens a screen in the sheet's place. */
 export type SheetAction =
@@ -110,15 +110,7 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
 
   useEffect(() => dropStrayClicks(document), []);
 
-  useEffect(() => {
-    panel.current?.querySelector('button')?.focus({ preventScroll: true });
-    return () => {
-      // The screen beneath is inert until this one has gone: hand the focus back after that.
-      setTimeout(() => {
-        if (returnFocusTo?.isConnected === true) returnFocusTo.focus({ preventScroll: true });
-      }, 0);
-    };
-  }, [returnFocusTo]);
+  useSheetFocus(panel, 'button', returnFocusTo);
 
   const close = (): void => {
     if (closed.current) return;

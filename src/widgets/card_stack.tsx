@@ -141,6 +141,21 @@ export function CardStack(props: CardStackProps) {
 
   useEffect(() => () => machine.dispose(), [machine]);
 
+  // A finger's move on the deck is the deck's alone. `touch-action: none` keeps the page from
+  // scrolling, but Chromium still starts a fling when a swipe ends fast, its scrolls filtered
+  // away: for up to a second or two nothing moves, and the next tap anywhere (a tab, 返回) only
+  // stops that fling and is never clicked. Taking the moves from the browser leaves it no fling.
+  // (React's own touch listeners are passive, so this one is added by hand.)
+  useEffect(() => {
+    const root = rootRef.current;
+    if (root === null) return;
+    const keep = (event: TouchEvent): void => {
+      if (event.cancelable) event.preventDefault();
+    };
+    root.addEventListener('touchmove', keep, { passive: false });
+    return () => root.removeEventListener('touchmove', keep);
+  }, []);
+
   const front = machine.frontIndex;
   const shown: number[] = [];
   if (area && area.width > 0 && area.height > 0) {

@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type RefObject } from 'react';
 
 /** What a see-through sheet's backdrop and panel answer: Escape, Tab kept inside, a tap outside. */
 export interface SheetHandlers {
@@ -35,4 +35,19 @@ export function useSheetHandlers(panel: RefObject<HTMLDivElement | null>, stops:
       downOutside.current = false;
     },
   };
+}
+
+/**
+ * Focus for a sheet: `first` in the panel once it opens, and back to `returnTo` once the sheet
+ * has gone (the screen beneath is inert until then).
+ */
+export function useSheetFocus(panel: RefObject<HTMLDivElement | null>, first: string, returnTo: HTMLElement | undefined): void {
+  useEffect(() => {
+    panel.current?.querySelector<HTMLElement>(first)?.focus({ preventScroll: true });
+    return () => {
+      setTimeout(() => {
+        if (returnTo?.isConnected === true) returnTo.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, [panel, first, returnTo]);
 }

@@ -9,8 +9,8 @@ import { poemDeckRoute } from '../ci/tinder_ci_detail.tsx';
 import { poemName } from '../text_util.ts';
 import { lifeDates } from './life_dates.ts';
 import { INITIAL_POEM_PAGES, nextPage, poemPagesReducer } from './poem_pages.ts';
+import '../page_layout.css';
 import '../reading/reading_screen.css';
-
 
 /** "/author": a poet's life and every poem, featured first, read a page at a time as the list scrolls. */
 export function PoetScreen({ authorId }: { authorId: string }) {
@@ -21,6 +21,7 @@ export function PoetScreen({ authorId }: { authorId: string }) {
   const [attempt, setAttempt] = useState(0);
   const [pages, dispatch] = useReducer(poemPagesReducer, INITIAL_POEM_PAGES);
   const end = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
   const open = useRef(true);
 
   useEffect(() => {
@@ -53,17 +54,23 @@ export function PoetScreen({ authorId }: { authorId: string }) {
     if (page !== undefined && !pages.failed) load(page);
   }, [load, pages]);
 
-  // The next page loads when the end of the list comes near the bottom of the screen.
+  // The first page loads at once; each next one when the end of the list comes within 400 px of
+  // the bottom of the scrolled pane. The pane is the observer's root: with the screen as root the
+  // margin would stop at the pane's edge, and a long life (苏轼's on a small phone) shown before
+  // the first look would keep the end out of sight, and the list empty, until the reader scrolled.
   useEffect(() => {
     const target = end.current;
-    if (target === null || typeof IntersectionObserver === 'undefined') {
+    if (pages.poems.length === 0 || target === null || typeof IntersectionObserver === 'undefined') {
       more();
       return;
     }
-    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && more(), { rootMargin: '0px 0px 400px 0px' });
+    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && more(), {
+      root: scroller.current,
+      rootMargin: '0px 0px 400px 0px',
+    });
     observer.observe(target);
     return () => observer.disconnect();
-  }, [more]);
+  }, [more, pages.poems.length]);
 
   let head: ReactNode;
   if (poet === undefined) head = <ProgressIndicator strokeWidth={4} />;
@@ -89,16 +96,16 @@ export function PoetScreen({ authorId }: { authorId: string }) {
   }
 
   return (
-    <div className="reading-screen">
+    <div className="page-screen">
       <AppBar back />
-      <div className="reading-scroll">
+      <div ref={scroller} className="page-scroll">
         <article className="reading-page">
           <header className="reading-head">{head}</header>
           <h2 className="poet-count">{total === undefined ? '作品' : `作品 ${total} 首`}</h2>
-          <ol className="poet-poems">
+          <ol className="page-list">
             {pages.poems.map((ci, index) => (
               <li key={ci.objectId ?? index}>
-                <button type="button" className="poet-row" onClick={() => navigator.push(poemDeckRoute(pages.poems, index))}>
+                <button type="button" className="page-row poet-row" onClick={() => navigator.push(poemDeckRoute(pages.poems, index))}>
                   <span className="poet-row-title">{shown(poemName(ci))}</span>
                   <span className="poet-row-line">{shown((ci.body2 ?? '').split('\n')[0] ?? '')}</span>
                 </button>

@@ -15,6 +15,7 @@ import { ciFormReducer, formArg, openingCiFormState } from './ci_form_load.ts';
 import { poemFontSize } from './ci_form_warm.ts';
 import { MARK_NOTES, POEM_WEIGHT, formName, glyphMarksOf, summaryOf, verdictText } from './form_view.ts';
 import { SYMBOL_NAMES, ToneSymbol } from './tone_symbol.tsx';
+import '../page_layout.css';
 import './ci_form.css';
 
 /** Where a reader's time from the sheet to the painted marks ends (npm run bench). */
@@ -80,10 +81,10 @@ export function CiFormScreen({ ciId, form }: CiFormScreenProps) {
   } else body = <FormView ci={state.ci} tune={state.tune} table={state.table} initialForm={formArg(form, state.tune)} />;
 
   return (
-    <div className="ci-form-screen">
+    <div className="page-screen">
       <AppBar back />
       <h1 className="visually-hidden">格律</h1>
-      <div className="ci-form-body">{body}</div>
+      <div className="page-scroll ci-form-body">{body}</div>
     </div>
   );
 }

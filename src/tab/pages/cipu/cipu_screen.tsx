@@ -14,6 +14,7 @@ import { formName } from '../ci_form/form_view.ts';
 import { SYMBOL_NAMES, ToneSymbol } from '../ci_form/tone_symbol.tsx';
 import { poemName } from '../text_util.ts';
 import { initialPagedList, pagedListReducer } from './paged_list.ts';
+import '../page_layout.css';
 import '../ci_form/ci_form.css';
 import './cipu.css';
 
@@ -56,9 +57,9 @@ export function CipuScreen({ cipaiId }: CipuScreenProps) {
   }, [cipaiId, attempt]);
 
   return (
-    <div className="cipu-screen">
+    <div className="page-screen">
       <AppBar back />
-      <div className="cipu-body">
+      <div className="page-scroll cipu-body">
         {tune.state === 'loading' ? <ProgressIndicator strokeWidth={4} /> : null}
         {tune.state === 'failed' ? <LoadFailure message="暂时无法获取词谱" onRetry={() => setAttempt((n) => n + 1)} /> : null}
         {tune.state === 'ready' ? (
@@ -184,10 +185,10 @@ function TunePoems({ cipaiId }: { cipaiId: string }) {
           暂无作品
         </p>
       ) : null}
-      <ul className="cipu-poem-list">
+      <ul className="page-list">
         {list.items.map((ci, i) => (
           <li key={ci.objectId ?? i}>
-            <button type="button" className="cipu-poem" onClick={() => navigator.push(poemDeckRoute(list.items, i))}>
+            <button type="button" className="page-row cipu-poem" onClick={() => navigator.push(poemDeckRoute(list.items, i))}>
               <span className="cipu-poem-name">{shown(`${poemName(ci)}　${ci.author?.name ?? ''}`)}</span>
               <span className="cipu-poem-opening">{shown(openingOf(ci))}</span>
             </button>

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { checkPoem, findTune, loadToneTable, type FormCheck } from '../../../prosody/index.ts';
+import { SHUIDIAOGETOU } from '../../../prosody/test_poems.ts';
 import { poemPinyin } from './poem_pinyin.ts';
 import { fixedClasses, formSummaryLine, stanzaPhrases, stanzaStartLines } from './reading_form.ts';
-
-const SHUIDIAO = [
-  '明月几时有，把酒问青天。',
-  '不知天上宫阙，今夕是何年。',
-  '我欲乘风归去，又恐琼楼玉宇，高处不胜寒。',
-  '起舞弄清影，何似在人间。',
-  '转朱阁，低绮户，照无眠。',
-  '不应有恨，何事长向别时圆。',
-  '人有悲欢离合，月有阴晴圆缺，此事古难全。',
-  '但愿人长久，千里共婵娟。',
-].join('\n');
 
 async function checked(tuneName: string, body2: string) {
   const [tune, table] = await Promise.all([findTune(tuneName), loadToneTable()]);
@@ -24,7 +14,7 @@ async function checked(tuneName: string, body2: string) {
 
 describe('what 细读 takes from the form', () => {
   it('puts the second stanza of 水调歌头 at 转朱阁, and sums the check up in one line', async () => {
-    const { tune, check } = await checked('水调歌头', SHUIDIAO);
+    const { tune, check } = await checked('水调歌头', SHUIDIAOGETOU);
     expect([...stanzaStartLines(check)]).toEqual([4]);
     expect(formSummaryLine(tune, check)).toMatch(/^水调歌头 · 格[一二三四五六七八九十]+ · .+ · 不合 0 字$/);
   });
@@ -39,10 +29,10 @@ describe('what 细读 takes from the form', () => {
   });
 
   it('reads a 多音字 at a fixed-tone position in the class the form wants', async () => {
-    const { check } = await checked('水调歌头', SHUIDIAO);
+    const { check } = await checked('水调歌头', SHUIDIAOGETOU);
     const fixed = fixedClasses(check);
     // Every position it fixes holds a character of both classes, and the pinyin follows it.
-    const shown = poemPinyin(SHUIDIAO, fixed);
+    const shown = poemPinyin(SHUIDIAOGETOU, fixed);
     expect(fixed.size).toBeGreaterThan(0);
     for (const [index, wanted] of fixed) {
       const v = check.chars[index]!;

@@ -19,6 +19,7 @@ import { ToneSymbol } from '../ci_form/tone_symbol.tsx';
 import { classesText, fixedClasses, formSummaryLine, stanzaStartLines } from './reading_form.ts';
 import { hanChars, readingLines, type ReadingLine, type ReadingPhrase } from './reading_text.ts';
 import { SpeechSession, type SpeechState } from './speech_session.ts';
+import '../page_layout.css';
 import './reading_screen.css';
 
 
@@ -192,9 +193,9 @@ export function ReadingScreen({ ciId }: { ciId: string }) {
     );
   } else body = <ReadingPage ci={ci} />;
   return (
-    <div className="reading-screen">
+    <div className="page-screen">
       <AppBar back trailing={<ReadingSettingsButton />} />
-      <div className="reading-scroll">{body}</div>
+      <div className="page-scroll">{body}</div>
     </div>
   );
 }

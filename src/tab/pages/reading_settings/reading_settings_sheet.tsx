@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { readingSettings } from '../../../settings/settings_instance.ts';
 import { useReadingSettings } from '../../../settings/use_reading_settings.ts';
 import {
@@ -11,7 +11,7 @@ import {
   type TextSize,
 } from '../../../settings/reading_settings.ts';
 import { useNavigator } from '../../../widgets/navigator.tsx';
-import { useSheetHandlers } from '../../../widgets/sheet_handlers.ts';
+import { useSheetFocus, useSheetHandlers } from '../../../widgets/sheet_handlers.ts';
 import '../../../widgets/action_sheet.css';
 import './reading_settings_sheet.css';
 
@@ -66,15 +66,7 @@ export function ReadingSettingsSheet({ returnFocusTo }: ReadingSettingsSheetProp
   const panel = useRef<HTMLDivElement>(null);
   const closed = useRef(false);
 
-  useEffect(() => {
-    panel.current?.querySelector<HTMLInputElement>('input:checked')?.focus({ preventScroll: true });
-    return () => {
-      // The screen beneath is inert until this one has gone: hand the focus back after that.
-      setTimeout(() => {
-        if (returnFocusTo?.isConnected === true) returnFocusTo.focus({ preventScroll: true });
-      }, 0);
-    };
-  }, [returnFocusTo]);
+  useSheetFocus(panel, 'input:checked', returnFocusTo);
 
   const close = (): void => {
     if (closed.current) return;
