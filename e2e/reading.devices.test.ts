@@ -92,7 +92,20 @@ test('细读 shows the whole poem as text, pinyin over every character, its form
   expect(await page.evaluate(() => (window as unknown as { find(text: string): boolean }).find('凄凄惨惨'))).toBe(true);
 
   // A tap on a character of the plain text: its readings, before any pinyin is shown.
-  await poem.locator('.reading-han', { hasText: '还' }).first().tap();
+  // The plain text is a run per phrase; 还 tapped on its right side, where the caret falls after it.
+  const phrase = poem.locator('[data-phrase]', { hasText: '还' }).first();
+  await page.evaluate(() => document.fonts.ready);
+  const position = await phrase.evaluate((el) => {
+    const node = el.firstChild as Text;
+    const i = node.data.indexOf('还');
+    const range = document.createRange();
+    range.setStart(node, i);
+    range.setEnd(node, i + 1);
+    const char = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return { x: char.left - box.left + char.width * 0.8, y: char.top - box.top + char.height / 2 };
+  });
+  await phrase.tap({ position });
   await expect(page.getByRole('status').filter({ hasText: 'hái / huán' })).toBeVisible();
   await page.getByRole('button', { name: '关闭' }).tap();
 

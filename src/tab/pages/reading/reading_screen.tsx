@@ -139,10 +139,10 @@ function layOutAhead(ci: Ci): void {
     for (const line of readingLines(displayText(ci.body2 ?? ''))) {
       const p = poem.appendChild(document.createElement('p'));
       p.className = 'reading-line';
-      for (const c of line.phrases.flatMap((phrase) => phrase.chars)) {
+      for (const phrase of line.phrases) {
         const span = p.appendChild(document.createElement('span'));
-        if (c.han >= 0) span.className = 'reading-han';
-        span.textContent = c.char;
+        span.className = 'reading-phrase';
+        span.textContent = phrase.text;
       }
     }
     document.body.appendChild(copy);
@@ -364,8 +364,15 @@ interface PoemTextProps {
  */
 const PoemText = memo(function PoemText({ lines, pinyin, verdicts, speakingPhrase, onTap }: PoemTextProps) {
   const tap = (event: MouseEvent<HTMLDivElement>) => {
-    const han = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-han]')?.dataset.han : undefined;
-    if (han !== undefined) onTap(Number(han));
+    const target = event.target instanceof Element ? event.target : null;
+    const han = target?.closest<HTMLElement>('[data-han]')?.dataset.han;
+    if (han !== undefined) return onTap(Number(han));
+    // The plain text is a run per phrase: the character is the one under the tap.
+    const hit = charAtPoint(event.clientX, event.clientY);
+    const index = hit?.phrase.dataset.phrase;
+    const phrase = index === undefined ? undefined : lines.flatMap((l) => l.phrases).find((p) => p.index === Number(index));
+    const c = hit === undefined ? undefined : phrase?.chars[hit.char];
+    if (c !== undefined && c.han >= 0) onTap(c.han);
   };
   return (
     <div className="reading-poem" onClick={tap}>
@@ -388,14 +395,32 @@ interface PhraseProps {
 }
 
 const Phrase = memo(function Phrase({ phrase, pinyin, verdicts, speaking }: PhraseProps) {
+  const className = speaking ? 'reading-phrase reading-speaking' : 'reading-phrase';
+  // Plain text: one run, the lightest for the page's first frame (a tap finds its character by position).
+  if (pinyin === undefined && verdicts === undefined) {
+    return (
+      <span className={className} data-phrase={phrase.index}>
+        {phrase.text}
+      </span>
+    );
+  }
   return (
-    <span className={speaking ? 'reading-phrase reading-speaking' : 'reading-phrase'}>
+    <span className={className}>
       {phrase.chars.map((c, k) => {
-        if (c.han < 0) return <span key={k}>{c.char}</span>;
+        if (c.han < 0) return pinyin === undefined ? <span key={k}>{c.char}</span> : c.char;
         const verdict = verdicts?.[c.han];
         let classes = 'reading-han';
         if (verdict?.verdict === 'against') classes += ' reading-against';
         if (verdict?.rhyme === true) classes += ' reading-rhyme';
+        // Pinyin alone: the ruby is the character's one element.
+        if (verdict === undefined && pinyin !== undefined) {
+          return (
+            <ruby key={k} className={classes} data-han={c.han}>
+              {c.char}
+              <rt>{pinyin[c.han] ?? ''}</rt>
+            </ruby>
+          );
+        }
         return (
           <span key={k} className={classes} data-han={c.han}>
             {pinyin === undefined ? (
@@ -417,6 +442,41 @@ const Phrase = memo(function Phrase({ phrase, pinyin, verdicts, speaking }: Phra
     </span>
   );
 });
+
+/**
+ * The plain-text phrase under the point (x, y) and which of its characters (by code point) is
+ * there, or undefined off the text.
+ */
+function charAtPoint(x: number, y: number): { phrase: HTMLElement; char: number } | undefined {
+  let node: Node | undefined;
+  let offset = 0;
+  if (typeof document.caretPositionFromPoint === 'function') {
+    const position = document.caretPositionFromPoint(x, y);
+    node = position?.offsetNode;
+    offset = position?.offset ?? 0;
+  } else if (typeof document.caretRangeFromPoint === 'function') {
+    const range = document.caretRangeFromPoint(x, y);
+    node = range?.startContainer;
+    offset = range?.startOffset ?? 0;
+  }
+  if (node === undefined || node.nodeType !== Node.TEXT_NODE) return undefined;
+  const phrase = node.parentElement?.closest<HTMLElement>('[data-phrase]');
+  const text = node.textContent ?? '';
+  if (phrase === null || phrase === undefined) return undefined;
+  // The caret falls between characters: the one before or after it holds the point.
+  const range = document.createRange();
+  const holds = (start: number): boolean => {
+    const end = start + ((text.codePointAt(start) ?? 0) > 0xffff ? 2 : 1);
+    if (start < 0 || end > text.length) return false;
+    range.setStart(node, start);
+    range.setEnd(node, end);
+    return [...range.getClientRects()].some((r) => x >= r.left && x <= r.right && y >= r.top && y <= r.bottom);
+  };
+  const before = offset > 0 && text.charCodeAt(offset - 1) >= 0xdc00 && text.charCodeAt(offset - 1) <= 0xdfff ? offset - 2 : offset - 1;
+  const start = holds(offset) ? offset : holds(before) ? before : undefined;
+  if (start === undefined) return undefined;
+  return { phrase, char: [...text.slice(0, start)].length };
+}
 
 function Switch({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
   return (
