@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
+import { isNativeShell, platformIdentity } from './platform_identity.ts';
 
 /** The language every text is read in. */
 export const SPEECH_LANG = 'zh-CN';
@@ -99,7 +99,7 @@ class PluginSpeechEngine implements SpeechEngine {
   async availability(): Promise<SpeechAvailability> {
     try {
       const { supported } = await TextToSpeech.isLanguageSupported({ lang: SPEECH_LANG });
-      if (!supported) return { kind: 'no-voice', canInstall: Capacitor.getPlatform() === 'android' };
+      if (!supported) return { kind: 'no-voice', canInstall: platformIdentity.getPlatform() === 'android' };
       const { voices } = await TextToSpeech.getSupportedVoices();
       const at = voices.findIndex((v) => isChinese(v.lang));
       this._voice = at < 0 ? undefined : at;
@@ -136,7 +136,7 @@ class PluginSpeechEngine implements SpeechEngine {
 /** The engine of this platform: Web Speech where the web view has it, the plugin in the apps otherwise. */
 export function platformSpeech(): SpeechEngine | undefined {
   if (typeof speechSynthesis !== 'undefined' && typeof SpeechSynthesisUtterance !== 'undefined') return new WebSpeechEngine(speechSynthesis);
-  if (Capacitor.isNativePlatform()) return new PluginSpeechEngine();
+  if (isNativeShell()) return new PluginSpeechEngine();
   return undefined;
 }
 
