@@ -75,7 +75,7 @@ function descriptionOf(row: JsonObject): string | undefined {
   return typeof description === 'string' && description.trim() !== '' ? description : undefined;
 }
 
-/** A page of a poet's poems: featured first, then newest. */
+/** Which rows of a list of poems to fetch: `limit` after the first `skip`. */
 export interface PoemPage {
   readonly skip: number;
   readonly limit: number;

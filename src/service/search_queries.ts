@@ -50,14 +50,9 @@ function poemsMatching(field: 'name' | 'body', text: string): CloudQuery {
 /** How many of the matching tune patterns, and of the matching poets, also bring their own poems into the poem results. */
 const OWN_POEMS_OF = 3;
 
-/** The poems written to one tune pattern. */
-function poemsOfPattern(cipaiId: string): CloudQuery {
-  return searchedPoems(new CloudQuery('Ci').whereEqualTo('cipai', cipaiId));
-}
-
-/** The poems of one poet. */
-function poemsOfPoet(authorId: string): CloudQuery {
-  return searchedPoems(new CloudQuery('Ci').whereEqualTo('author', authorId));
+/** The poems written to one tune pattern, or by one poet. */
+function poemsOf(column: 'cipai' | 'author', id: string): CloudQuery {
+  return searchedPoems(new CloudQuery('Ci').whereEqualTo(column, id));
 }
 
 function exactName(table: 'Author' | 'Cipai', text: string): CloudQuery {
@@ -110,8 +105,8 @@ export async function searchPoetry(text: string, onMatches?: (found: SearchResul
     // A poem without a title of its own goes by its tune pattern: those poems match too; and a
     // search for a poet lists the poet's poems as well as the name.
     const [byPattern, byPoet] = await Promise.all([
-      Promise.all(ids(cipais).map((id) => CloudClient.findRows(poemsOfPattern(id)))),
-      Promise.all(ids(poets).map((id) => CloudClient.findRows(poemsOfPoet(id)))),
+      Promise.all(ids(cipais).map((id) => CloudClient.findRows(poemsOf('cipai', id)))),
+      Promise.all(ids(poets).map((id) => CloudClient.findRows(poemsOf('author', id)))),
     ]);
     return {
       cipais,
