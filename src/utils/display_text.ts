@@ -36,11 +36,11 @@ function loadConverter(): Promise<void> {
 }
 
 /**
- * Loads the converter when 繁體 is on (once). Until it has come the text shows as stored, and
- * the screens are redrawn when it arrives; a converter that cannot be loaded is asked for
- * again at the next change of 字形.
+ * Loads the converter when 繁體 is on (once); resolves when it is in. Until it has come the text
+ * shows as stored, and the screens are redrawn when it arrives; a converter that cannot be
+ * loaded is asked for again at the next change of 字形.
  */
-function prepare(): Promise<void> {
+export function prepareDisplayText(): Promise<void> {
   if (readingSettings.current.script !== 'traditional' || traditional !== undefined) {
     choose();
     return Promise.resolve();
@@ -48,12 +48,7 @@ function prepare(): Promise<void> {
   return loadConverter();
 }
 
-readingSettings.subscribe(() => void prepare());
-
-/** Starts loading the converter if the stored settings ask for 繁體; resolves when it is in. */
-export function prepareDisplayText(): Promise<void> {
-  return prepare();
-}
+readingSettings.subscribe(() => void prepareDisplayText());
 
 /**
  * Starts loading the converter before the settings are read, because the last start had 繁體
