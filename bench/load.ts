@@ -6,7 +6,10 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { join } from 'node:path';
 import { root } from './browser.ts';
 
-export type LoadJob = { url: string; seconds: number; connections: number } & (
+/** Where, how long and over how many connections a load runs. */
+type LoadRun = { url: string; seconds: number; connections: number };
+
+export type LoadJob = LoadRun & (
   | { kind: 'pairs' }
   /** Searches for texts[start], texts[start + stride], … in turn. */
   | { kind: 'search'; texts: readonly string[]; start: number; stride: number }
@@ -26,7 +29,7 @@ export interface LoadResult {
 
 export interface LoadPool {
   /** Runs one load with `connections` in all, shared out among the processes. */
-  run(job: { url: string; seconds: number; connections: number } & ({ kind: 'pairs' } | { kind: 'search'; queue: { texts: readonly string[]; next: number } })): Promise<LoadResult & { drivers: number }>;
+  run(job: LoadRun & ({ kind: 'pairs' } | { kind: 'search'; queue: { texts: readonly string[]; next: number } })): Promise<LoadResult & { drivers: number }>;
   close(): void;
 }
 
