@@ -5,6 +5,11 @@ export function poemName(ci: Ci): string {
   return ci.name ?? ci.cipai?.name ?? '';
 }
 
+/** The first line of a poem, for its row in a list. */
+export function openingOf(ci: Ci): string {
+  return (ci.body2 ?? '').split('\n')[0] ?? '';
+}
+
 /**
  * The title column of a poem card: the poem's name (or its tune pattern's), two spaces, the
  * poet's name, the period between the vertical brackets "︻" "︼", and two line breaks.

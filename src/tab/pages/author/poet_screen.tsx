@@ -6,7 +6,7 @@ import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { poemDeckRoute } from '../ci/tinder_ci_detail.tsx';
-import { poemName } from '../text_util.ts';
+import { openingOf, poemName } from '../text_util.ts';
 import { lifeDates } from './life_dates.ts';
 import { INITIAL_POEM_PAGES, nextPage, poemPagesReducer } from './poem_pages.ts';
 import '../page_layout.css';
@@ -107,7 +107,7 @@ export function PoetScreen({ authorId }: { authorId: string }) {
               <li key={ci.objectId ?? index}>
                 <button type="button" className="page-row poet-row" onClick={() => navigator.push(poemDeckRoute(pages.poems, index))}>
                   <span className="poet-row-title">{shown(poemName(ci))}</span>
-                  <span className="poet-row-line">{shown((ci.body2 ?? '').split('\n')[0] ?? '')}</span>
+                  <span className="poet-row-line">{shown(openingOf(ci))}</span>
                 </button>
               </li>
             ))}

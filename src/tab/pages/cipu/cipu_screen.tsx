@@ -12,7 +12,7 @@ import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { poemDeckRoute } from '../ci/tinder_ci_detail.tsx';
 import { formName } from '../ci_form/form_view.ts';
 import { SYMBOL_NAMES, ToneSymbol } from '../ci_form/tone_symbol.tsx';
-import { poemName } from '../text_util.ts';
+import { openingOf, poemName } from '../text_util.ts';
 import { initialPagedList, pagedListReducer } from './paged_list.ts';
 import '../page_layout.css';
 import '../ci_form/ci_form.css';
@@ -135,11 +135,6 @@ function FormView({ form, index }: { form: TuneForm; index: number }) {
       <p className="cipu-example">{shown(form.example)}</p>
     </article>
   );
-}
-
-/** The first line of a poem, for its row. */
-function openingOf(ci: Ci): string {
-  return (ci.body2 ?? '').split('\n')[0] ?? '';
 }
 
 function TunePoems({ cipaiId }: { cipaiId: string }) {
