@@ -10,7 +10,7 @@ import { toasts } from './toast.tsx';
 const LOGO_URL = 'assets/navLogo.png';
 
 /** The sheet's name: the title line without its line breaks, as the reader reads it. */
-export function sheetTitle(ci: Ci): string {
+function sheetTitle(ci: Ci): string {
   return displayText(getTitleLine(ci).trim());
 }
 

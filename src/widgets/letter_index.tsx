@@ -4,6 +4,7 @@ import { LogUtils } from '../utils/log_utils.ts';
 import { useDisplayText } from '../utils/display_text.ts';
 import { useInks } from '../settings/use_theme.ts';
 import { AppBar } from './app_bar.tsx';
+import { PAGE_STYLE } from './letter_index_page.tsx';
 import { EmptyNotice, LoadFailure } from './load_failure.tsx';
 import { ProgressIndicator } from './progress_indicator.tsx';
 import { VerticalLabelFixed } from './reader/vertical_text_fixed.tsx';
@@ -59,7 +60,7 @@ function useKeptScroll(): KeptScroll {
 const SELECTED_COLOR = 'var(--yj-selected, #FFAB40)';
 
 const styles = {
-  page: { display: 'flex', flexDirection: 'column', height: '100%', background: 'var(--yj-page, #FFFFFF)' },
+  page: PAGE_STYLE,
   row: { flex: 1, minHeight: 0, display: 'flex', marginBottom: 25, background: 'var(--yj-page, #FFFFFF)' },
   letters: { flex: 2, minWidth: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' },
   letter: {
@@ -106,7 +107,7 @@ export interface LetterIndexProps<T extends IndexEntry> {
   onEntryClick: (entry: T) => void;
   /** Buttons at the title bar's trailing end. */
   trailing?: ReactNode;
-  /** The first letter's answer, asked for when the page was created (`firstLetterRequest`). */
+  /** The first letter's answer, asked for when its page was created (`LetterIndexPage`). */
   first: () => Promise<T[] | undefined>;
 }
 

@@ -34,7 +34,7 @@ export interface Area {
  * Where the title's ink begins, in the body area's coordinates (the body area's left edge is 0),
  * or undefined for a title with no glyph. `emHeight` is the font's line box per pixel of size.
  */
-export function titleInkLeft(bodyArea: Area, title: TitleBeside, emHeight: number): CssPx | undefined {
+function titleInkLeft(bodyArea: Area, title: TitleBeside, emHeight: number): CssPx | undefined {
   const bodyBox = bodyArea.width + INSETS.left + INSETS.right;
   const titleBox = bodyBox / title.bodyShare;
   const titleArea = { width: Math.max(0, titleBox - INSETS.left - INSETS.right), height: bodyArea.height };

@@ -76,7 +76,7 @@ export const MARK_SHIFT = 0.7;
  * Right edge of a shifted mark's ink, in font sizes from its cell's left: a mark is drawn in the
  * lower left half of its cell, so after the shift its ink ends 1.2 font sizes right of the cell.
  */
-export const MARK_INK_RIGHT = MARK_SHIFT + 0.5;
+const MARK_INK_RIGHT = MARK_SHIFT + 0.5;
 
 /** Left and right edge of a placed glyph's ink (its cell; a shifted mark's ink after the shift). */
 export function inkSpan(glyph: PlacedGlyph, fontSize: CssPx): readonly [CssPx, CssPx] {

@@ -329,9 +329,10 @@ function* paintSteps(request: PaintRequest, onLaid: (result: PaintResult) => voi
   const layout = painter.layout(ctx, size, keepRight);
   // The same glyphs painted the same way by a label on screen, in the same columns: the canvas
   // takes that label's box, moved to where these columns stand (by a fraction of a pixel too).
-  const source = request.reuse ? pictures.get(pictureKey(painter)) : undefined;
-  const dx = source === undefined || source.ratio !== ratio || source.canvas === canvas ? undefined : offsetFrom(source.glyphs, layout.glyphs);
-  const box = source !== undefined && dx !== undefined ? { left: source.left + dx, width: source.width, height: source.height } : inkBox(layout, painter.fontSize, lineHeightOf(ctx, cssFont(painter.textStyle)), size);
+  const found = request.reuse ? pictures.get(pictureKey(painter)) : undefined;
+  const dx = found === undefined || found.ratio !== ratio || found.canvas === canvas ? undefined : offsetFrom(found.glyphs, layout.glyphs);
+  const source = dx === undefined ? undefined : found;
+  const box = source === undefined || dx === undefined ? inkBox(layout, painter.fontSize, lineHeightOf(ctx, cssFont(painter.textStyle)), size) : { left: source.left + dx, width: source.width, height: source.height };
   onLaid({ painter, glyphs: layout.glyphs, box });
   yield;
   if (inBackground) canvas.style.display = 'none';
@@ -339,9 +340,9 @@ function* paintSteps(request: PaintRequest, onLaid: (result: PaintResult) => voi
   canvas.style.width = `${box.width}px`;
   canvas.style.height = `${box.height}px`;
   // Setting the backing store's size also clears it and resets the context.
-  canvas.width = source !== undefined && dx !== undefined ? source.canvas.width : Math.max(1, Math.round(box.width * ratio));
-  canvas.height = source !== undefined && dx !== undefined ? source.canvas.height : Math.max(1, Math.round(box.height * ratio));
-  if (source !== undefined && dx !== undefined) {
+  canvas.width = source?.canvas.width ?? Math.max(1, Math.round(box.width * ratio));
+  canvas.height = source?.canvas.height ?? Math.max(1, Math.round(box.height * ratio));
+  if (source !== undefined) {
     // Pixel for pixel: the ground and every glyph, then only the marks are drawn.
     ctx.drawImage(source.canvas, 0, 0);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
