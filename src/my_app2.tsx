@@ -31,14 +31,14 @@ const DevicePage = deferred(async () => (await import('./tab/pages/more/developm
 const SearchPage = deferred(async () => (await import('./tab/pages/search/search_screen.tsx')).SearchScreen);
 const AboutPage = deferred(async () => (await import('./tab/pages/more/about_screen.tsx')).AboutScreen);
 
-/** The 阅读设置 sheet, its code loaded on first use; the focus goes back to what opened it. */
+const ReadingSettingsPage = deferred<{ returnFocusTo?: HTMLElement }>(
+  async () => (await import('./tab/pages/reading_settings/reading_settings_sheet.tsx')).ReadingSettingsSheet,
+);
+
+/** The 阅读设置 sheet, its code loaded on first use (once); the focus goes back to what opened it. */
 function readingSettingsSheet(): ReactElement {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-  const Page = deferred(async () => {
-    const { ReadingSettingsSheet } = await import('./tab/pages/reading_settings/reading_settings_sheet.tsx');
-    return () => <ReadingSettingsSheet returnFocusTo={opener} />;
-  });
-  return <Page />;
+  return <ReadingSettingsPage returnFocusTo={opener} />;
 }
 /** The poet's and the tune pattern's decks, opened from the letter indexes: their code comes at idle after the first card. */
 const CiDetailPage = deferred(async () => (await import('./tab/pages/ci/tinder_ci_detail.tsx')).TinderCiDetail);
