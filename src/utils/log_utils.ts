@@ -80,11 +80,6 @@ class ConsoleLogger {
   }
 }
 
-/** The development-build filter: passes only in a development build. */
-function isDevelopmentBuild(): boolean {
-  return import.meta.env.DEV === true;
-}
-
 /** The static logging façade. */
 export class LogUtils {
   /** The switch: when false, `d` does nothing and the logger is not made. */
@@ -94,7 +89,8 @@ export class LogUtils {
 
   /** Writes a debug message (framed, with time and emoji) in a development build; never throws. */
   static d(message: string): void {
-    if (!LogUtils.sIsAllowPrint || !isDevelopmentBuild()) return;
+    // Written out here, so that a production build folds it to "return" and drops the logger's code.
+    if (!import.meta.env.DEV || !LogUtils.sIsAllowPrint) return;
     try {
       LogUtils._logger ??= new ConsoleLogger('verbose', new FramedPrinter(140));
       LogUtils._logger.log('debug', message);
