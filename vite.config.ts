@@ -36,6 +36,7 @@ export default defineConfig(({ command, mode }) => {
       // BUILD_SOURCEMAP=hidden writes source maps beside the files without pointing the files at
       // them: the benchmarks read them to break the first load down by module.
       sourcemap: process.env.BUILD_SOURCEMAP === 'hidden' ? 'hidden' : false,
+      modulePreload: { polyfill: false },
       rollupOptions: { output: { chunkFileNames: chunkFileName } },
     },
     server: { host: '127.0.0.1', port: 5173 },
