@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { CONFIG } from './config.ts';
 import { ENV } from './env.ts';
 import { afterFirstCard } from './utils/after_first_card.ts';
+import type { LaterScreenProps } from './app_screens.tsx';
 import { HistoryBackButton } from './platform/back_button.ts';
 import { CloudClient } from './service/cloud_query.ts';
 import { CI_DETAIL_TRANSITION } from './tab/pages/ci/ci_detail_transition.ts';
@@ -10,6 +11,7 @@ import { FavoritesPage } from './tab/pages/favorites/favorites_page.tsx';
 import { ReadingPage, warmReading } from './tab/pages/reading/reading_page.tsx';
 import { MorePage } from './tab/pages/more/more_page.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
+import type { RouteArgs } from './utils/route_address.ts';
 import { deferred } from './widgets/deferred_screen.tsx';
 import { ToastHost } from './widgets/toast.tsx';
 import {
@@ -22,50 +24,42 @@ import {
   type RouteWarmers,
 } from './widgets/navigator.tsx';
 
-const PrivacyPage = deferred(async () => (await import('./tab/pages/more/privacy_screen.tsx')).PrivacyScreen);
-const ServicePage = deferred(async () => (await import('./tab/pages/more/service_screen.tsx')).ServiceScreen);
-const DevelopmentPage = deferred(
-  async () => (await import('./tab/pages/more/development/development_screen.tsx')).DevelopmentScreen,
-);
-const DevicePage = deferred(async () => (await import('./tab/pages/more/development/device_screen.tsx')).DeviceScreen);
-const SearchPage = deferred(async () => (await import('./tab/pages/search/search_screen.tsx')).SearchScreen);
-const AboutPage = deferred(async () => (await import('./tab/pages/more/about_screen.tsx')).AboutScreen);
+/**
+ * The screens no first card leads to (search, About and the documents, the development screens,
+ * 阅读设置, the poet's and the tune pattern's decks and pages): their table loads at idle after the
+ * first card, or at once when one of them is asked for before that.
+ */
+const LaterPage = deferred<LaterScreenProps>(async () => (await import('./app_screens.tsx')).LaterScreen);
 
-const ReadingSettingsPage = deferred<{ returnFocusTo?: HTMLElement }>(
-  async () => (await import('./tab/pages/reading_settings/reading_settings_sheet.tsx')).ReadingSettingsSheet,
-);
-
-/** The 阅读设置 sheet, its code loaded on first use (once); the focus goes back to what opened it. */
+/** The 阅读设置 sheet; the focus goes back to what opened it. */
 function readingSettingsSheet(): ReactElement {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-  return <ReadingSettingsPage returnFocusTo={opener} />;
+  return <LaterPage name="/reading_settings" args={{}} opener={opener} />;
 }
-/** The poet's and the tune pattern's decks, opened from the letter indexes: their code comes at idle after the first card. */
-const CiDetailPage = deferred(async () => (await import('./tab/pages/ci/tinder_ci_detail.tsx')).TinderCiDetail);
-const CipuPage = deferred(async () => (await import('./tab/pages/cipu/cipu_screen.tsx')).CipuScreen);
-const PoetPage = deferred(async () => (await import('./tab/pages/author/poet_screen.tsx')).PoetScreen);
 
 /** The transition of the screens opened by name on this platform. */
 const PLATFORM_TRANSITION = ENV.isIos ? IOS_SLIDE : MATERIAL_FADE_UP;
 
+const later = (name: string) => (args: RouteArgs) => <LaterPage name={name} args={args} />;
+
 /** Screens opened by name with arguments, each from its arguments alone (a reload by address). */
-const SCREENS_WITH_ARGS: Readonly<Record<string, (args: Readonly<Record<string, string>>) => ReactElement | null>> = {
+const SCREENS_WITH_ARGS: Readonly<Record<string, (args: RouteArgs) => ReactElement | null>> = {
   '/ci_form': (args) => (args.ciId ? <CiFormPage ciId={args.ciId} form={args.form} /> : null),
-  '/cipu': (args) => (args.cipaiId ? <CipuPage cipaiId={args.cipaiId} /> : null),
+  '/cipu': (args) => (args.cipaiId ? later('/cipu')(args) : null),
   '/ci_reading': (args) => (args.ciId ? <ReadingPage ciId={args.ciId} /> : null),
-  '/author': (args) => (args.authorId ? <PoetPage authorId={args.authorId} /> : null),
+  '/author': (args) => (args.authorId ? later('/author')(args) : null),
 };
 
 /** The named screens, each made afresh when opened; in the web build each has its address (name?args). */
 export const ROUTES: RouteTable = {
   '/more': () => <MorePage />,
-  '/about': () => <AboutPage />,
-  '/privacy': () => <PrivacyPage />,
-  '/service': () => <ServicePage />,
-  '/development': () => <DevelopmentPage />,
-  '/device': () => <DevicePage />,
+  '/about': later('/about'),
+  '/privacy': later('/privacy'),
+  '/service': later('/service'),
+  '/development': later('/development'),
+  '/device': later('/device'),
   '/favorites': () => <FavoritesPage />,
-  '/search': (args) => <SearchPage text={args.q} />,
+  '/search': later('/search'),
 };
 
 /** What the screens opened by name can fetch ahead, while the way to them shows. */
@@ -97,7 +91,7 @@ export function onGenerateRoute(name: string, args: Readonly<Record<string, stri
   }
   console.log('ci_detail');
   return {
-    page: <CiDetailPage authorId={args?.authorId} cipaiId={args?.cipaiId} />,
+    page: later('/ci_detail')(args ?? {}),
     transition: CI_DETAIL_TRANSITION,
     opaque: false,
   };
@@ -107,7 +101,14 @@ export function onGenerateRoute(name: string, args: Readonly<Record<string, stri
 export function MyApp2() {
   CloudClient.configure(CONFIG.cloudEndpoint, CONFIG.cloudAppId, CONFIG.cloudRestKey, CONFIG.cloudMasterKey);
   const [backButton] = useState(() => new HistoryBackButton(window));
-  useEffect(() => afterFirstCard(() => void CiDetailPage.preload()), []);
+  useEffect(
+    () =>
+      afterFirstCard(() => {
+        // The table, then the deck the letter indexes open.
+        void LaterPage.preload().then(() => import('./app_screens.tsx').then(({ CiDetailPage }) => CiDetailPage.preload()));
+      }),
+    [],
+  );
   return (
     <>
       <Navigator
