@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CloudClient } from './cloud_query.ts';
 import { Ci } from './entity/ci.ts';
 import { MyService, RandomBatchError, _shuffle } from './my_service.ts';
+import { countPoemsOf, fetchBiography, fetchPoemsOf, fetchPoet } from './poet_queries.ts';
 import { searchPoetry } from './search_queries.ts';
 import { json, startRecordingServer, type Answer, type RecordingServer } from './recording_server.ts';
 
@@ -381,7 +382,7 @@ describe('search', () => {
 describe('a poet’s life and poems', () => {
   it('reads the biography with one query of its description alone', async () => {
     server.answer = json({ results: [{ objectId: 'A', description: '(1037―1101)字子瞻。', createdAt: 'x', updatedAt: 'x' }] });
-    await expect(new MyService().fetchBiography('A')).resolves.toEqual({ description: '(1037―1101)字子瞻。' });
+    await expect(fetchBiography('A')).resolves.toEqual({ description: '(1037―1101)字子瞻。' });
     expect(urls()).toEqual(['/1/classes/Author?where=%7B%22objectId%22:%22A%22%7D&limit=1&keys=description&where%5BobjectId%5D=A']);
   });
 
@@ -391,26 +392,25 @@ describe('a poet’s life and poems', () => {
     ['no such poet', { results: [] }],
   ])('tells no biography (%s) from a failed read', async (_what, body) => {
     server.answer = json(body);
-    await expect(new MyService().fetchBiography('A')).resolves.toEqual({});
+    await expect(fetchBiography('A')).resolves.toEqual({});
     server.answer = json({ code: 1, error: 'internal' }, 500);
-    await expect(new MyService().fetchBiography('A')).resolves.toBeUndefined();
+    await expect(fetchBiography('A')).resolves.toBeUndefined();
   });
 
   it('reads the poet with the biography, null for an id the cloud does not hold', async () => {
     server.answer = json({ results: [{ objectId: 'A', name: '苏轼', period: '北宋', description: '字子瞻。' }] });
-    const life = await new MyService().fetchPoet('A');
+    const life = await fetchPoet('A');
     expect([life?.author.name, life?.author.period, life?.description]).toEqual(['苏轼', '北宋', '字子瞻。']);
     server.answer = json({ results: [] });
-    await expect(new MyService().fetchPoet('B')).resolves.toBeNull();
+    await expect(fetchPoet('B')).resolves.toBeNull();
     server.answer = json({ code: 1, error: 'internal' }, 500);
-    await expect(new MyService().fetchPoet('A')).resolves.toBeUndefined();
+    await expect(fetchPoet('A')).resolves.toBeUndefined();
   });
 
   it('counts the poems and reads them a page at a time, featured first', async () => {
     server.answer = cloud(362, [poem('c1')]);
-    const service = new MyService();
-    await expect(service.countPoemsOf('A')).resolves.toBe(362);
-    expect((await service.fetchPoemsOf('A', { skip: 100, limit: 50 }))?.map((c) => c.objectId)).toEqual(['c1']);
+    await expect(countPoemsOf('A')).resolves.toBe(362);
+    expect((await fetchPoemsOf('A', { skip: 100, limit: 50 }))?.map((c) => c.objectId)).toEqual(['c1']);
     expect(urls()).toEqual([
       '/1/classes/Ci?where=%7B%22author%22:%22A%22%7D&limit=0&count=1&where%5Bauthor%5D=A',
       '/1/classes/Ci?where=%7B%22author%22:%22A%22%7D&include=author%2Ccipai&limit=50&skip=100&order=-featureFlag%2C-createdAt&where%5Bauthor%5D=A',

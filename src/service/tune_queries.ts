@@ -1,7 +1,8 @@
 import { CloudClient, CloudQuery } from './cloud_query.ts';
 import type { Ci } from './entity/ci.ts';
 import { Cipai } from './entity/cipai.ts';
-import { decodeRows, fetchPoemPage } from './my_service.ts';
+import { decodeRows } from './my_service.ts';
+import { fetchPoemPage } from './poet_queries.ts';
 
 /**
  * The queries of a tune's page (词谱), apart from MyService so that they load with that page.

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useDisplayText } from '../../../utils/display_text.ts';
-import { MyService, type PoetLife } from '../../../service/my_service.ts';
+import { countPoemsOf, fetchPoemsOf, fetchPoet, type PoetLife } from '../../../service/poet_queries.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
@@ -26,9 +26,8 @@ export function PoetScreen({ authorId }: { authorId: string }) {
 
   useEffect(() => {
     open.current = true;
-    const service = new MyService();
-    void service.fetchPoet(authorId).then((found) => open.current && setPoet(found === undefined ? 'failed' : found));
-    void service.countPoemsOf(authorId).then((n) => open.current && setTotal(n));
+    void fetchPoet(authorId).then((found) => open.current && setPoet(found === undefined ? 'failed' : found));
+    void countPoemsOf(authorId).then((n) => open.current && setTotal(n));
     return () => {
       open.current = false;
     };
@@ -37,7 +36,7 @@ export function PoetScreen({ authorId }: { authorId: string }) {
   const load = useCallback(
     (page: { skip: number; limit: number }) => {
       dispatch({ type: 'request' });
-      void new MyService().fetchPoemsOf(authorId, page).then((answer) => {
+      void fetchPoemsOf(authorId, page).then((answer) => {
         if (open.current) dispatch({ type: 'answer', skip: page.skip, page: answer });
       });
     },

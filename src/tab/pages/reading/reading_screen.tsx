@@ -4,7 +4,7 @@ import { ReadingSettingsButton } from '../reading_settings/reading_settings_butt
 import { platformSpeech } from '../../../platform/speech.ts';
 import { checkPoem, findTune, loadToneTable, toneClassOf, type CharVerdict, type FormCheck, type ToneTable, type Tune } from '../../../prosody/index.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
-import { MyService, type Biography } from '../../../service/my_service.ts';
+import { fetchBiography, type Biography } from '../../../service/poet_queries.ts';
 import { lookupCi, rememberedCi } from '../../../service/poem_lookup.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { copyPoem, keepAction, sharePicture } from '../../../widgets/card_action_sheet.tsx';
@@ -602,7 +602,7 @@ function PoetBlock({ ci, painted }: { ci: Ci; painted: boolean }) {
   useEffect(() => {
     if (authorId === undefined || !painted) return;
     let open = true;
-    void new MyService().fetchBiography(authorId).then((b) => open && setBiography(b ?? null));
+    void fetchBiography(authorId).then((b) => open && setBiography(b ?? null));
     return () => {
       open = false;
     };
