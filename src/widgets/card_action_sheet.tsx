@@ -1,5 +1,5 @@
 import type { Ci } from '../service/entity/ci.ts';
-import { getCopyText, getTitleLine, pictureFileName } from '../tab/pages/text_util.ts';
+import { getCopyText, getTitleLine, pictureFileName } from '../tab/pages/text_lines.ts';
 import { displayText } from '../utils/display_text.ts';
 import { actionSheetRoute, type SheetAction } from './action_sheet.tsx';
 import type { NavigatorApi } from './navigator.tsx';

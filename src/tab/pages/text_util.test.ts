@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Author } from '../../service/entity/author.ts';
 import { Ci } from '../../service/entity/ci.ts';
 import { Cipai } from '../../service/entity/cipai.ts';
-import { getCopyText, getTitle, horizontalText, pictureFileName } from './text_util.ts';
+import { getCopyText, horizontalText, pictureFileName } from './text_lines.ts';
+import { getTitle } from './text_util.ts';
 
 function ci(name: string | undefined, cipaiName: string, poet: string, period: string | undefined): Ci {
   const c = new Ci();

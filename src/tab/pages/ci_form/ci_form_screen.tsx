@@ -10,7 +10,7 @@ import { useNavigator } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { paintGlyphMarks, type GlyphMarks } from '../../../widgets/reader/glyph_marks.ts';
 import { VerticalLabel } from '../../../widgets/reader/vertical_text.tsx';
-import { getTitleLine } from '../text_util.ts';
+import { getTitleLine } from '../text_lines.ts';
 import { ciFormReducer, formArg, openingCiFormState } from './ci_form_load.ts';
 import { poemFontSize } from './ci_form_warm.ts';
 import { MARK_NOTES, POEM_WEIGHT, formName, glyphMarksOf, summaryOf, verdictText } from './form_view.ts';

@@ -10,7 +10,7 @@ import { AppUtils } from '../../../utils/app_utils.ts';
 import { displayText } from '../../../utils/display_text.ts';
 import { MyFont, cssFont } from '../../../utils/my_font.ts';
 import { loadFont, paintedSizeOf } from '../../../widgets/reader/vertical_canvas.tsx';
-import { getTitleLine } from '../text_util.ts';
+import { getTitleLine } from '../text_lines.ts';
 import { MARK_NOTES, POEM_WEIGHT, formName, summaryOf } from './form_view.ts';
 import { SYMBOL_NAMES } from './tone_symbol.tsx';
 
