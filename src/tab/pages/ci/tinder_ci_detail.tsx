@@ -7,6 +7,7 @@ import { DeckFrame, INIT_DATA_LINE, buildPoemDeck } from '../../../widgets/poem_
 import { useNavigator, type PageRoute } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { CI_DETAIL_TRANSITION } from './ci_detail_transition.ts';
+import '../../../widgets/app_bar_text_button.css';
 
 /** Shown in place of the deck when the poet or tune pattern has no poems. */
 export const NO_WORKS_MESSAGE = '暂无作品';

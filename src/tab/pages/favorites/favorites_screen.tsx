@@ -9,6 +9,7 @@ import { useReaderTools } from '../../../widgets/app_reader_tools.ts';
 import { toasts } from '../../../widgets/toast.tsx';
 import { poemDeckRoute } from '../ci/tinder_ci_detail.tsx';
 import { ROW_HEIGHT, favoriteRowText, visibleRows } from './favorites_list.ts';
+import '../../../widgets/app_bar_text_button.css';
 import './favorites_screen.css';
 
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; poems: Ci[] };
