@@ -4,6 +4,7 @@ import { pwa } from './build/pwa.ts';
 import { fontsPlugin } from './build/fonts_plugin.ts';
 import { chunkFileName, cipuLicense } from './build/cipu/chunks.ts';
 import { earlyTheme } from './build/early_theme.ts';
+import { configErrors } from './src/config_check.ts';
 
 /**
  * What a build may do with VITE_CLOUD_MASTER_KEY: the key grants writes to the cloud and the app
@@ -20,7 +21,8 @@ export function masterKeyVerdict(command: 'build' | 'serve', mode: string, maste
 // `base: './'` keeps every asset URL relative, so the built site works from any path prefix
 // and inside the native shells.
 export default defineConfig(({ command, mode }) => {
-  const verdict = masterKeyVerdict(command, mode, loadEnv(mode, import.meta.dirname, 'VITE_').VITE_CLOUD_MASTER_KEY);
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  const verdict = masterKeyVerdict(command, mode, env.VITE_CLOUD_MASTER_KEY);
   if (verdict.refuse) {
     // The line says it all; a stack trace under it would only bury it.
     const error = new Error(verdict.refuse);
@@ -28,6 +30,15 @@ export default defineConfig(({ command, mode }) => {
     throw error;
   }
   if (verdict.warn) console.warn(verdict.warn);
+  // The settings are checked here, as the app is made: the app itself only reads them.
+  const setting = (name: string): string => (env[name] ?? '').trim();
+  const settings = {
+    cloudEndpoint: setting('VITE_CLOUD_ENDPOINT'),
+    cloudAppId: setting('VITE_CLOUD_APP_ID'),
+    cloudRestKey: setting('VITE_CLOUD_REST_KEY'),
+    cloudMasterKey: setting('VITE_CLOUD_MASTER_KEY'),
+  };
+  for (const message of configErrors(settings)) console.warn(`[config] ${message}`);
   return {
     base: './',
     plugins: [react(), earlyTheme(), fontsPlugin(), cipuLicense(), pwa()],

@@ -6,6 +6,7 @@ import { build, type Rolldown } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { masterKeyVerdict } from '../vite.config.ts';
 import { readConfig } from './config.ts';
+import { configErrors } from './config_check.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const KEY = '0123456789abcdef0123456789abcdef';
@@ -19,8 +20,8 @@ const GOOD = {
 
 describe('reading the build settings', () => {
   it('reads good settings without a complaint', () => {
-    const { config, errors } = readConfig(GOOD);
-    expect(errors).toEqual([]);
+    const config = readConfig(GOOD);
+    expect(configErrors(config)).toEqual([]);
     expect(config).toMatchObject({ cloudEndpoint: 'https://api.example.com', cloudMasterKey: '', debug: true });
   });
 
@@ -30,7 +31,7 @@ describe('reading the build settings', () => {
     ['a short application id', { VITE_CLOUD_APP_ID: KEY.slice(1) }, 'VITE_CLOUD_APP_ID'],
     ['a master key in capitals', { VITE_CLOUD_MASTER_KEY: KEY.toUpperCase() }, 'VITE_CLOUD_MASTER_KEY'],
   ])('names the setting of %s, never its value', (_, change, name) => {
-    const { errors } = readConfig({ ...GOOD, ...change });
+    const errors = configErrors(readConfig({ ...GOOD, ...change }));
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain(name);
     if (name !== 'VITE_CLOUD_ENDPOINT') expect(errors[0]).not.toContain(Object.values(change)[0]);

@@ -1,5 +1,5 @@
 /**
- * Every build setting of the app, read once from the Vite environment and validated.
+ * Every build setting of the app, read once from the Vite environment.
  * Nothing here is written into the source: values come from `.env` or the real
  * environment at build time (see `.env.example`).
  */
@@ -25,54 +25,22 @@ export interface AppConfig {
 
 export type RawEnv = Readonly<Record<string, string | boolean | undefined>>;
 
-const HEX32 = /^[0-9a-f]{32}$/;
-
 function text(env: RawEnv, name: string): string {
   const value = env[name];
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function isHttpOrigin(value: string): boolean {
-  try {
-    const url = new URL(value);
-    return (url.protocol === 'http:' || url.protocol === 'https:') && !value.endsWith('/');
-  } catch {
-    return false;
-  }
-}
-
-/** Reads and checks the settings; every problem is one message naming its setting. */
-export function readConfig(env: RawEnv): { config: AppConfig; errors: string[] } {
-  const errors: string[] = [];
-  const cloudEndpoint = text(env, 'VITE_CLOUD_ENDPOINT');
-  if (!isHttpOrigin(cloudEndpoint)) {
-    errors.push(`VITE_CLOUD_ENDPOINT must be an http or https origin without a trailing slash, got "${cloudEndpoint}"`);
-  }
-  const keys = {
-    VITE_CLOUD_APP_ID: text(env, 'VITE_CLOUD_APP_ID'),
-    VITE_CLOUD_REST_KEY: text(env, 'VITE_CLOUD_REST_KEY'),
-    VITE_CLOUD_MASTER_KEY: text(env, 'VITE_CLOUD_MASTER_KEY'),
-  };
-  for (const [name, value] of Object.entries(keys)) {
-    const optional = name === 'VITE_CLOUD_MASTER_KEY';
-    if (!(optional && value === '') && !HEX32.test(value)) {
-      // The value itself is a secret: name the setting, never print it.
-      errors.push(`${name} must be 32 lowercase hexadecimal characters${optional ? ' or empty' : ''}`);
-    }
-  }
-  const socialUrl = text(env, 'VITE_SOCIAL_URL');
+/** The settings as given, each trimmed (`configErrors` in config_check.ts says what is wrong with them). */
+export function readConfig(env: RawEnv): AppConfig {
   return {
-    config: {
-      cloudEndpoint,
-      cloudAppId: keys.VITE_CLOUD_APP_ID,
-      cloudRestKey: keys.VITE_CLOUD_REST_KEY,
-      cloudMasterKey: keys.VITE_CLOUD_MASTER_KEY,
-      socialUrl,
-      copyright: text(env, 'VITE_COPYRIGHT'),
-      debug: text(env, 'VITE_DEBUG') === 'true',
-      buildNumber: text(env, 'VITE_BUILD_NUMBER'),
-    },
-    errors,
+    cloudEndpoint: text(env, 'VITE_CLOUD_ENDPOINT'),
+    cloudAppId: text(env, 'VITE_CLOUD_APP_ID'),
+    cloudRestKey: text(env, 'VITE_CLOUD_REST_KEY'),
+    cloudMasterKey: text(env, 'VITE_CLOUD_MASTER_KEY'),
+    socialUrl: text(env, 'VITE_SOCIAL_URL'),
+    copyright: text(env, 'VITE_COPYRIGHT'),
+    debug: text(env, 'VITE_DEBUG') === 'true',
+    buildNumber: text(env, 'VITE_BUILD_NUMBER'),
   };
 }
 
@@ -91,7 +59,7 @@ declare global {
 
 // Each setting by its own name: Vite writes exactly these values into the bundle. Handing over
 // `import.meta.env` whole would write every VITE_* variable of the build machine into it.
-const read = readConfig({
+const RAW: RawEnv = {
   VITE_CLOUD_ENDPOINT: import.meta.env.VITE_CLOUD_ENDPOINT,
   VITE_CLOUD_APP_ID: import.meta.env.VITE_CLOUD_APP_ID,
   VITE_CLOUD_REST_KEY: import.meta.env.VITE_CLOUD_REST_KEY,
@@ -100,8 +68,16 @@ const read = readConfig({
   VITE_COPYRIGHT: import.meta.env.VITE_COPYRIGHT,
   VITE_DEBUG: import.meta.env.VITE_DEBUG,
   VITE_BUILD_NUMBER: import.meta.env.VITE_BUILD_NUMBER,
-});
-for (const message of read.errors) console.error(`[config] ${message}`);
+};
 
-/** The app's settings, validated once at load. */
-export const CONFIG: AppConfig = read.config;
+/** The app's settings. */
+export const CONFIG: AppConfig = readConfig(RAW);
+
+// A build checks its settings as it is made (vite.config.ts); the development server's page
+// says what is wrong with them in its console.
+if (import.meta.env.DEV) {
+  void import('./config_check.ts').then(({ configErrors }) => {
+    for (const message of configErrors(CONFIG)) console.error(`[config] ${message}`);
+  });
+}
+
