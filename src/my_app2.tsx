@@ -105,7 +105,10 @@ export function MyApp2() {
     () =>
       afterFirstCard(() => {
         // The table, then the deck the letter indexes open.
-        void LaterPage.preload().then(() => import('./app_screens.tsx').then(({ CiDetailPage }) => CiDetailPage.preload()));
+        void LaterPage.preload()
+          .then(() => import('./app_screens.tsx'))
+          .then(({ CiDetailPage }) => CiDetailPage.preload())
+          .catch(() => undefined);
       }),
     [],
   );
