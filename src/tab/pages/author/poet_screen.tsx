@@ -10,7 +10,6 @@ import { openingOf, poemName } from '../text_util.ts';
 import { lifeDates } from './life_dates.ts';
 import { INITIAL_POEM_PAGES, nextPage, poemPagesReducer } from './poem_pages.ts';
 import '../page_layout.css';
-import '../reading/reading_screen.css';
 
 /** "/author": a poet's life and every poem, featured first, read a page at a time as the list scrolls. */
 export function PoetScreen({ authorId }: { authorId: string }) {
