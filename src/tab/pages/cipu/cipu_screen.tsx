@@ -8,12 +8,12 @@ import { fetchCipai, fetchCisOfCipai } from '../../../service/tune_queries.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
+import { initialPagedList, pagedListReducer } from '../../../widgets/paged_list.ts';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { poemDeckRoute } from '../ci/tinder_ci_detail.tsx';
 import { formName } from '../ci_form/form_view.ts';
 import { SYMBOL_NAMES, ToneSymbol } from '../ci_form/tone_symbol.tsx';
 import { openingOf, poemName } from '../text_util.ts';
-import { initialPagedList, pagedListReducer } from './paged_list.ts';
 import '../page_layout.css';
 import '../ci_form/ci_form.css';
 import './cipu.css';
@@ -149,11 +149,8 @@ function TunePoems({ cipaiId }: { cipaiId: string }) {
     let live = true;
     void fetchCisOfCipai(cipaiId, skip, POEMS_PAGE).then((rows) => {
       if (!live) return;
-      if (rows === undefined) dispatch({ type: 'failed' });
-      else {
-        rememberCis(rows);
-        dispatch({ type: 'page', rows, pageSize: POEMS_PAGE });
-      }
+      if (rows !== undefined) rememberCis(rows);
+      dispatch({ type: 'answer', skip, rows, pageSize: POEMS_PAGE });
     });
     return () => {
       live = false;
