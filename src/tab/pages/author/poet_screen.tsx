@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDisplayText } from '../../../utils/display_text.ts';
-import type { Ci } from '../../../service/entity/ci.ts';
 import { MyService, type PoetLife } from '../../../service/my_service.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
-import { initialPagedList, pagedListReducer } from '../../../widgets/paged_list.ts';
+import { usePagedList } from '../../../widgets/paged_list.ts';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { poemDeckRoute } from '../ci/tinder_ci_detail.tsx';
 import { openingOf, poemName } from '../text_util.ts';
@@ -22,7 +21,6 @@ export function PoetScreen({ authorId }: { authorId: string }) {
   const [poet, setPoet] = useState<PoetLife | null | undefined | 'failed'>(undefined);
   const [total, setTotal] = useState<number | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
-  const [pages, dispatch] = useReducer(pagedListReducer<Ci>, undefined, initialPagedList<Ci>);
   const end = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const open = useRef(true);
@@ -37,37 +35,8 @@ export function PoetScreen({ authorId }: { authorId: string }) {
     };
   }, [authorId, attempt]);
 
-  const skip = pages.items.length;
-  useEffect(() => {
-    if (pages.status !== 'loading') return;
-    let live = true;
-    void new MyService().fetchPoemsOf(authorId, { skip, limit: POEM_PAGE }).then((rows) => live && dispatch({ type: 'answer', skip, rows, pageSize: POEM_PAGE }));
-    return () => {
-      live = false;
-    };
-  }, [pages.status, authorId, skip]);
-  /** The next page as the list's end comes near; 重试 after a failed page. */
-  const more = useCallback(() => dispatch({ type: 'load' }), []);
-
-  // The first page loads at once; each next one when the end of the list comes within 400 px of
-  // the bottom of the scrolled pane. The pane is the observer's root: with the screen as root the
-  // margin would stop at the pane's edge, and a long life (苏轼's on a small phone) shown before
-  // the first look would keep the end out of sight, and the list empty, until the reader scrolled.
-  // Scrolling never asks again after a failure; 重试 does.
-  useEffect(() => {
-    const target = end.current;
-    if (pages.status !== 'idle' || target === null) return;
-    if (typeof IntersectionObserver === 'undefined') {
-      more();
-      return;
-    }
-    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && more(), {
-      root: scroller.current,
-      rootMargin: '0px 0px 400px 0px',
-    });
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [more, pages.status]);
+  const fetchPage = useCallback((skip: number, limit: number) => new MyService().fetchPoemsOf(authorId, { skip, limit }), [authorId]);
+  const { list: pages, more } = usePagedList({ fetchPage, pageSize: POEM_PAGE, end, pane: scroller });
 
   let head: ReactNode;
   if (poet === undefined) head = <ProgressIndicator strokeWidth={4} />;
