@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeFallbacks, decodeSetTiers, decodeTierSlices, drawnBy, encodeTierSlices, fallbackFaces, fontFileName, laterFaces, tierFaces, type SetTiers, type TierSlices } from '../../src/fonts/manifest.ts';
 import { formatUnicodeRange, intervalsOfText } from '../../src/fonts/unicode_range.ts';
 import { checkManifest, manifestOf } from './manifest_data.ts';
-import { parseFontsourceCss, planTiers, type Slice } from './plan.ts';
+import { corpusFrequencies, parseFontsourceCss, planTiers, rankTiers, type Slice } from './plan.ts';
 import type { FaceFiles, FontBuild, SliceSet } from './subset_cache.ts';
 
 const rule = (prefix: string, id: string, range: string): string =>
@@ -104,5 +106,19 @@ describe('manifestOf', () => {
     ])('refuses a manifest where %s', (_, broken) => {
       expect(() => checkManifest(build, broken)).toThrow(/font manifest: .* is declared for/);
     });
+  });
+});
+
+describe('the tier files of the real corpus and slices', () => {
+  const modules = join(import.meta.dirname, '..', '..', 'node_modules');
+  const slices = parseFontsourceCss(readFileSync(join(modules, '@fontsource', 'noto-serif-sc', '400.css'), 'utf8'), 'noto-serif-sc', 400);
+  const plan = planTiers(slices, rankTiers(corpusFrequencies(join(modules, 'chinese-poetry', 'dist'))));
+  const files = plan.files.map((t) => ({ id: slices[t.slice].id, tier: t.tier, intervals: intervalsOfText(t.chars) }));
+
+  it('come back from their shipped form as they were, every character in its slice and tier', () => {
+    const shipped = encodeTierSlices(files);
+    expect(JSON.parse(JSON.stringify(shipped))).toEqual(shipped);
+    expect(decodeTierSlices(shipped)).toEqual(files);
+    expect(files.reduce((n, f) => n + f.intervals.reduce((m, [from, to]) => m + to - from + 1, 0), 0)).toBeGreaterThan(5_000);
   });
 });
