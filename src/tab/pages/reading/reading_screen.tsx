@@ -133,7 +133,7 @@ function layOutAhead(ci: Ci): void {
     title.className = 'reading-title';
     title.textContent = displayText(poemName(ci));
     const poem = copy.appendChild(document.createElement('div'));
-    poem.className = 'reading-poem';
+    poem.className = 'reading-text reading-poem';
     for (const line of readingLines(displayText(ci.body2 ?? ''))) {
       const p = poem.appendChild(document.createElement('p'));
       p.className = 'reading-line';
