@@ -331,6 +331,7 @@ function ReadingPage({ ci }: { ci: Ci }) {
           </button>
         </div>
       )}
+      {/* Below the poem, from the frame after the first: that one lays out the text alone. */}
       {painted ? <PoemActions ci={ci} /> : null}
       {painted ? <PoetBlock ci={ci} /> : null}
     </article>
