@@ -26,8 +26,6 @@ import './reading_screen.css';
 
 /** Said when the biography could not be read. */
 export const BIOGRAPHY_FAILED = '暂时无法获取作者简介';
-/** Set when the page has worked out the poem's pinyin ahead of 拼音. */
-const PINYIN_READY_MARK = 'reading-pinyin-ready';
 /** Said when the poem itself cannot be had. */
 export const POEM_FAILED = '暂时无法获取诗词';
 
@@ -242,7 +240,6 @@ function ReadingPage({ ci }: { ci: Ci }) {
       const started = performance.now();
       const readings = library.poemPinyin(stored, fixedClasses(check));
       performance.measure('reading-pinyin', { start: started, end: performance.now() });
-      if (!pinyinOn) performance.mark(PINYIN_READY_MARK);
       setComputed({ stored, check, readings });
     };
     if (!pinyinOn) return whenIdle(work);
@@ -316,7 +313,8 @@ function ReadingPage({ ci }: { ci: Ci }) {
       ) : null}
       <PoemText
         lines={lines}
-        pinyin={pinyinOn ? pinyin : undefined}
+        pinyin={pinyin}
+        pinyinOn={pinyinOn}
         verdicts={verdicts}
         speakingPhrase={speakingPhrase - 2}
         onTap={onTap}
@@ -345,7 +343,10 @@ function hanCount(lines: readonly ReadingLine[]): number {
 
 interface PoemTextProps {
   lines: readonly ReadingLine[];
+  /** The readings of the Han characters, once worked out. */
   pinyin: readonly string[] | undefined;
+  /** 拼音 is on: the readings show over the characters. */
+  pinyinOn: boolean;
   verdicts: readonly CharVerdict[] | undefined;
   /** The poem phrase being read aloud; -1 for none. */
   speakingPhrase: number;
@@ -355,10 +356,12 @@ interface PoemTextProps {
 
 /**
  * The poem as real text: one paragraph per line, each Han character with its ruby and mark when
- * asked. Phrases are drawn again only when what they show changes (a highlight that moves redraws
- * two); one handler on the text serves the taps of every character.
+ * asked. Once the readings are worked out, the text with its ruby is laid out ahead beside the
+ * plain one, hidden, so that 拼音 only swaps the two. Phrases are drawn again only when what they
+ * show changes (a highlight that moves redraws two); one handler on the text serves the taps of
+ * every character.
  */
-const PoemText = memo(function PoemText({ lines, pinyin, verdicts, speakingPhrase, onTap }: PoemTextProps) {
+const PoemText = memo(function PoemText({ lines, pinyin, pinyinOn, verdicts, speakingPhrase, onTap }: PoemTextProps) {
   const tap = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target instanceof Element ? event.target : null;
     const han = target?.closest<HTMLElement>('[data-han]')?.dataset.han;
@@ -370,8 +373,47 @@ const PoemText = memo(function PoemText({ lines, pinyin, verdicts, speakingPhras
     const c = hit === undefined ? undefined : phrase?.chars[hit.char];
     if (c !== undefined && c.han >= 0) onTap(c.han);
   };
+  const rubyShown = pinyinOn && pinyin !== undefined;
+  // The ruby is kept ready only beside the plain text (with the form's marks it is drawn when asked).
+  const rubyAhead = !rubyShown && pinyin !== undefined && verdicts === undefined;
   return (
-    <div className="reading-poem" onClick={tap}>
+    <div className="reading-texts" onClick={tap}>
+      {rubyShown ? null : <Lines key="plain" lines={lines} pinyin={undefined} verdicts={verdicts} speakingPhrase={speakingPhrase} shown />}
+      {rubyShown || rubyAhead ? (
+        <Lines key="ruby" lines={lines} pinyin={pinyin} verdicts={verdicts} speakingPhrase={speakingPhrase} shown={rubyShown} />
+      ) : null}
+    </div>
+  );
+});
+
+/** Set once the poem's ruby is laid out ahead of 拼音. */
+const PINYIN_READY_MARK = 'reading-pinyin-ready';
+
+interface LinesProps {
+  lines: readonly ReadingLine[];
+  pinyin: readonly string[] | undefined;
+  verdicts: readonly CharVerdict[] | undefined;
+  speakingPhrase: number;
+  /** False for the copy laid out ahead, hidden from sight, taps, find and screen readers. */
+  shown: boolean;
+}
+
+function Lines({ lines, pinyin, verdicts, speakingPhrase, shown }: LinesProps) {
+  const ahead = !shown;
+  useEffect(() => {
+    if (!ahead) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that lays it out.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => performance.mark(PINYIN_READY_MARK), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [ahead]);
+  return (
+    <div className={shown ? 'reading-text reading-poem' : 'reading-text reading-spare'} aria-hidden={shown ? undefined : true}>
       {lines.map((line, i) => (
         <p key={i} className={line.stanzaStart ? 'reading-line reading-stanza' : 'reading-line'}>
           {line.phrases.map((phrase) => (
@@ -381,7 +423,7 @@ const PoemText = memo(function PoemText({ lines, pinyin, verdicts, speakingPhras
       ))}
     </div>
   );
-});
+}
 
 interface PhraseProps {
   phrase: ReadingPhrase;
