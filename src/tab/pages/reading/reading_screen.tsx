@@ -11,7 +11,7 @@ import { copyPoem, keepAction, sharePicture } from '../../../widgets/card_action
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useIsTopRoute, useNavigator } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
-import { usePainted } from '../../../widgets/use_painted.ts';
+import { afterNextPaint, usePainted } from '../../../widgets/use_painted.ts';
 import { useReaderTools } from '../../../widgets/app_reader_tools.ts';
 import { poemName } from '../text_util.ts';
 import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
@@ -130,7 +130,7 @@ function layOutAhead(ci: Ci): void {
     add(copy, 'p', 'reading-byline', `${period} ${poet}`);
     const tools = add(copy, 'div', 'reading-tools');
     for (const label of ['拼音', '格律', '朗读', '收藏', '复制', '分享图片']) add(tools, 'span', 'reading-button', label);
-    const poem = add(copy, 'div', 'reading-poem');
+    const poem = add(add(copy, 'div', 'reading-texts'), 'div', 'reading-text');
     for (const line of readingLines(displayText(ci.body2 ?? ''))) {
       const p = add(poem, 'p', 'reading-line');
       for (const phrase of line.phrases) add(p, 'span', 'reading-phrase', phrase.text);
@@ -400,18 +400,8 @@ interface LinesProps {
 
 function Lines({ lines, pinyin, verdicts, speakingPhrase, shown }: LinesProps) {
   const ahead = !shown;
-  useEffect(() => {
-    if (!ahead) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // After the frame that lays it out.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => performance.mark(PINYIN_READY_MARK), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [ahead]);
+  // After the frame that lays it out.
+  useEffect(() => (ahead ? afterNextPaint(() => performance.mark(PINYIN_READY_MARK)) : undefined), [ahead]);
   return (
     <div className={shown ? 'reading-text reading-poem' : 'reading-text reading-spare'} aria-hidden={shown ? undefined : true}>
       {lines.map((line, i) => (
