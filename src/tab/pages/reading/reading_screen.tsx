@@ -357,9 +357,9 @@ interface PoemTextProps {
 /**
  * The poem as real text: one paragraph per line, each Han character with its ruby and mark when
  * asked. Once the readings are worked out, a copy with the ruby is laid out ahead, hidden beside
- * the plain text, so that 拼音 only swaps the two and draws. Phrases are drawn again only when what they
- * show changes (a highlight that moves redraws two); one handler on the text serves the taps of
- * every character.
+ * the plain text, so that 拼音 only swaps the two and draws. Phrases are drawn again only when
+ * what they show changes (a highlight that moves redraws two); one handler on the text serves the
+ * taps of every character.
  */
 const PoemText = memo(function PoemText({ lines, pinyin, pinyinOn, verdicts, speakingPhrase, onTap }: PoemTextProps) {
   const tap = (event: MouseEvent<HTMLDivElement>) => {
