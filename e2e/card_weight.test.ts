@@ -67,3 +67,33 @@ test('a rare character leaves the rest of its line at the body weight', async ({
   expect(Math.abs(weights.card - weights.bold) / weights.bold, JSON.stringify(weights)).toBeLessThan(0.06);
   expect(weights.card, JSON.stringify(weights)).toBeGreaterThan(weights.regular * 1.08);
 });
+
+test('a first card with a character only a fallback file draws fetches those faces, and it alone, before it is painted', async ({ page }) => {
+  // Every poem the cloud deals begins with 軿.
+  await page.route(`${HARNESS.cloudFull}/**`, async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as { results?: { body2?: unknown }[] };
+    for (const ci of json.results ?? []) if (typeof ci.body2 === 'string') ci.body2 = `軿${ci.body2.slice(1)}`;
+    await route.fulfill({ response, json });
+  });
+  await page.goto(HARNESS.appFull);
+  await expect(frontCard(page).locator('canvas[role="img"]').first()).toHaveAttribute('aria-label', /軿/);
+  await page.waitForFunction(() => performance.getEntriesByName('first-card-painted').length > 0);
+  const seen = await page.evaluate(() => {
+    const painted = performance.getEntriesByName('first-card-painted')[0]!.startTime;
+    const before = performance.getEntriesByType('resource').filter((r) => r.startTime < painted).map((r) => new URL(r.name).pathname);
+    const point = '軿'.codePointAt(0)!;
+    const faces: string[] = [];
+    document.fonts.forEach((f) => {
+      const holds = f.unicodeRange.split(',').some((part) => {
+        const [from, to = from] = part.trim().replace(/^U\+/i, '').split('-').map((n) => parseInt(n, 16));
+        return from! <= point && point <= to!;
+      });
+      if (holds) faces.push(`${f.weight} ${f.status}`);
+    });
+    return { before, faces };
+  });
+  expect(seen.before.filter((p) => /\/assets\/(rare|later)-[^/]+\.js$/.test(p)).map((p) => p.replace(/^.*\/(rare|later)-.*$/, '$1'))).toEqual(['rare']);
+  // The one file of the single-weight font serves the body's weight, loaded before the card was painted.
+  expect(seen.faces).toContain('501 1000 loaded');
+});

@@ -3,8 +3,8 @@
 // documents; in the debug build also the development deck and the device screen; and the first
 // part against the full seed. Every screen is photographed (kept with the test's results) and
 // checked with axe-core; the page must log no error and no request may fail on the way.
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page, TestInfo } from '@playwright/test';
+import { expectAxeClean } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { HARNESS } from './ports.ts';
 import { expectFront, fixRandom, flick, frontCard, frontTexts, setRandom } from './deck_support.ts';
@@ -30,64 +30,15 @@ async function atRest(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-/** A rule that the app's prescribed look breaks on purpose, for exactly the elements that break it. */
-interface AllowedViolation {
-  rule: string;
-  selector: string;
-  why: string;
-}
-
-const ALLOWED: readonly AllowedViolation[] = [
-  {
-    rule: 'color-contrast',
-    selector: '.tab-bar-item[aria-selected="true"] > span',
-    why: 'the selected tab label in the default look\'s primary blue #2196F3 on white, 12 px (3.1:1)',
-  },
-  {
-    rule: 'color-contrast',
-    // The title of a More or About row (MoreItemComponent): its only text.
-    selector: 'button > span > span.more-item-title',
-    why: 'row titles in grey #757575 on the rows\' light grey #F5F5F5, 16 px (4.2:1)',
-  },
-  {
-    rule: 'color-contrast',
-    selector: '[data-testid="version-info"], [data-testid="copyright"]',
-    why: 'About\'s version and copyright lines in grey #9E9E9E on white, 12 px (2.7:1)',
-  },
-];
-
-/** The allowance that covers `rule` on the element axe names by `target`, if any. */
-async function excuseFor(page: Page, rule: string, target: string): Promise<AllowedViolation | undefined> {
-  const candidates = ALLOWED.filter((entry) => entry.rule === rule);
-  if (candidates.length === 0) return undefined;
-  const selectors = candidates.map((entry) => entry.selector);
-  const index = await page.locator(target).evaluate((element, list) => list.findIndex((selector) => element.matches(selector)), selectors);
-  return candidates[index];
-}
-
 /** Photographs the screen for the results and fails on any serious or critical axe violation. */
 async function checkScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await atRest(page);
   const number = String(testInfo.attachments.length + 1).padStart(2, '0');
   await testInfo.attach(`${number} ${name}`, { body: await page.screenshot({ type: 'jpeg', quality: 80 }), contentType: 'image/jpeg' });
-  // Legacy mode runs axe in the page itself (the app has no frames) instead of finishing the
-  // run in a blank page of its own, which takes longer than the splash lasts.
-  const results = await new AxeBuilder({ page }).setLegacyMode(true).analyze();
-  const found: string[] = [];
-  for (const violation of results.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
-    for (const node of violation.nodes) {
-      const target = String(node.target[0]);
-      const excuse = await excuseFor(page, violation.id, target);
-      if (excuse === undefined) {
-        found.push(`${violation.id} (${violation.impact}) ${target}: ${node.failureSummary?.replace(/\s+/g, ' ')} | ${node.html}`);
-      } else if (!testInfo.annotations.some((note) => note.description === excuse.why)) {
-        // Listed once per journey in the report, so the conflicts stay in sight.
-        testInfo.annotations.push({ type: `axe ${excuse.rule} kept`, description: excuse.why });
-      }
-    }
+  for (const why of await expectAxeClean(page, name)) {
+    // Listed once per journey in the report, so the conflicts stay in sight.
+    if (!testInfo.annotations.some((note) => note.description === why)) testInfo.annotations.push({ type: 'axe color-contrast kept', description: why });
   }
-  expect.soft(found, `axe on ${name}`).toEqual([]);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });

@@ -65,6 +65,10 @@ test.describe('夜间模式', () => {
   test('every screen is dark, and axe finds no text below its contrast', async ({ page }) => {
     await storeSettings(page, { night: 'on' });
     await openHome(page);
+    // The once-only hint over the deck is in the night's toast colours, not a black veil.
+    const hint = page.getByText('长按卡片：细读、收藏、复制、分享');
+    await expect(hint).toHaveCSS('background-color', 'rgb(58, 56, 53)');
+    await expect(hint).toHaveCSS('color', 'rgb(236, 228, 212)');
     expect(await pageGround(page)).toBe(NIGHT_GROUND);
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#262422');
     await expect.poll(() => cardBrightness(page)).toBeLessThan(80);

@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { firstFaces, firstPoints, fontFileName, laterFaces, type SetTiers } from '../../src/fonts/manifest.ts';
+import { decodeFallbacks, decodeSetTiers, decodeTierSlices, drawnBy, encodeTierSlices, fallbackFaces, fontFileName, laterFaces, tierFaces, type SetTiers, type TierSlices } from '../../src/fonts/manifest.ts';
 import { formatUnicodeRange, intervalsOfText } from '../../src/fonts/unicode_range.ts';
 import { checkManifest, manifestOf } from './manifest_data.ts';
-import { parseFontsourceCss, planTiers, type Slice } from './plan.ts';
+import { corpusFrequencies, parseFontsourceCss, planTiers, rankTiers, type Slice } from './plan.ts';
 import type { FaceFiles, FontBuild, SliceSet } from './subset_cache.ts';
 
 const rule = (prefix: string, id: string, range: string): string =>
@@ -45,19 +47,19 @@ describe('manifestOf', () => {
       [0, 2],
     ]);
     // The second family's tier files are the first's: it refers to them.
-    expect(manifest.first.sets.map((s) => tierNames(s.tiers))).toEqual([['119-t0', '119-t1', 'latin-t0'], 0]);
+    expect(manifest.first.tiers.map(tierNames)).toEqual([['119-t0', '119-t1', 'latin-t0'], 0]);
     expect(manifest.later.tiers.map(tierNames)).toEqual([['119-t4'], 0]);
-    expect([...firstPoints({ base: 'b/', ...manifest.first })].sort((a, b) => a - b)).toEqual(points('A一丁七').sort((a, b) => a - b));
+    expect([...drawnBy(decodeSetTiers(manifest.first.tiers))].sort((a, b) => a - b)).toEqual(points('A一丁七').sort((a, b) => a - b));
   });
 
   it('ships a family\'s own tier files where they differ from an earlier family\'s', () => {
     // A sans whose Latin slice lacks "A": its tier files differ.
     const narrow = familyOf('Source Han Sans', 'noto-sans-sc', parseFontsourceCss([rule('noto-sans-sc', '119', 'U+20-22,U+4e00-4e09'), rule('noto-sans-sc', 'latin', 'U+0-40')].join('\n'), 'noto-sans-sc', 400), 1);
     const first = manifestOf({ ...build, sets: [build.sets[0], narrow.set], faces: [build.faces[0], narrow.face] }).first;
-    expect(first.sets.map((s) => tierNames(s.tiers))).toEqual([['119-t0', '119-t1', 'latin-t0'], ['119-t0', '119-t1']]);
+    expect(first.tiers.map(tierNames)).toEqual([['119-t0', '119-t1', 'latin-t0'], ['119-t0', '119-t1']]);
   });
 
-  it('ships fallback files of a single-weight font apart, so that every weight shares one file', () => {
+  it('ships the fallback files in a part of their own, those of a single-weight font apart, so that every weight shares one file', () => {
     const withRare: Pick<FontBuild, 'tiers' | 'sets' | 'faces'> = {
       ...build,
       sets: [
@@ -71,18 +73,21 @@ describe('manifestOf', () => {
         build.sets[1],
       ],
     };
-    const serif = manifestOf(withRare).first.sets[0];
+    const made = manifestOf(withRare);
+    expect(made.first).toEqual(manifest.first);
+    const serif = made.rare.sets[0];
     expect([serif.fallbacks.map(([prefix]) => prefix), serif.anyWeight.map(([prefix]) => prefix)]).toEqual([['noto-serif-tc'], ['hanamin']]);
-    const urls = firstFaces({ base: 'b/', ...manifestOf(withRare).first }).filter((f) => f.unicodeRange === 'U+20000').map((f) => f.url);
+    const urls = fallbackFaces({ base: 'b/', ...made.first }, decodeFallbacks(made.rare)).filter((f) => f.unicodeRange === 'U+20000').map((f) => f.url);
     expect(urls).toEqual(['b/hanamin-b-normal-x.woff2']);
   });
 
   it('gives the app a face for exactly every tier file the build made', () => {
     const first = { base: 'b/', ...manifest.first };
-    const faces = [...firstFaces(first), ...laterFaces(first, manifest.later)];
+    const tiers = decodeSetTiers(first.tiers);
+    const faces = [...tierFaces(first, tiers), ...laterFaces(first, tiers, decodeFallbacks(manifest.rare), manifest.later)];
     for (const { set, face } of families) {
-      const tierFaces = faces.filter((f) => f.family === face.family && /-t\d\.woff2$/.test(f.url));
-      expect(tierFaces.map((f) => [f.url, f.unicodeRange]).sort()).toEqual(
+      const tierFiles = faces.filter((f) => f.family === face.family && /-t\d\.woff2$/.test(f.url));
+      expect(tierFiles.map((f) => [f.url, f.unicodeRange]).sort()).toEqual(
         set.tiers.map((t, i) => [`b/${face.tiers[i].name}`, formatUnicodeRange(intervalsOfText(t.chars))]).sort(),
       );
     }
@@ -93,12 +98,27 @@ describe('manifestOf', () => {
       expect(() => checkManifest(build, manifest)).not.toThrow();
     });
 
-    const [serifTiers] = manifest.first.sets.map((s) => s.tiers as string[][]);
+    // The serif's tier files, each without its last character.
+    const shortened = encodeTierSlices(decodeTierSlices(manifest.first.tiers[0] as TierSlices).map((f) => ({ ...f, intervals: intervalsOfText(String.fromCodePoint(...f.intervals.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, k) => from + k)).slice(0, -1))) })));
     it.each([
-      ['a tier file lost a character', { ...manifest, first: { ...manifest.first, sets: [{ ...manifest.first.sets[0], tiers: serifTiers.map(([id, ...files]) => [id, ...files.map((f) => f.slice(0, 2))]) }, manifest.first.sets[1]] } }],
+      ['a tier file lost a character', { ...manifest, first: { ...manifest.first, tiers: [shortened, 0] } }],
       ['the traditional forms are missing', { ...manifest, later: { ...manifest.later, tiers: [[], 0] } }],
     ])('refuses a manifest where %s', (_, broken) => {
       expect(() => checkManifest(build, broken)).toThrow(/font manifest: .* is declared for/);
     });
+  });
+});
+
+describe('the tier files of the real corpus and slices', () => {
+  const modules = join(import.meta.dirname, '..', '..', 'node_modules');
+  const slices = parseFontsourceCss(readFileSync(join(modules, '@fontsource', 'noto-serif-sc', '400.css'), 'utf8'), 'noto-serif-sc', 400);
+  const plan = planTiers(slices, rankTiers(corpusFrequencies(join(modules, 'chinese-poetry', 'dist'))));
+  const files = plan.files.map((t) => ({ id: slices[t.slice].id, tier: t.tier, intervals: intervalsOfText(t.chars) }));
+
+  it('come back from their shipped form as they were, every character in its slice and tier', () => {
+    const shipped = encodeTierSlices(files);
+    expect(JSON.parse(JSON.stringify(shipped))).toEqual(shipped);
+    expect(decodeTierSlices(shipped)).toEqual(files);
+    expect(files.reduce((n, f) => n + f.intervals.reduce((m, [from, to]) => m + to - from + 1, 0), 0)).toBeGreaterThan(5_000);
   });
 });

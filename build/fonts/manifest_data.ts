@@ -1,13 +1,14 @@
 /**
  * The manifest the app gets from a font build (see src/fonts/manifest.ts), in its compact form
- * and in two parts: what a card's characters need (each family's tier files of the corpus's
- * characters and its fallback files) in the first load, and in a chunk fetched after the first
- * card the tier files of the traditional forms and the plain slices (every distinct slice once).
- * A set whose tier files are those of an earlier set refers to it. Ranges and characters are
- * `encodeIntervals` text, which compresses far better than the characters themselves.
+ * and in three parts: what most cards' characters need (each family's tier files of the corpus's
+ * characters) in the first load; in a small chunk fetched when a text needs one of their
+ * characters, the fallback files; and in a chunk fetched after the first card the tier files of
+ * the traditional forms and the plain slices (every distinct slice once). A set whose tier files
+ * are those of an earlier set refers to it. Ranges and characters are `encodeIntervals` and
+ * `encodePoints` text, which compresses far better than the characters themselves.
  */
-import type { FirstFonts, LaterFonts, SetTiers } from '../../src/fonts/manifest.ts';
-import { encodeTierSlices, firstFaces, laterFaces } from '../../src/fonts/manifest.ts';
+import type { FirstFonts, LaterFonts, RareFonts, SetTiers } from '../../src/fonts/manifest.ts';
+import { decodeFallbacks, decodeSetTiers, encodeTierSlices, fallbackFaces, laterFaces, tierFaces } from '../../src/fonts/manifest.ts';
 import { encodeIntervals, formatUnicodeRange, intervalsOfText } from '../../src/fonts/unicode_range.ts';
 import { TIER_BOUNDS, type TierFile } from './plan.ts';
 import type { FallbackFile, FontBuild, SliceSet } from './subset_cache.ts';
@@ -30,7 +31,14 @@ function setTiers(sets: readonly SliceSet[], keep: (t: TierFile) => boolean): Se
   });
 }
 
-export function manifestOf(build: Pick<FontBuild, 'sets' | 'faces'>): { first: Omit<FirstFonts, 'base'>; later: LaterFonts } {
+/** The three parts of a build's manifest (the first load's without its folder's URL, which the plugin adds). */
+export interface BuildManifest {
+  readonly first: Omit<FirstFonts, 'base'>;
+  readonly rare: RareFonts;
+  readonly later: LaterFonts;
+}
+
+export function manifestOf(build: Pick<FontBuild, 'sets' | 'faces'>): BuildManifest {
   const slices: [string, string][] = [];
   const indexOf = new Map<string, number>();
   const sliceIndex = (id: string, range: string): number => {
@@ -45,12 +53,14 @@ export function manifestOf(build: Pick<FontBuild, 'sets' | 'faces'>): { first: O
   const firstTiers = setTiers(build.sets, (t) => t.tier < CORPUS_TIERS);
   return {
     first: {
-      sets: build.sets.map((set, s) => ({
-        tiers: firstTiers[s],
+      tiers: firstTiers,
+      faces: build.faces.map((f) => ({ family: f.family, weight: f.weight, set: f.set, prefix: f.prefix })),
+    },
+    rare: {
+      sets: build.sets.map((set) => ({
         fallbacks: set.fallbacks.filter((f) => !f.anyWeight).map(fallbackEntry),
         anyWeight: set.fallbacks.filter((f) => f.anyWeight).map(fallbackEntry),
       })),
-      faces: build.faces.map((f) => ({ family: f.family, weight: f.weight, set: f.set, prefix: f.prefix })),
     },
     later: {
       tiers: setTiers(build.sets, (t) => t.tier >= CORPUS_TIERS),
@@ -64,10 +74,13 @@ export function manifestOf(build: Pick<FontBuild, 'sets' | 'faces'>): { first: O
  * Throws unless the app, decoding `manifest` as it does, declares every tier and fallback file of
  * `build` for exactly that file's characters: the plugin checks each build's manifest so.
  */
-export function checkManifest(build: Pick<FontBuild, 'sets' | 'faces'>, manifest: ReturnType<typeof manifestOf>): void {
+export function checkManifest(build: Pick<FontBuild, 'sets' | 'faces'>, manifest: BuildManifest): void {
   const first = { base: '', ...manifest.first };
+  const tiers = decodeSetTiers(first.tiers);
+  const fallbacks = decodeFallbacks(manifest.rare);
   const declared = new Map<string, string>();
-  for (const face of [...firstFaces(first), ...laterFaces(first, manifest.later)]) declared.set(`${face.family}|${face.url}`, face.unicodeRange);
+  const faces = [...tierFaces(first, tiers), ...fallbackFaces(first, fallbacks), ...laterFaces(first, tiers, fallbacks, manifest.later)];
+  for (const face of faces) declared.set(`${face.family}|${face.url}`, face.unicodeRange);
   for (const face of build.faces) {
     const set = build.sets[face.set];
     const files = [...set.tiers.map((t, i) => [face.tiers[i].name, t.chars]), ...set.fallbacks.map((f, i) => [face.fallbacks[i].name, f.chars])];

@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { decodeTierSlices, encodeTierSlices, fallbackFileName, firstFaces, firstPoints, fontFileName, laterFaces, tierFiles, weightRange, type FirstFonts, type LaterFonts } from './manifest.ts';
-import { decodeIntervals, encodeIntervals, intervalsOfText, parseUnicodeRange, subtractPoints } from './unicode_range.ts';
+import {
+  decodeFallbacks,
+  decodeSetTiers,
+  decodeTierSlices,
+  drawnBy,
+  encodeTierSlices,
+  fallbackFaces,
+  fallbackFileName,
+  fontFileName,
+  laterFaces,
+  tierFaces,
+  tierFiles,
+  weightRange,
+  type FirstFonts,
+  type LaterFonts,
+  type RareFonts,
+} from './manifest.ts';
+import { decodeIntervals, decodePoints, encodeIntervals, encodePoints, intervalsOfText, parseUnicodeRange, subtractPoints } from './unicode_range.ts';
 
 describe('unicode ranges', () => {
   it('parses, encodes and decodes back the same points', () => {
@@ -31,6 +47,24 @@ describe('unicode ranges', () => {
     const points = [0x4dff, 0x4e00, 0x4e03, 0x4e05, 0x9fff];
     expect(subtractPoints([[0x4e00, 0x4e05]], points)).toEqual([[0x4e01, 0x4e02], [0x4e04, 0x4e04]]);
     expect(subtractPoints([[0x4e00, 0x4e00]], points)).toEqual([]);
+  });
+
+  it.each([
+    ['no points', []],
+    ['scattered points, gaps of one to four digits', [0, 45, 46, 2_115, 2_116, 0x4e00, 0x9fa5, 0x20000, 0x10ffff]],
+    ['runs, which come back merged', [0x20, 0x21, 0x22, 0x4e00, 0x4e02, 0x4e03]],
+  ])('encodes %s as points, and back as intervals', (_, points) => {
+    const text = encodePoints(points);
+    expect(JSON.stringify(text)).toBe(`"${text}"`);
+    expect(decodePoints(text)).toEqual(intervalsOfText(String.fromCodePoint(...points)));
+  });
+
+  it.each([
+    ['a point not after the one before', () => encodePoints([5, 5]), /not ascending/],
+    ['a character outside the digits', () => decodePoints('a b'), /not an encoded point digit/],
+    ['a number cut short', () => decodePoints(encodePoints([3000]).slice(0, -1)), /end inside a number/],
+  ])('refuses %s', (_, run, message) => {
+    expect(run).toThrow(message);
   });
 
   it('makes merged intervals of a text, keeping characters outside the BMP whole', () => {
@@ -82,31 +116,37 @@ describe('tier files grouped by slice', () => {
   });
 });
 
-describe('firstFaces and laterFaces', () => {
+describe('the faces of the first load, the fallback chunk and the later chunk', () => {
   const slicesOf = (files: [string, number, string][]) => encodeTierSlices(files.map(([id, tier, chars]) => ({ id, tier, intervals: intervalsOfText(chars) })));
   const first: FirstFonts = {
     base: './assets/fonts-1/',
     // The tier files of the two slices below for the tiers " 一" (0) and "丁七" (3), U+0020 in the
-    // later declared slice that holds it.
-    sets: [
-      // 忺 and 𠀀 are in no slice of the set; another package's slice draws them, and a font of
-      // one weight draws 篘 and 𥱧, which no package has.
-      {
-        tiers: slicesOf([
-          ['119', 0, '一'],
-          ['119', 3, '丁七'],
-          ['latin', 0, ' '],
-        ]),
-        fallbacks: [['noto-serif-tc', '58', encodeIntervals(intervalsOfText('忺𠀀'))]],
-        anyWeight: [['hanamin', 'a', encodeIntervals(intervalsOfText('篘𥱧'))]],
-      },
-      // A family whose Latin slice differs, that has no fallbacks, and whose tier files are the first family's.
-      { tiers: 0, fallbacks: [], anyWeight: [] },
+    // later declared slice that holds it; the second family's Latin slice differs, but its tier
+    // files are the first family's.
+    tiers: [
+      slicesOf([
+        ['119', 0, '一'],
+        ['119', 3, '丁七'],
+        ['latin', 0, ' '],
+      ]),
+      0,
     ],
     faces: [
       { family: 'Source Han Serif', weight: 400, set: 0, prefix: 'noto-serif-sc' },
       { family: 'Source Han Serif', weight: 600, set: 0, prefix: 'noto-serif-sc' },
       { family: 'Source Han Sans', weight: 400, set: 1, prefix: 'noto-sans-sc' },
+    ],
+  };
+  const rare: RareFonts = {
+    sets: [
+      // 忺 and 𠀀 are in no slice of the set; another package's slice draws them, and a font of
+      // one weight draws 篘 and 𥱧, which no package has.
+      {
+        fallbacks: [['noto-serif-tc', '58', encodeIntervals(intervalsOfText('忺𠀀'))]],
+        anyWeight: [['hanamin', 'a', encodeIntervals(intervalsOfText('篘𥱧'))]],
+      },
+      // The second family has no fallbacks.
+      { fallbacks: [], anyWeight: [] },
     ],
   };
   const later: LaterFonts = {
@@ -122,8 +162,10 @@ describe('firstFaces and laterFaces', () => {
       [0, 2],
     ],
   };
-  // The first load's faces, then those registered after the first card.
-  const faces = [...firstFaces(first), ...laterFaces(first, later)];
+  // The first load's faces, the fallback chunk's, then those registered after the first card.
+  const tiers = decodeSetTiers(first.tiers);
+  const fallbacks = decodeFallbacks(rare);
+  const faces = [...tierFaces(first, tiers), ...fallbackFaces(first, fallbacks), ...laterFaces(first, tiers, fallbacks, later)];
 
   it('declares each tier and fallback file for exactly its characters and each slice for the rest', () => {
     expect(faces.filter((f) => f.family === 'Source Han Serif' && f.weight === 400)).toEqual([
@@ -132,7 +174,7 @@ describe('firstFaces and laterFaces', () => {
       // Both slices declare U+0020: the tier file is the later one's.
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-latin-400-normal-t0.woff2', unicodeRange: 'U+20' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-tc-58-400-normal-x.woff2', unicodeRange: 'U+5ffa,U+20000' },
-      // The face of last resort comes last of the first load's.
+      // The face of last resort comes last of the fallback chunk's.
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/hanamin-a-normal-x.woff2', unicodeRange: 'U+7bd8,U+25c67' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal-t4.woff2', unicodeRange: 'U+4e08' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e07,U+4e09' },
@@ -140,10 +182,12 @@ describe('firstFaces and laterFaces', () => {
     ]);
   });
 
-  it('tells which characters the first load draws: the corpus tiers and fallbacks, not the traditional forms', () => {
-    const points = firstPoints(first);
-    for (const c of ' 一丁七忺𠀀篘𥱧') expect(points.has(c.codePointAt(0) ?? 0), c).toBe(true);
-    for (const c of '丈丂A') expect(points.has(c.codePointAt(0) ?? 0), c).toBe(false);
+  it('tells which characters the first load draws (the corpus tiers) and which the fallback chunk adds', () => {
+    const has = (points: Set<number>, chars: string) => Array.from(chars, (c) => points.has(c.codePointAt(0) ?? 0));
+    expect(has(drawnBy(tiers), ' 一丁七')).toEqual([true, true, true, true]);
+    expect(has(drawnBy(tiers), '忺𠀀篘𥱧丈丂A')).toEqual([false, false, false, false, false, false, false]);
+    expect(has(drawnBy(fallbacks), '忺𠀀篘𥱧')).toEqual([true, true, true, true]);
+    expect(has(drawnBy(fallbacks), '一丈A')).toEqual([false, false, false]);
   });
 
   it('gives both weights the one file of a font that has a single weight', () => {
@@ -187,8 +231,7 @@ describe('firstFaces and laterFaces', () => {
     ['itself', 0],
     ['a later set', 1],
   ])('refuses a set whose tier files refer to %s', (_, to) => {
-    const broken: FirstFonts = { ...first, sets: [{ ...first.sets[0], tiers: to }, first.sets[1]] };
-    expect(() => firstFaces(broken)).toThrow(/not an earlier set/);
+    expect(() => decodeSetTiers([to, first.tiers[0]])).toThrow(/not an earlier set/);
   });
 });
 

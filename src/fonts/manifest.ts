@@ -10,44 +10,52 @@
  *
  * The tiers are cut by corpus frequency alone, so one list of characters per tier serves every
  * family: a family's tier files are that list grouped by the slice each character falls in
- * (`tierFiles`), and families sliced alike have the same tier files, shipped once. The tier and
- * fallback files of the corpus's own characters come in the first load (`FirstFonts`); the tiers
+ * (`tierFiles`), and families sliced alike have the same tier files, shipped once. The tier files
+ * of the corpus's own characters come in the first load (`FirstFonts`). The fallback files, for
+ * characters in a few poems only, come in a small chunk of their own (`RareFonts`, from
+ * "virtual:yunjian-fonts/rare") as soon as a text needs a character the tier files lack; the tiers
  * of the traditional forms (only 繁體 shows them) and the plain slices' faces after the first card
- * (`LaterFonts`, from "virtual:yunjian-fonts/later"), or as soon as a text needs a character the
- * first load's faces lack (`firstPoints`); slices alike in several families are shipped once.
+ * (`LaterFonts`, from "virtual:yunjian-fonts/later"), or as soon as a text needs a character no
+ * face so far draws; slices alike in several families are shipped once.
  */
-import { decodeIntervals, encodeIntervals, formatUnicodeRange, lowerBound, pointsOf, subtractPoints, type Interval } from './unicode_range.ts';
+import { decodeIntervals, decodePoints, encodePoints, formatUnicodeRange, lowerBound, pointsOf, subtractPoints, type Interval } from './unicode_range.ts';
 
 /**
  * A set's tier files grouped by slice: per slice, its name in file names ("119", "latin"), then
  * each of its tier files as the tier (one digit) followed by its characters in the form of
- * `encodeIntervals`.
+ * `encodePoints`.
  */
 export type TierSlices = readonly (readonly string[])[];
 
 /** A set's tier files, or the index of an earlier set whose tier files are the same. */
 export type SetTiers = TierSlices | number;
 
-/** What the first load carries: the faces of the tier and fallback files, which draw every corpus character. */
+/** What the first load carries: the faces of the tier files, which draw all but a few corpus characters. */
 export interface FirstFonts {
   /** URL of the folder that holds every font file, ending in "/". */
   readonly base: string;
-  /** Tier and fallback files, shared by the weights of a family. */
-  readonly sets: readonly {
-    /** The tier files of the corpus's characters. */
-    readonly tiers: SetTiers;
-    /** Each fallback file: [its package's file name prefix, its slice's name, its characters in the form of `encodeIntervals`]. */
-    readonly fallbacks: readonly (readonly [string, string, string])[];
-    /** Fallback files of a font with one weight, asked last, in the same form; one file serves every weight. */
-    readonly anyWeight: readonly (readonly [string, string, string])[];
-  }[];
+  /** Per set (files shared by the weights of a family), the tier files of the corpus's characters. */
+  readonly tiers: readonly SetTiers[];
   readonly faces: readonly {
     readonly family: string;
     readonly weight: number;
-    /** Index into `sets` (and into `LaterFonts.sets`). */
+    /** Index into `tiers` (and into the sets of `RareFonts` and `LaterFonts`). */
     readonly set: number;
     /** File name prefix, e.g. "noto-serif-sc". */
     readonly prefix: string;
+  }[];
+}
+
+/** One fallback file: [its package's file name prefix, its slice's name, its characters in the form of `encodeIntervals`]. */
+export type FallbackFile = readonly [string, string, string];
+
+/** The fallback files, for the corpus characters that no slice of a family's own package draws. */
+export interface RareFonts {
+  /** Per set, like `FirstFonts.tiers`. */
+  readonly sets: readonly {
+    readonly fallbacks: readonly FallbackFile[];
+    /** Fallback files of a font with one weight, asked last; one file serves every weight. */
+    readonly anyWeight: readonly FallbackFile[];
   }[];
 }
 
@@ -74,7 +82,7 @@ export function encodeTierSlices(files: readonly TierFileEntry[]): TierSlices {
   for (const { id, tier, intervals } of files) {
     if (!Number.isInteger(tier) || tier < 0 || tier > 9) throw new Error(`tier ${tier} is not one digit`);
     const last = out[out.length - 1];
-    const file = `${tier}${encodeIntervals(intervals)}`;
+    const file = `${tier}${encodePoints(pointsOf(intervals))}`;
     if (last !== undefined && last[0] === id) last.push(file);
     else out.push([id, file]);
   }
@@ -82,11 +90,11 @@ export function encodeTierSlices(files: readonly TierFileEntry[]): TierSlices {
 }
 
 export function decodeTierSlices(slices: TierSlices): TierFileEntry[] {
-  return slices.flatMap(([id, ...files]) => files.map((file) => ({ id, tier: Number(file[0]), intervals: decodeIntervals(file.slice(1)) })));
+  return slices.flatMap(([id, ...files]) => files.map((file) => ({ id, tier: Number(file[0]), intervals: decodePoints(file.slice(1)) })));
 }
 
-/** Each set's tier files of `all` (one entry per set), decoded once: a set that refers to an earlier one shares its list. */
-function tiersOfSets(all: readonly SetTiers[]): (readonly TierFileEntry[])[] {
+/** Each set's tier files (`FirstFonts.tiers`, `LaterFonts.tiers`), decoded: a set that refers to an earlier one shares its list. */
+export function decodeSetTiers(all: readonly SetTiers[]): (readonly TierFileEntry[])[] {
   const out: (readonly TierFileEntry[])[] = [];
   all.forEach((own, s) => {
     if (typeof own !== 'number') out.push(decodeTierSlices(own));
@@ -160,9 +168,20 @@ export interface FaceDescriptor {
   readonly unicodeRange: string;
 }
 
-/** A set's fallback files, those of a single-weight font last, with their characters decoded. */
-function fallbacksOf(set: FirstFonts['sets'][number]): { prefix: string; id: string; intervals: Interval[]; anyWeight: boolean }[] {
-  return [...set.fallbacks, ...set.anyWeight].map(([prefix, id, chars], i) => ({ prefix, id, intervals: decodeIntervals(chars), anyWeight: i >= set.fallbacks.length }));
+/** One fallback file of a set, decoded. */
+export interface FallbackEntry {
+  readonly prefix: string;
+  readonly id: string;
+  readonly intervals: readonly Interval[];
+  /** A file of a font with one weight, which serves every weight. */
+  readonly anyWeight: boolean;
+}
+
+/** Each set's fallback files, those of a single-weight font last, decoded. */
+export function decodeFallbacks(rare: RareFonts): (readonly FallbackEntry[])[] {
+  return rare.sets.map((set) =>
+    [...set.fallbacks, ...set.anyWeight].map(([prefix, id, chars], i) => ({ prefix, id, intervals: decodeIntervals(chars), anyWeight: i >= set.fallbacks.length })),
+  );
 }
 
 /** Per face of `first`: what it shares with the other weights of its family. */
@@ -171,60 +190,52 @@ function commonOf(first: FirstFonts, face: FirstFonts['faces'][number]): { famil
   return { family: face.family, weight: face.weight, weightRange: weightRange(face.weight, weights) };
 }
 
-/** The faces of tier files (each for exactly its characters), per set as `tiersOf` gives them. */
-function tierFaces(first: FirstFonts, tiersOf: (set: number) => readonly TierFileEntry[]): FaceDescriptor[] {
-  const sets = first.sets.map((_, s) => tiersOf(s).map((t) => ({ ...t, range: formatUnicodeRange(t.intervals) })));
+/** The faces of tier files (`decodeSetTiers` of the first load's or the later chunk's), each for exactly its characters. */
+export function tierFaces(first: FirstFonts, tiers: readonly (readonly TierFileEntry[])[]): FaceDescriptor[] {
+  const sets = tiers.map((files) => files.map((t) => ({ ...t, range: formatUnicodeRange(t.intervals) })));
   return first.faces.flatMap((face) => {
     const common = commonOf(first, face);
     return sets[face.set].map((t) => ({ ...common, url: first.base + fontFileName(face.prefix, t.id, face.weight, t.tier), unicodeRange: t.range }));
   });
 }
 
-/** The faces of the first load: per face, its tier files, then its fallback files (the face of last resort last). */
-export function firstFaces(first: FirstFonts): FaceDescriptor[] {
-  const tiers = tiersOfSets(first.sets.map((set) => set.tiers));
-  const sets = first.sets.map((set, s) => ({
-    tiers: tiers[s].map((t) => ({ ...t, range: formatUnicodeRange(t.intervals) })),
-    fallbacks: fallbacksOf(set).map((f) => ({ ...f, range: formatUnicodeRange(f.intervals) })),
-  }));
-  const out: FaceDescriptor[] = [];
-  for (const face of first.faces) {
-    const set = sets[face.set];
+/** The faces of the fallback files (`decodeFallbacks`), each for exactly its characters, the face of last resort last. */
+export function fallbackFaces(first: FirstFonts, fallbacks: readonly (readonly FallbackEntry[])[]): FaceDescriptor[] {
+  const sets = fallbacks.map((files) => files.map((f) => ({ ...f, range: formatUnicodeRange(f.intervals) })));
+  return first.faces.flatMap((face) => {
     const common = commonOf(first, face);
-    for (const t of set.tiers) out.push({ ...common, url: first.base + fontFileName(face.prefix, t.id, face.weight, t.tier), unicodeRange: t.range });
-    for (const f of set.fallbacks) {
-      out.push({ ...common, url: first.base + fallbackFileName(f.prefix, f.id, f.anyWeight ? undefined : face.weight), unicodeRange: f.range });
-    }
-  }
-  return out;
+    return (sets[face.set] ?? []).map((f) => ({ ...common, url: first.base + fallbackFileName(f.prefix, f.id, f.anyWeight ? undefined : face.weight), unicodeRange: f.range }));
+  });
 }
 
-/** Every code point that a face of the first load draws, in some family. */
-export function firstPoints(first: FirstFonts): Set<number> {
-  const tiers = tiersOfSets(first.sets.map((set) => set.tiers));
+/** Every code point that the given files (per set, decoded) draw, in some family. */
+export function drawnBy(sets: readonly (readonly { readonly intervals: readonly Interval[] }[])[]): Set<number> {
   const points = new Set<number>();
-  first.sets.forEach((set, s) => {
-    for (const { intervals } of [...tiers[s], ...fallbacksOf(set)]) for (const [from, to] of intervals) for (let p = from; p <= to; p++) points.add(p);
-  });
+  for (const files of sets) for (const { intervals } of files) for (const [from, to] of intervals) for (let p = from; p <= to; p++) points.add(p);
   return points;
 }
 
 /**
  * The faces that come after the first card: the traditional forms' tier files, then the plain
  * slices, each declared for its range less every character a tier or fallback file of its set
- * holds: slices may overlap (fontsource's Latin slice and its commonest CJK slice both hold
- * U+0020), so such a character is taken out of every slice.
+ * holds (`tiers`, `fallbacks`: the first load's and the rare chunk's, decoded): slices may overlap
+ * (fontsource's Latin slice and its commonest CJK slice both hold U+0020), so such a character is
+ * taken out of every slice.
  */
-export function laterFaces(first: FirstFonts, later: LaterFonts): FaceDescriptor[] {
-  const firstTiers = tiersOfSets(first.sets.map((set) => set.tiers));
-  const laterTiers = tiersOfSets(later.tiers);
+export function laterFaces(
+  first: FirstFonts,
+  tiers: readonly (readonly TierFileEntry[])[],
+  fallbacks: readonly (readonly FallbackEntry[])[],
+  later: LaterFonts,
+): FaceDescriptor[] {
+  const laterTiers = decodeSetTiers(later.tiers);
   const slices = later.slices.map(([, range]) => decodeIntervals(range));
   const sets = later.sets.map((indexes, s) => {
-    const files = [...firstTiers[s], ...laterTiers[s], ...fallbacksOf(first.sets[s])];
+    const files = [...tiers[s], ...laterTiers[s], ...(fallbacks[s] ?? [])];
     const held = [...new Set(files.flatMap((f) => pointsOf(f.intervals)))].sort((a, b) => a - b);
     return indexes.map((i) => ({ id: later.slices[i][0], range: formatUnicodeRange(subtractPoints(slices[i], held)) }));
   });
-  const out = tierFaces(first, (s) => laterTiers[s]);
+  const out = tierFaces(first, laterTiers);
   for (const face of first.faces) {
     const common = commonOf(first, face);
     for (const { id, range } of sets[face.set]) {

@@ -3,14 +3,16 @@
  * weight is answered by the nearer of the two) with the browser's font engine. Faces load on
  * demand by unicode range; import this once at start-up.
  *
- * The tier and fallback faces of the corpus's characters are registered at once; the rest (the
- * traditional forms' tiers, and the plain slices for characters no poem uses, such as typed ones)
- * once the first card is painted, or a while after start-up where no card comes, so that the
- * first load does not carry them, or sooner when a text to paint needs one of them (`facesFor`).
+ * The tier faces of the corpus's characters are registered at once. The fallback faces (the
+ * characters of a few poems only that the families' own slices lack) come as soon as a text to
+ * paint needs one of their characters; the rest (the traditional forms' tiers, and the plain
+ * slices for characters no poem uses, such as typed ones) once the first card is painted, or a
+ * while after start-up where no card comes, so that the first load does not carry them, or sooner
+ * when a text to paint needs one of them (`facesFor`).
  */
 import first from 'virtual:yunjian-fonts';
 import { setFacesFor } from './faces_ready.ts';
-import { firstFaces, firstPoints, laterFaces, type FaceDescriptor } from './manifest.ts';
+import { decodeFallbacks, decodeSetTiers, drawnBy, fallbackFaces, laterFaces, tierFaces, type FaceDescriptor, type FallbackEntry } from './manifest.ts';
 
 /** The mark the first card of the session sets once painted (widgets/poem_card.tsx). */
 const FIRST_CARD_MARK = 'first-card-painted';
@@ -30,32 +32,72 @@ function register(faces: readonly FaceDescriptor[]): void {
   }
 }
 
-register(firstFaces(first));
-const drawnFirst = firstPoints(first);
+// Decoded once: the later faces are declared around these files' characters.
+const tiers = decodeSetTiers(first.tiers);
+register(tierFaces(first, tiers));
+const drawnFirst = drawnBy(tiers);
+
+/** The fallback files, once registered, and what they draw. */
+interface Rare {
+  readonly fallbacks: readonly (readonly FallbackEntry[])[];
+  readonly drawn: ReadonlySet<number>;
+}
+let rareIn: Rare | undefined;
+let rare: Promise<Rare | undefined> | undefined;
+/** Registers the fallback faces now (once; again after a failed load), resolved with them when they are in. */
+function registerRareFaces(): Promise<Rare | undefined> {
+  rare ??= import('virtual:yunjian-fonts/rare').then(
+    (manifest) => {
+      const fallbacks = decodeFallbacks(manifest.default);
+      register(fallbackFaces(first, fallbacks));
+      rareIn = { fallbacks, drawn: drawnBy(fallbacks) };
+      return rareIn;
+    },
+    (error: unknown) => {
+      // Asked again on the next occasion (say, offline now).
+      rare = undefined;
+      console.error('fallback font faces:', error);
+      return undefined;
+    },
+  );
+  return rare;
+}
 
 let later: Promise<void> | undefined;
 /** Registers the later faces now (once; again after a failed load), resolved when they are in. */
 export function registerLaterFaces(): Promise<void> {
-  later ??= import('virtual:yunjian-fonts/later').then(
-    (manifest) => register(laterFaces(first, manifest.default)),
-    (error: unknown) => {
-      // Asked again on the next occasion (say, offline now).
+  later ??= Promise.all([registerRareFaces(), import('virtual:yunjian-fonts/later')])
+    .then(([loaded, manifest]) => {
+      // The plain slices are declared around the fallback files' characters, so they wait for them.
+      if (loaded === undefined) throw new Error('the fallback faces are not in');
+      register(laterFaces(first, tiers, loaded.fallbacks, manifest.default));
+    })
+    .catch((error: unknown) => {
+      // Asked again on the next occasion.
       later = undefined;
       console.error('later font faces:', error);
-    },
-  );
+    });
   return later;
 }
 
-setFacesFor((text) => {
+/** Whether a character of `text` that is drawn (not a control character) lies outside `drawn`. */
+function lacks(text: string, drawn: ReadonlySet<number>): boolean {
   for (const c of text) {
     const point = c.codePointAt(0) ?? 0;
     // Control characters (line breaks) are never drawn.
-    if (point >= 0x20 && !drawnFirst.has(point)) return registerLaterFaces();
+    if (point >= 0x20 && !drawnFirst.has(point) && !drawn.has(point)) return true;
   }
-  return undefined;
-});
+  return false;
+}
 
+const NONE: ReadonlySet<number> = new Set();
+
+setFacesFor((text) => {
+  if (!lacks(text, NONE)) return undefined;
+  if (rareIn !== undefined) return lacks(text, rareIn.drawn) ? registerLaterFaces() : undefined;
+  // The fallback faces may draw what the tiers lack; if not, the later ones do.
+  return registerRareFaces().then((loaded) => (loaded === undefined || lacks(text, loaded.drawn) ? registerLaterFaces() : undefined));
+});
 const observer = new PerformanceObserver((list) => {
   if (list.getEntriesByName(FIRST_CARD_MARK).length === 0) return;
   observer.disconnect();

@@ -73,9 +73,10 @@ export function subtractPoints(intervals: readonly Interval[], sorted: readonly 
 }
 
 /**
- * The digits of `encodeIntervals`: every printable ASCII character but `"` and the backslash (so the text
- * needs no escaping in JSON), in three sets of 30: the last digit of a gap, the leading digits of
- * any number, and the last digit of an interval's extra length.
+ * The digits of `encodeIntervals` and `encodePoints`: every printable ASCII character but `"` and
+ * the backslash (so the text needs no escaping in JSON). `encodeIntervals` reads them as three
+ * sets of 30: the last digit of a gap, the leading digits of any number, and the last digit of an
+ * interval's extra length; `encodePoints` as two sets of 46: a gap's last digit and its leading ones.
  */
 const DIGITS = Array.from({ length: 94 }, (_, i) => String.fromCharCode(33 + i))
   .filter((c) => c !== '"' && c !== '\\')
@@ -138,5 +139,53 @@ export function decodeIntervals(text: string): Interval[] {
     }
     value = 0;
   }
+  return out;
+}
+
+const POINT_BASE = DIGITS.length / 2;
+
+/**
+ * A compact text form of ascending code points scattered too thinly for intervals to pay (a tier
+ * file's characters, seldom two in a row): per point, the gap after the previous one, a base-46
+ * number whose last digit is told from its leading ones (see `DIGITS`), so no separators are
+ * needed; a run is a row of zero gaps. It compresses better than `encodeIntervals` for such points.
+ */
+export function encodePoints(points: readonly number[]): string {
+  let out = '';
+  let end = -1;
+  for (const p of points) {
+    if (!Number.isInteger(p) || p <= end) throw new Error(`code points not ascending: ${p} after ${end}`);
+    let n = p - end - 1;
+    let number = DIGITS[n % POINT_BASE];
+    for (n = Math.floor(n / POINT_BASE); n > 0; n = Math.floor(n / POINT_BASE)) number = DIGITS[POINT_BASE + (n % POINT_BASE)] + number;
+    out += number;
+    end = p;
+  }
+  return out;
+}
+
+/** The points of `encodePoints` text, as intervals merged where they touch. */
+export function decodePoints(text: string): Interval[] {
+  const out: [number, number][] = [];
+  let end = -1;
+  let value = 0;
+  let leading = false;
+  for (let i = 0; i < text.length; i++) {
+    const at = PLACE[text.charCodeAt(i)] ?? -1;
+    if (at < 0) throw new Error(`not an encoded point digit: ${text[i]}`);
+    if (at >= POINT_BASE) {
+      value = value * POINT_BASE + at - POINT_BASE;
+      leading = true;
+      continue;
+    }
+    const gap = value * POINT_BASE + at;
+    value = 0;
+    leading = false;
+    const last = out[out.length - 1];
+    end += gap + 1;
+    if (last !== undefined && gap === 0) last[1] = end;
+    else out.push([end, end]);
+  }
+  if (leading) throw new Error('encoded points end inside a number');
   return out;
 }

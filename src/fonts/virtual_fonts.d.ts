@@ -7,3 +7,7 @@ declare module 'virtual:yunjian-fonts/later' {
   const later: import('./manifest.ts').LaterFonts;
   export default later;
 }
+declare module 'virtual:yunjian-fonts/rare' {
+  const rare: import('./manifest.ts').RareFonts;
+  export default rare;
+}

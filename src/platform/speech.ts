@@ -1,4 +1,4 @@
-import { TextToSpeech } from '@capacitor-community/text-to-speech';
+import type { TextToSpeechPlugin } from '@capacitor-community/text-to-speech';
 import { isNativeShell, platformIdentity } from './platform_identity.ts';
 
 /** The language every text is read in. */
@@ -91,6 +91,20 @@ export class WebSpeechEngine implements SpeechEngine {
   }
 }
 
+let plugin: Promise<TextToSpeechPlugin> | undefined;
+
+/** The text-to-speech plugin, loaded when the apps first ask for speech; a failed load is tried again next time. */
+function textToSpeech(): Promise<TextToSpeechPlugin> {
+  plugin ??= import('@capacitor-community/text-to-speech').then(
+    (module) => module.TextToSpeech,
+    (error: unknown) => {
+      plugin = undefined;
+      throw error;
+    },
+  );
+  return plugin;
+}
+
 /** The apps' engine through the text-to-speech plugin (Android's WebView has no Web Speech). */
 class PluginSpeechEngine implements SpeechEngine {
   private _voice: number | undefined;
@@ -98,9 +112,10 @@ class PluginSpeechEngine implements SpeechEngine {
 
   async availability(): Promise<SpeechAvailability> {
     try {
-      const { supported } = await TextToSpeech.isLanguageSupported({ lang: SPEECH_LANG });
+      const tts = await textToSpeech();
+      const { supported } = await tts.isLanguageSupported({ lang: SPEECH_LANG });
       if (!supported) return { kind: 'no-voice', canInstall: platformIdentity.getPlatform() === 'android' };
-      const { voices } = await TextToSpeech.getSupportedVoices();
+      const { voices } = await tts.getSupportedVoices();
       const at = voices.findIndex((v) => isChinese(v.lang));
       this._voice = at < 0 ? undefined : at;
       return { kind: 'ready', boundaries: true };
@@ -111,9 +126,10 @@ class PluginSpeechEngine implements SpeechEngine {
 
   async speak(text: string, options: SpeakOptions): Promise<SpeakEnd> {
     this._stopped = false;
-    const listener = await TextToSpeech.addListener('onRangeStart', ({ start }) => options.onBoundary?.(start));
+    const tts = await textToSpeech();
+    const listener = await tts.addListener('onRangeStart', ({ start }) => options.onBoundary?.(start));
     try {
-      await TextToSpeech.speak({ text, lang: SPEECH_LANG, rate: options.rate, ...(this._voice === undefined ? {} : { voice: this._voice }) });
+      await tts.speak({ text, lang: SPEECH_LANG, rate: options.rate, ...(this._voice === undefined ? {} : { voice: this._voice }) });
       return this._stopped ? 'stopped' : 'done';
     } catch (error) {
       if (this._stopped) return 'stopped';
@@ -125,11 +141,11 @@ class PluginSpeechEngine implements SpeechEngine {
 
   async stop(): Promise<void> {
     this._stopped = true;
-    await TextToSpeech.stop();
+    await (await textToSpeech()).stop();
   }
 
   async openInstall(): Promise<void> {
-    await TextToSpeech.openInstall();
+    await (await textToSpeech()).openInstall();
   }
 }
 

@@ -1,12 +1,19 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkPoem, coveringParts, poemChars } from './check.ts';
 import { patternTokens, pausesFromLineMarks } from './pattern.ts';
 import { decodeCodePoints, encodeCodePoints } from './tone_codec.ts';
 import { NIANNUJIAO, SHENGSHENGMAN, SHUIDIAOGETOU } from './test_poems.ts';
 import { decodeToneTable, loadToneTable, rhymePartsOf, toneClassOf } from './tone_table.ts';
-import { tuneNameOf } from './tune_data.ts';
+import * as tuneData from './tune_data.ts';
 import { findTune, foundTune } from './tunes.ts';
 import type { ToneTable, Tune } from './types.ts';
+
+// The real decoder, watched: how often a tune file is decoded, and a decode that fails once.
+vi.mock('./tune_data.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof tuneData>();
+  return { ...actual, decodeTune: vi.fn(actual.decodeTune) };
+});
+const decodeTune = vi.mocked(tuneData.decodeTune);
 
 /** `text` with the Han character at each of `at` (positions among the Han characters) replaced. */
 function replaceAt(text: string, changes: Readonly<Record<number, string>>): string {
@@ -77,8 +84,25 @@ describe('finding a tune', () => {
     expect(foundTune('不在词谱之调')).toEqual({ tune: undefined });
   });
 
+  it('decodes a tune once when it is asked for twice at once, by either name', async () => {
+    const before = decodeTune.mock.calls.length;
+    const [first, second] = await Promise.all([findTune('忆江南'), findTune('望江南')]);
+    expect(first?.names[0]).toBe('忆江南');
+    expect(second).toBe(first);
+    expect(decodeTune.mock.calls.length - before).toBe(1);
+  });
+
+  it('rejects a tune whose file fails, and loads it when asked again', async () => {
+    decodeTune.mockImplementationOnce(() => {
+      throw new TypeError('not a tune file');
+    });
+    await expect(findTune('菩萨蛮')).rejects.toThrow('not a tune file');
+    expect(foundTune('菩萨蛮')).toBeUndefined();
+    expect((await findTune('重叠金'))?.names[0]).toBe('菩萨蛮');
+  });
+
   it('takes the pattern before the title', () => {
-    expect(tuneNameOf(' 木兰花・玉楼春 ')).toBe('木兰花');
+    expect(tuneData.tuneNameOf(' 木兰花・玉楼春 ')).toBe('木兰花');
   });
 });
 

@@ -20,10 +20,22 @@ function loadNames(): Promise<Map<string, string>> {
   return names;
 }
 
-/** The tune's file, by its id in the index. */
-async function loadTune(id: string): Promise<Tune | undefined> {
-  const load = TUNE_FILES[`../../build/cipu/data/tunes/${id}.json`];
-  return load === undefined ? undefined : decodeTune(await load());
+/** Each tune's file as it loads and once it is in, by its id in the index; a failed load is forgotten. */
+const tuneLoads = new Map<string, Promise<Tune | undefined>>();
+
+/**
+ * The tune's file, by its id in the index. Asked again while it loads (two screens at once, or
+ * two names of one tune), it answers with the same load, so a tune is decoded once.
+ */
+function loadTune(id: string): Promise<Tune | undefined> {
+  let load = tuneLoads.get(id);
+  if (load === undefined) {
+    const file = TUNE_FILES[`../../build/cipu/data/tunes/${id}.json`];
+    load = file === undefined ? Promise.resolve(undefined) : file().then(decodeTune);
+    tuneLoads.set(id, load);
+    void load.catch(() => tuneLoads.delete(id));
+  }
+  return load;
 }
 
 /** What `findTune` found, by the matched name (undefined: a tune the book does not hold). */

@@ -302,13 +302,20 @@ describe('search', () => {
       byBody: [poem('c2')],
       byPattern: { p1: [poem('c3'), poem('c1')], p2: [poem('c4', { featureFlag: '1' })], p3: [], p4: [poem('c5')] },
     });
-    // What the matching requests found is handed on before the tune patterns' poems are asked for.
-    let early: { cis: (string | undefined)[]; patternsAsked: number } | undefined;
-    const found = await searchPoetry('江城子', (matches) => {
-      early = { cis: matches.cis.map((c) => c.objectId), patternsAsked: urls().filter((u) => u.includes('%22cipai%22')).length };
+    // What the matching requests found is handed on before the tune patterns' poems are asked
+    // for, then again as each of their answers comes in.
+    const progress: { cis: (string | undefined)[]; patternsAsked: number }[] = [];
+    let firstC1: unknown;
+    const found = await searchPoetry('江城子', (sofar) => {
+      firstC1 ??= sofar.cis.find((c) => c.objectId === 'c1');
+      progress.push({ cis: sofar.cis.map((c) => c.objectId), patternsAsked: urls().filter((u) => u.includes('%22cipai%22')).length });
     });
-    expect(early).toEqual({ cis: ['c1', 'c2'], patternsAsked: 0 });
+    expect(progress[0]).toEqual({ cis: ['c1', 'c2'], patternsAsked: 0 });
+    expect(progress).toHaveLength(4);
     expect(found?.cis.map((c) => c.objectId)).toEqual(['c4', 'c1', 'c2', 'c3']);
+    expect(progress.at(-1)?.cis).toEqual(found?.cis.map((c) => c.objectId));
+    // Each poem is decoded once: the final list holds the very records handed on before.
+    expect(found?.cis.find((c) => c.objectId === 'c1')).toBe(firstC1);
     expect(found?.cipais).toHaveLength(4);
     expect(urls().filter((u) => u.includes('%22cipai%22')).sort()).toEqual(
       ['p1', 'p2', 'p3'].map((id) => `/1/classes/Ci?where=%7B%22cipai%22:%22${id}%22%7D&include=author%2Ccipai&limit=50&order=-featureFlag%2C-createdAt&where%5Bcipai%5D=${id}`),
@@ -330,10 +337,17 @@ describe('search', () => {
   });
 
   it('completes with no value when the poems of a matching tune pattern cannot be had', async () => {
-    const rows = tables({ Cipai: [{ objectId: 'p1', name: '江城子' }] });
-    server.answer = (request, response) =>
-      request.url!.includes('%22cipai%22') ? json({ code: 1, error: 'internal' }, 500)(request, response) : rows(request, response);
-    await expect(searchPoetry('江城子')).resolves.toBeUndefined();
+    const rows = tables({ Cipai: [{ objectId: 'p1', name: '江城子' }, { objectId: 'p2', name: '江城子慢' }], byPattern: { p2: [poem('c1')] } });
+    server.answer = (request, response) => {
+      if (request.url!.includes('%22p1%22')) json({ code: 1, error: 'internal' }, 500)(request, response);
+      else if (request.url!.includes('%22p2%22')) setTimeout(() => rows(request, response), 30);
+      else rows(request, response);
+    };
+    const handedOn: number[] = [];
+    await expect(searchPoetry('江城子', (sofar) => handedOn.push(sofar.cis.length))).resolves.toBeUndefined();
+    await new Promise((done) => setTimeout(done, 60));
+    // What the matching requests found, and nothing of an answer that came after the failure.
+    expect(handedOn).toEqual([0]);
   });
 
   it('keeps at most 50 poems, featured ones first, when both queries fill their page', async () => {

@@ -87,10 +87,13 @@ function mergedPoems(...lists: unknown[][]): JsonObject[] {
 /**
  * Tune patterns, poets and poems containing `text` (already trimmed and cut, see `searchText`),
  * up to SEARCH_LIMIT of each. When the cloud refuses partial matching, poets and tune patterns
- * whose name is exactly `text`. `onMatches` is given what the matching requests found, before the
- * poems of the matching tune patterns and poets are asked for (to get ready to show them).
+ * whose name is exactly `text`. `onProgress` is given what has been found so far, to get ready to
+ * show it: once the matching requests have answered (before the poems of the matching tune
+ * patterns and poets are asked for), then again as each of those answers comes in.
  */
-export async function searchPoetry(text: string, onMatches?: (found: SearchResults) => void): Promise<SearchResults | undefined> {
+export async function searchPoetry(text: string, onProgress?: (found: SearchResults) => void): Promise<SearchResults | undefined> {
+  // Once one request has failed, the answers still on their way are not handed on.
+  let failed = false;
   try {
     const [cipaiRows, authors, byName, byBody] = await Promise.all([
       CloudClient.findRows(nameMatches('Cipai', text)),
@@ -100,21 +103,30 @@ export async function searchPoetry(text: string, onMatches?: (found: SearchResul
     ]);
     const cipais = decodeRows(cipaiRows, Cipai.fromJson, 'Cipai');
     const poets = decodeRows(authors, Author.fromJson, 'Author');
-    onMatches?.({ cipais, authors: poets, cis: mergedPoems(byName, byBody).map(Ci.fromJson), exactOnly: false });
+    // Each row is decoded once, however often the poems are merged as their answers come in.
+    const decoded = new Map<JsonObject, Ci>();
+    const decode = (row: JsonObject): Ci => {
+      let ci = decoded.get(row);
+      if (ci === undefined) decoded.set(row, (ci = Ci.fromJson(row)));
+      return ci;
+    };
+    const found = (...lists: unknown[][]): SearchResults => ({ cipais, authors: poets, cis: mergedPoems(...lists).map(decode), exactOnly: false });
+    onProgress?.(found(byName, byBody));
     const ids = (rows: readonly { objectId?: string }[]) => rows.flatMap((r) => (r.objectId ? [r.objectId] : [])).slice(0, OWN_POEMS_OF);
     // A poem without a title of its own goes by its tune pattern: those poems match too; and a
-    // search for a poet lists the poet's poems as well as the name.
-    const [byPattern, byPoet] = await Promise.all([
-      Promise.all(ids(cipais).map((id) => CloudClient.findRows(poemsOf('cipai', id)))),
-      Promise.all(ids(poets).map((id) => CloudClient.findRows(poemsOf('author', id)))),
-    ]);
-    return {
-      cipais,
-      authors: poets,
-      cis: mergedPoems(byName, byBody, ...byPattern, ...byPoet).map(Ci.fromJson),
-      exactOnly: false,
-    };
+    // search for a poet lists the poet's poems as well as the name. Their answers keep their
+    // places in the merge, whichever comes first.
+    const queries = [...ids(cipais).map((id) => poemsOf('cipai', id)), ...ids(poets).map((id) => poemsOf('author', id))];
+    const answered: unknown[][] = queries.map(() => []);
+    await Promise.all(
+      queries.map(async (query, at) => {
+        answered[at] = await CloudClient.findRows(query);
+        if (!failed) onProgress?.(found(byName, byBody, ...answered));
+      }),
+    );
+    return found(byName, byBody, ...answered);
   } catch (error) {
+    failed = true;
     if (!isRefusal(error)) return undefined;
   }
   try {

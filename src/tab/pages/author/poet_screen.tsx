@@ -1,16 +1,18 @@
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDisplayText } from '../../../utils/display_text.ts';
 import { MyService, type PoetLife } from '../../../service/my_service.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
+import { usePagedList } from '../../../widgets/paged_list.ts';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { poemDeckRoute } from '../ci/tinder_ci_detail.tsx';
 import { openingOf, poemName } from '../text_util.ts';
 import { lifeDates } from './life_dates.ts';
-import { INITIAL_POEM_PAGES, nextPage, poemPagesReducer } from './poem_pages.ts';
 import '../page_layout.css';
-import '../reading/reading_screen.css';
+
+/** Poems asked for per page. */
+const POEM_PAGE = 50;
 
 /** "/author": a poet's life and every poem, featured first, read a page at a time as the list scrolls. */
 export function PoetScreen({ authorId }: { authorId: string }) {
@@ -19,7 +21,6 @@ export function PoetScreen({ authorId }: { authorId: string }) {
   const [poet, setPoet] = useState<PoetLife | null | undefined | 'failed'>(undefined);
   const [total, setTotal] = useState<number | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
-  const [pages, dispatch] = useReducer(poemPagesReducer, INITIAL_POEM_PAGES);
   const end = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const open = useRef(true);
@@ -34,43 +35,8 @@ export function PoetScreen({ authorId }: { authorId: string }) {
     };
   }, [authorId, attempt]);
 
-  const load = useCallback(
-    (page: { skip: number; limit: number }) => {
-      dispatch({ type: 'request' });
-      void new MyService().fetchPoemsOf(authorId, page).then((answer) => {
-        if (open.current) dispatch({ type: 'answer', skip: page.skip, page: answer });
-      });
-    },
-    [authorId],
-  );
-  /** 重试 after a failed page: the same page again. */
-  const retryPage = (): void => {
-    const page = nextPage(pages);
-    if (page !== undefined) load(page);
-  };
-  // Scrolling never asks again after a failure; 重试 does.
-  const more = useCallback(() => {
-    const page = nextPage(pages);
-    if (page !== undefined && !pages.failed) load(page);
-  }, [load, pages]);
-
-  // The first page loads at once; each next one when the end of the list comes within 400 px of
-  // the bottom of the scrolled pane. The pane is the observer's root: with the screen as root the
-  // margin would stop at the pane's edge, and a long life (苏轼's on a small phone) shown before
-  // the first look would keep the end out of sight, and the list empty, until the reader scrolled.
-  useEffect(() => {
-    const target = end.current;
-    if (pages.poems.length === 0 || target === null || typeof IntersectionObserver === 'undefined') {
-      more();
-      return;
-    }
-    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && more(), {
-      root: scroller.current,
-      rootMargin: '0px 0px 400px 0px',
-    });
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [more, pages.poems.length]);
+  const fetchPage = useCallback((skip: number, limit: number) => new MyService().fetchPoemsOf(authorId, { skip, limit }), [authorId]);
+  const { list: pages, more } = usePagedList({ fetchPage, pageSize: POEM_PAGE, end, pane: scroller });
 
   let head: ReactNode;
   if (poet === undefined) head = <ProgressIndicator strokeWidth={4} />;
@@ -103,18 +69,18 @@ export function PoetScreen({ authorId }: { authorId: string }) {
           <header className="reading-head">{head}</header>
           <h2 className="poet-count">{total === undefined ? '作品' : `作品 ${total} 首`}</h2>
           <ol className="page-list">
-            {pages.poems.map((ci, index) => (
+            {pages.items.map((ci, index) => (
               <li key={ci.objectId ?? index}>
-                <button type="button" className="page-row poet-row" onClick={() => navigator.push(poemDeckRoute(pages.poems, index))}>
+                <button type="button" className="page-row poet-row" onClick={() => navigator.push(poemDeckRoute(pages.items, index))}>
                   <span className="poet-row-title">{shown(poemName(ci))}</span>
                   <span className="poet-row-line">{shown(openingOf(ci))}</span>
                 </button>
               </li>
             ))}
           </ol>
-          {pages.failed ? <LoadFailure message="暂时无法获取作品" onRetry={retryPage} /> : null}
-          {pages.loading ? <ProgressIndicator strokeWidth={3} label="正在加载作品" /> : null}
-          {pages.done && pages.poems.length === 0 ? <p className="reading-note" role="status">暂无作品</p> : null}
+          {pages.status === 'failed' ? <LoadFailure message="暂时无法获取作品" onRetry={more} /> : null}
+          {pages.status === 'loading' ? <ProgressIndicator strokeWidth={3} label="正在加载作品" /> : null}
+          {pages.status === 'done' && pages.items.length === 0 ? <p className="reading-note" role="status">暂无作品</p> : null}
           <div ref={end} className="poet-end" />
         </article>
       </div>

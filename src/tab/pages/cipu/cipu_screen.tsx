@@ -1,26 +1,24 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { useDisplayText } from '../../../utils/display_text.ts';
 import { findTune, patternTokens, type Tune, type TuneForm } from '../../../prosody/index.ts';
-import type { Ci } from '../../../service/entity/ci.ts';
 import type { Cipai } from '../../../service/entity/cipai.ts';
 import { rememberCis } from '../../../service/poem_lookup.ts';
 import { fetchCipai, fetchCisOfCipai } from '../../../service/tune_queries.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
+import { usePagedList } from '../../../widgets/paged_list.ts';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { poemDeckRoute } from '../ci/tinder_ci_detail.tsx';
 import { formName } from '../ci_form/form_view.ts';
 import { SYMBOL_NAMES, ToneSymbol } from '../ci_form/tone_symbol.tsx';
 import { openingOf, poemName } from '../text_util.ts';
-import { initialPagedList, pagedListReducer } from './paged_list.ts';
 import '../page_layout.css';
 import '../ci_form/ci_form.css';
 import './cipu.css';
 
 /** Poems asked for a page. */
-export const POEMS_PAGE = 30;
-
+const POEMS_PAGE = 30;
 
 type TuneState = { readonly state: 'loading' } | { readonly state: 'failed' } | { readonly state: 'ready'; readonly cipai: Cipai; readonly tune: Tune | undefined };
 
@@ -37,6 +35,7 @@ export interface CipuScreenProps {
 export function CipuScreen({ cipaiId }: CipuScreenProps) {
   const [attempt, setAttempt] = useState(0);
   const [tune, setTune] = useState<TuneState>({ state: 'loading' });
+  const pane = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     let live = true;
@@ -59,13 +58,13 @@ export function CipuScreen({ cipaiId }: CipuScreenProps) {
   return (
     <div className="page-screen">
       <AppBar back />
-      <div className="page-scroll cipu-body">
+      <div ref={pane} className="page-scroll cipu-body">
         {tune.state === 'loading' ? <ProgressIndicator strokeWidth={4} /> : null}
         {tune.state === 'failed' ? <LoadFailure message="暂时无法获取词谱" onRetry={() => setAttempt((n) => n + 1)} /> : null}
         {tune.state === 'ready' ? (
           <>
             <TuneView name={tune.cipai.name ?? ''} tune={tune.tune} />
-            <TunePoems cipaiId={cipaiId} />
+            <TunePoems cipaiId={cipaiId} pane={pane} />
           </>
         ) : null}
       </div>
@@ -137,38 +136,20 @@ function FormView({ form, index }: { form: TuneForm; index: number }) {
   );
 }
 
-function TunePoems({ cipaiId }: { cipaiId: string }) {
+/** The tune's poems, a page at a time as the end of the list comes near in `pane`, the page that scrolls them. */
+function TunePoems({ cipaiId, pane }: { cipaiId: string; pane: RefObject<HTMLDivElement | null> }) {
   const shown = useDisplayText();
   const navigator = useNavigator();
-  const [list, dispatch] = useReducer(pagedListReducer<Ci>, undefined, initialPagedList<Ci>);
   const end = useRef<HTMLDivElement>(null);
-  const skip = list.items.length;
-
-  useEffect(() => {
-    if (list.status !== 'loading') return;
-    let live = true;
-    void fetchCisOfCipai(cipaiId, skip, POEMS_PAGE).then((rows) => {
-      if (!live) return;
-      if (rows === undefined) dispatch({ type: 'failed' });
-      else {
-        rememberCis(rows);
-        dispatch({ type: 'page', rows, pageSize: POEMS_PAGE });
-      }
-    });
-    return () => {
-      live = false;
-    };
-  }, [list.status, cipaiId, skip]);
-
-  const more = useCallback(() => dispatch({ type: 'load' }), []);
-  useEffect(() => {
-    const el = end.current;
-    if (el === null || list.status !== 'idle') return;
-    // The next page is asked for when the end of the list comes within a screen of sight.
-    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && more(), { rootMargin: '100% 0px' });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [list.status, more]);
+  const fetchPage = useCallback(
+    async (skip: number, limit: number) => {
+      const rows = await fetchCisOfCipai(cipaiId, skip, limit);
+      if (rows !== undefined) rememberCis(rows);
+      return rows;
+    },
+    [cipaiId],
+  );
+  const { list, more } = usePagedList({ fetchPage, pageSize: POEMS_PAGE, end, pane });
 
   return (
     <section className="cipu-poems" aria-labelledby="cipu-poems-title">

@@ -21,6 +21,7 @@ import {
   INITIAL_SEARCH_STATE,
   markedParts,
   matchedLine,
+  notYetAsked,
   rowsText,
   searchReducer,
   shownRows,
@@ -51,9 +52,23 @@ const FACES_WAIT_MS = 120;
 /** The screen's own words in the results: group titles (600), counts, the hidden summary, 更多. */
 const SCREEN_WORDS = '词牌作者作品个位首，更多0123456789+';
 
-/** The faces of the rows `results` opens with (each group's first ones, a screenful or so); resolved when they are in, or after `boundMs`. */
-function loadRowFaces(results: SearchResults, text: string, boundMs: number): Promise<void> {
-  return loadPageFaces(rowsText(shownRows(results, new Set()), text, displayText), [400], boundMs);
+/**
+ * The faces of one search's rows, asked for as its answers come in: each group's first rows (a
+ * screenful or so), each character once, since asking again only spends time matching it against
+ * every face. `ready` resolves when every face asked for is in, or FACES_WAIT_MS after it was asked for.
+ */
+function searchFaces(text: string): { ask: (results: SearchResults) => void; ready: () => Promise<void> } {
+  const asked = new Set<string>();
+  const loads: Promise<void>[] = [];
+  const load = (chars: string) => {
+    if (chars !== '') loads.push(loadPageFaces(chars, [400], FACES_WAIT_MS));
+  };
+  // Every row holds the text: its faces can come while the cloud answers.
+  load(notYetAsked(text, asked));
+  return {
+    ask: (results) => load(notYetAsked(rowsText(shownRows(results, new Set()), text, displayText), asked)),
+    ready: () => Promise.all(loads).then(() => undefined),
+  };
 }
 
 export interface SearchScreenProps {
@@ -103,13 +118,16 @@ export function SearchScreen({ text: startText = '' }: SearchScreenProps) {
     asked.current = asking;
     dispatch({ type: 'send', request, text: typed });
     const text = searchText((await loadConverter())(typed));
-    // Every row holds the text: its faces can come while the cloud answers; then those of the
-    // rows, as soon as they are known, so that the rows are laid out once, in their own faces.
-    void loadPageFaces(text, [400], 0);
-    const results = await searchPoetry(text, (matches) => {
-      if (request === requests.current) void loadRowFaces(matches, text, 0);
+    // The faces of the rows are asked for as soon as the rows are known, so that the rows are
+    // laid out once, in their own faces.
+    const faces = searchFaces(text);
+    const results = await searchPoetry(text, (found) => {
+      if (request === requests.current) faces.ask(found);
     });
-    if (results !== undefined && request === requests.current) await loadRowFaces(results, text, FACES_WAIT_MS);
+    if (results !== undefined && request === requests.current) {
+      faces.ask(results);
+      await faces.ready();
+    }
     // A failed search may be asked again.
     if (results === undefined && asked.current === asking) asked.current = undefined;
     dispatch({ type: 'answer', request, text, results });

@@ -7,6 +7,7 @@ import {
   INITIAL_SEARCH_STATE,
   markedParts,
   matchedLine,
+  notYetAsked,
   rowsText,
   searchReducer,
   shownRows,
@@ -114,5 +115,14 @@ describe('the rows drawn and their text', () => {
       cis: [Ci.fromJson({ body2: '大江东去\n故垒西边', author: { name: '辛弃疾' }, cipai: { name: '水调歌头' } })],
     };
     expect(rowsText(rows, '西边', (text) => `[${text}]`)).toBe('[念奴娇][苏轼][宋][水调歌头][辛弃疾][故垒西边]');
+  });
+});
+
+describe('the characters whose faces are asked for', () => {
+  it('asks for each character once over a search, spaces never', () => {
+    const asked = new Set<string>();
+    // The text, then the rows of the matching answers, then those a later answer adds.
+    expect(['明月', '明月几时有 把酒', '明月几时　有酒 🌙', '几时'].map((text) => notYetAsked(text, asked))).toEqual(['明月', '几时有把酒', '🌙', '']);
+    expect(asked.has(' ')).toBe(false);
   });
 });

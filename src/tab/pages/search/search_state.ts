@@ -99,3 +99,14 @@ export function rowsText(rows: ShownRows, text: string, display: (text: string) 
     .map(display)
     .join('');
 }
+
+/** The characters of `text` that are not in `asked`, each once and without spaces; they are added to `asked`. */
+export function notYetAsked(text: string, asked: Set<string>): string {
+  let chars = '';
+  for (const char of text) {
+    if (asked.has(char) || /\s/.test(char)) continue;
+    asked.add(char);
+    chars += char;
+  }
+  return chars;
+}
