@@ -230,7 +230,7 @@ function ReadingPage({ ci }: { ci: Ci }) {
     };
   }, [painted, pinyinOn, library]);
 
-  // The readings, worked out when idle ahead of 拼音 (or at its tap), so that it only has to draw them.
+  // The readings, worked out when idle ahead of 拼音 (or at its tap); the text then lays out its ruby ahead.
   const [computed, setComputed] = useState<{ stored: string; check: Checked | undefined; readings: string[] } | undefined>(undefined);
   const pinyin = computed !== undefined && computed.stored === stored && computed.check === check ? computed.readings : undefined;
   useEffect(() => {
@@ -356,8 +356,8 @@ interface PoemTextProps {
 
 /**
  * The poem as real text: one paragraph per line, each Han character with its ruby and mark when
- * asked. Once the readings are worked out, the text with its ruby is laid out ahead beside the
- * plain one, hidden, so that 拼音 only swaps the two. Phrases are drawn again only when what they
+ * asked. Once the readings are worked out, a copy with the ruby is laid out ahead, hidden beside
+ * the plain text, so that 拼音 only swaps the two and draws. Phrases are drawn again only when what they
  * show changes (a highlight that moves redraws two); one handler on the text serves the taps of
  * every character.
  */
@@ -374,34 +374,34 @@ const PoemText = memo(function PoemText({ lines, pinyin, pinyinOn, verdicts, spe
     if (c !== undefined && c.han >= 0) onTap(c.han);
   };
   const rubyShown = pinyinOn && pinyin !== undefined;
-  // The ruby is kept ready only beside the plain text (with the form's marks it is drawn when asked).
+  // Kept ready beside the plain text only (with the form's marks the ruby is drawn when asked).
   const rubyAhead = !rubyShown && pinyin !== undefined && verdicts === undefined;
   return (
     <div className="reading-texts" onClick={tap}>
-      {rubyShown ? null : <Lines key="plain" lines={lines} pinyin={undefined} verdicts={verdicts} speakingPhrase={speakingPhrase} shown />}
+      {rubyShown ? null : <PoemLines key="plain" lines={lines} pinyin={undefined} verdicts={verdicts} speakingPhrase={speakingPhrase} shown />}
       {rubyShown || rubyAhead ? (
-        <Lines key="ruby" lines={lines} pinyin={pinyin} verdicts={verdicts} speakingPhrase={speakingPhrase} shown={rubyShown} />
+        <PoemLines key="ruby" lines={lines} pinyin={pinyin} verdicts={verdicts} speakingPhrase={speakingPhrase} shown={rubyShown} />
       ) : null}
     </div>
   );
 });
 
-/** Set once the poem's ruby is laid out ahead of 拼音. */
+/** Set each time the poem's ruby has been laid out ahead of 拼音. */
 const PINYIN_READY_MARK = 'reading-pinyin-ready';
 
-interface LinesProps {
+interface PoemLinesProps {
   lines: readonly ReadingLine[];
   pinyin: readonly string[] | undefined;
   verdicts: readonly CharVerdict[] | undefined;
   speakingPhrase: number;
-  /** False for the copy laid out ahead, hidden from sight, taps, find and screen readers. */
+  /** False for the copy laid out ahead: out of sight, taps, find and screen readers, and of no height. */
   shown: boolean;
 }
 
-function Lines({ lines, pinyin, verdicts, speakingPhrase, shown }: LinesProps) {
-  const ahead = !shown;
-  // After the frame that lays it out.
-  useEffect(() => (ahead ? afterNextPaint(() => performance.mark(PINYIN_READY_MARK)) : undefined), [ahead]);
+/** One copy of the poem's text, a paragraph per line. */
+function PoemLines({ lines, pinyin, verdicts, speakingPhrase, shown }: PoemLinesProps) {
+  // After the frame that lays the copy ahead out.
+  useEffect(() => (shown ? undefined : afterNextPaint(() => performance.mark(PINYIN_READY_MARK))), [shown]);
   return (
     <div className={shown ? 'reading-text reading-poem' : 'reading-text reading-spare'} aria-hidden={shown ? undefined : true}>
       {lines.map((line, i) => (
