@@ -9,6 +9,7 @@ import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import type { GlyphMarks } from '../../../widgets/reader/glyph_marks.ts';
+import { afterNextPaint } from '../../../widgets/use_painted.ts';
 import { VerticalLabel } from '../../../widgets/reader/vertical_text.tsx';
 import { getTitleLine } from '../text_util.ts';
 import { ciFormReducer, formArg, openingCiFormState } from './ci_form_load.ts';
@@ -98,11 +99,11 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
   // The poem and its marks take the first frame; the summary and the forms come in the next
   // (asked for once the poem is painted: an update pending earlier would be drawn with it).
   const [restShown, setRestShown] = useState(false);
-  const restFrame = useRef(0);
-  useEffect(() => () => cancelAnimationFrame(restFrame.current), []);
+  const cancelRest = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => cancelRest.current?.(), []);
   const onPoemPainted = (): void => {
     performance.mark(FORM_PAINTED_MARK);
-    if (restFrame.current === 0) restFrame.current = requestAnimationFrame(() => setRestShown(true));
+    cancelRest.current ??= afterNextPaint(() => setRestShown(true));
   };
   const body2 = ci.body2 ?? '';
   const shownBody = shown(body2);
