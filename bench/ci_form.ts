@@ -120,7 +120,7 @@ export async function measureCiForm(browser: Browser, url: string, runs: number)
         goal: '≤ 150 ms',
         check: (v) => v <= 150,
         runs,
-        note: `to the end of the frame that shows the marks; tapped ${SHEET_GLANCE_MS} ms after the sheet opened, which fetched the screen's code, the tone table, the tune's file and the view's font faces meanwhile; poem of ${samples[0]?.tune ?? '?'}`,
+        note: `to the end of the frame that shows the marks; tapped ${SHEET_GLANCE_MS} ms after the sheet opened, which fetched the screen's code, the tone table, the tune's file and the view's font faces meanwhile (and, once the view has shown, painted the poem with its marks ahead); poem of ${samples[0]?.tune ?? '?'}`,
       }),
       figure({
         no: 13,

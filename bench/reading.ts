@@ -1,8 +1,9 @@
 // Figures 15 and 16, 细读 on the phone with the CPU throttled 4×: from the tap of 细读 in a card's
 // sheet to the poem painted as text in its own face (the page's code fetched on first use), and
-// from the tap of 拼音 to the pinyin painted over a 160-character poem, once the page has loaded
-// its pinyin code (it does so when idle after the poem is shown). The home deck is dealt that
-// poem: the random batch's answers are replaced by two copies of it.
+// from the tap of 拼音 to the pinyin painted over a 160-character poem, once the page has made its
+// pinyin ready (when idle after the poem is shown it loads the code, works out the readings and
+// lays the ruby out, hidden). The home deck is dealt that poem: the random batch's answers are
+// replaced by two copies of it.
 import type { Browser, Page } from '@playwright/test';
 import { card160 } from '../e2e/vertical_text_page/card160.ts';
 import { phoneContext } from './browser.ts';
@@ -32,8 +33,9 @@ async function dealCard160(page: Page): Promise<void> {
 
 /**
  * Clicks `button` (found in the page by `find`), then looks at every frame until `selector` shows
- * its text with that text's fonts loaded: ms from the click to the end of that frame's paint (a
- * task queued from a frame's callbacks runs after its paint).
+ * its text, in sight (not hidden by its style) and with that text's fonts loaded: ms from the
+ * click to the end of that frame's paint (a task queued from a frame's callbacks runs after its
+ * paint).
  */
 function clickToPainted(page: Page, find: string, selector: string): Promise<number> {
   return page.evaluate(`new Promise((done, fail) => {
@@ -44,7 +46,7 @@ function clickToPainted(page: Page, find: string, selector: string): Promise<num
     const poll = () => {
       const el = document.querySelector(${JSON.stringify(selector)});
       const text = el === null ? '' : el.textContent;
-      if (el !== null && el.getClientRects().length > 0 && text !== '' && document.fonts.check(getComputedStyle(el).font, text)) {
+      if (el !== null && el.getClientRects().length > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && text !== '' && document.fonts.check(getComputedStyle(el).font, text)) {
         setTimeout(() => done(performance.now() - t0), 0);
       } else if (performance.now() - t0 > 10000) fail(new Error('never shown'));
       else requestAnimationFrame(poll);
@@ -74,7 +76,7 @@ async function readOnce(browser: Browser, url: string): Promise<{ open: number; 
     await page.getByRole('dialog').waitFor();
     await page.waitForTimeout(400);
     const open = await clickToPainted(page, sheetButton('细读'), '.reading-poem');
-    // The reader reads a moment; meanwhile the page loads its pinyin code.
+    // The reader reads a moment; meanwhile the page makes its pinyin ready.
     await page.waitForFunction(() => performance.getEntriesByName('reading-pinyin-ready').length > 0, undefined, { timeout: 30_000 });
     const pinyin = await clickToPainted(page, `() => [...document.querySelectorAll('[role="switch"]')].find((b) => b.textContent === '拼音')`, '.reading-poem rt');
     const call = await page.evaluate(() => performance.getEntriesByName('reading-pinyin').at(-1)?.duration ?? Number.NaN);
@@ -104,7 +106,7 @@ export async function measureReading(browser: Browser, url: string, runs: number
     }),
     figure({
       no: 16, name: pinyinName, value: pinyin, unit: 'ms', anchorName: 'goal', anchor: 50, goal: '≤ 50 ms',
-      check: (v) => v <= 50, runs, note: `tap of 拼音 to the ruby painted, ${samples[0]?.characters ?? 0} characters, the pinyin code loaded; the reading itself ${median(samples.map((s) => s.call)).toFixed(1)} ms`,
+      check: (v) => v <= 50, runs, note: `tap of 拼音 to the ruby painted, ${samples[0]?.characters ?? 0} characters, the pinyin made ready; the reading itself ${median(samples.map((s) => s.call)).toFixed(1)} ms`,
     }),
   ];
 }

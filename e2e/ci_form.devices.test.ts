@@ -30,6 +30,16 @@ async function openForm(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: '格律', exact: true })).toBeAttached();
 }
 
+/** A digest of every pixel of the poem's canvas, with its size. */
+function poemPixels(page: Page): Promise<string> {
+  return page.locator('.ci-form-poem canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let hash = 0;
+    for (let i = 0; i < data.length; i++) hash = (Math.imul(hash, 31) + data[i]!) | 0;
+    return `${canvas.width}×${canvas.height} ${hash}`;
+  });
+}
+
 /** Pixels of the seal red in the poem's canvas (the marks of characters against the form). */
 function redPixels(page: Page): Promise<number> {
   return page.locator('.ci-form-poem canvas').evaluate((canvas: HTMLCanvasElement) => {
@@ -54,6 +64,7 @@ test('格律 reads 苏轼’s 念奴娇 against 格二, marks it, and reads it a
   await expect(canvas).toHaveAttribute('aria-label', body);
   await page.waitForFunction(() => performance.getEntriesByName('ci-form-painted').length > 0);
   expect(await redPixels(page)).toBe(0);
+  const firstPicture = await poemPixels(page);
   // Each character's verdict as text.
   await summary.getByText('逐字').tap();
   await expect(summary.getByRole('listitem')).toHaveCount(100);
@@ -80,6 +91,19 @@ test('格律 reads 苏轼’s 念奴娇 against 格二, marks it, and reads it a
 
   await page.getByRole('button', { name: '返回' }).tap();
   await expectFront(page, 1, 1);
+
+  // Opened again after a glance at the sheet (which paints the poem ahead): the same picture,
+  // and another form is drawn over it as before.
+  await frontCard(page).focus();
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(1000);
+  await page.getByRole('dialog').getByRole('button', { name: '格律', exact: true }).tap();
+  await expect(summary.getByRole('heading', { level: 2 })).toHaveText(/念奴娇 · 格二/);
+  await expect(canvas).toHaveAttribute('aria-label', body);
+  await expect(canvas).toHaveCount(1);
+  expect(await poemPixels(page)).toBe(firstPicture);
+  await forms.getByRole('button', { name: '格一', exact: true }).tap();
+  await expect.poll(() => redPixels(page)).toBeGreaterThan(0);
 });
 
 test('词谱 shows the tune’s forms and its poems; a row opens them in a deck', async ({ page }) => {

@@ -91,6 +91,13 @@ test('细读 shows the whole poem as text, pinyin over every character, its form
   expect(lines).toEqual(body.split('\n'));
   expect(await page.evaluate(() => (window as unknown as { find(text: string): boolean }).find('凄凄惨惨'))).toBe(true);
 
+  // The ruby the page lays out ahead of 拼音 stays out of sight, of the text a reader reads,
+  // selects or finds, and of taps.
+  await page.waitForFunction(() => performance.getEntriesByName('reading-pinyin-ready').length > 0);
+  const pageText = await page.locator('article').innerText();
+  for (const line of body.split('\n')) expect(pageText.split(line).length - 1, line).toBe(1);
+  expect(await page.locator('rt').evaluateAll((rts) => rts.length > 0 && rts.every((rt) => !rt.checkVisibility({ visibilityProperty: true })))).toBe(true);
+
   // A tap on a character of the plain text: its readings, before any pinyin is shown.
   // The plain text is a run per phrase; 还 tapped on its right side, where the caret falls after it.
   const phrase = poem.locator('[data-phrase]', { hasText: '还' }).first();
@@ -122,6 +129,15 @@ test('细读 shows the whole poem as text, pinyin over every character, its form
   // A tap on a character: its readings and its classes.
   await poem.locator('ruby', { hasText: '还' }).tap();
   await expect(page.getByRole('status').filter({ hasText: 'hái / huán' })).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).tap();
+
+  // Off, the plain text again; on, the same pinyin.
+  await page.getByRole('switch', { name: '拼音' }).tap();
+  await expect(poem.locator('ruby')).toHaveCount(0);
+  expect(await poem.locator('p').allTextContents()).toEqual(body.split('\n'));
+  await page.getByRole('switch', { name: '拼音' }).tap();
+  await expect(poem.locator('ruby')).toHaveCount(han);
+  expect(await poem.locator('rt').allTextContents()).toEqual(readings);
 
   await page.getByRole('switch', { name: '格律' }).tap();
   await expect(page.getByText(new RegExp(`^${FIRST.title} · 格[一二三四五六七八九十]+ · .+ · 不合 \\d+ 字`))).toBeVisible();

@@ -4,6 +4,7 @@ import { facesFor } from '../../fonts/faces_ready.ts';
 import { cssFont, type TextStyle } from '../../utils/my_font.ts';
 import { fittingFontSize, inkBox, type CssPx, type PlacedGlyph } from './layout.ts';
 import { PaintQueue, type PaintJob } from './paint_queue.ts';
+import type { GlyphMarks } from './glyph_marks.ts';
 import { argbToCss, clearFontMetrics, clearGlyphAdvances, lineHeightOf, rangeHolds, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
 
 /**
@@ -30,11 +31,11 @@ function fontText(text: string): string {
 /** Entries kept in each of the small memories below (the labels of a few screens). */
 const REMEMBERED = 64;
 
-/** Sets `key` in `memory` as its newest entry, dropping the oldest beyond `REMEMBERED`. */
-function remember<V>(memory: Map<string, V>, key: string, value: V): void {
+/** Sets `key` in `memory` as its newest entry, dropping the oldest beyond `kept`. */
+function remember<V>(memory: Map<string, V>, key: string, value: V, kept = REMEMBERED): void {
   memory.delete(key);
   memory.set(key, value);
-  if (memory.size > REMEMBERED) memory.delete(memory.keys().next().value as string);
+  if (memory.size > kept) memory.delete(memory.keys().next().value as string);
 }
 
 /**
@@ -78,6 +79,86 @@ export function offsetFrom(picture: readonly PlacedGlyph[], glyphs: readonly Pla
     if (a.text !== b.text || a.shifted !== b.shifted || Math.abs(b.y - a.y) > 1e-6 || Math.abs(b.x - a.x - dx) > 1e-6) return undefined;
   }
   return dx;
+}
+
+/**
+ * Labels painted ahead of the page that shows them (`paintAhead`), off the page: by what they
+ * show and the area they fill. A canvas at 3× is megabytes, so only the next page or two are kept.
+ */
+const ahead = new Map<string, Ahead>();
+const AHEAD_KEPT = 2;
+
+interface Ahead {
+  /** The painter asked for, before any fitting. */
+  readonly requested: VerticalPainter;
+  readonly canvas: HTMLCanvasElement;
+  readonly result: PaintResult;
+}
+
+/** The marks of a painter by value (a page's marks are built again for each render of it). */
+function marksKey(marks: GlyphMarks | undefined): string {
+  if (marks === undefined) return '';
+  let byGlyph = '';
+  for (const [index, m] of marks.byGlyph) byGlyph += `${index}${m.tone[0]}${m.note ?? ''}${m.against ? '!' : ''},`;
+  return `${marks.ink} ${marks.soft} ${marks.against}\u0000${byGlyph}`;
+}
+
+const aheadKey = (painter: VerticalPainter, size: AreaSize, fit: boolean, ratio: number): string =>
+  `${size.width}×${size.height}@${ratio} ${fit} ${painter.fontColor}\u0000${marksKey(painter.marks)}\u0000${pictureKey(painter)}`;
+
+/**
+ * The area of the last label painted at once (`paintAtOnce`): a page that opens on its label
+ * again lays it out in the same area, unless the window has changed meanwhile.
+ */
+let atOnceArea: AreaSize | undefined;
+
+/** A label to paint ahead: what a `VerticalCanvas` would be given. */
+export interface AheadLabel {
+  readonly painterFor: (style: TextStyle) => VerticalPainter;
+  readonly textStyle: TextStyle;
+  readonly text: string;
+  readonly alsoLoad?: string;
+  readonly fit: boolean;
+}
+
+/**
+ * Paints `label` ahead of the page about to open on it (its way there shows meanwhile), in the
+ * background and off the page: in the area of the last label painted at once, when its fonts are
+ * in (`loadFont`). The page's label takes that canvas as it is when it asks for the same paint in
+ * the same area (`paintAtOnce`): its glyphs are drawn, and handed to the compositor (at the end
+ * of the task that drew them), before the page opens. Nothing is painted before the first such
+ * page has shown, as its area is not known.
+ */
+export function paintAhead(label: AheadLabel): void {
+  const size = atOnceArea;
+  const ratio = window.devicePixelRatio || 1;
+  if (size === undefined || !loadedFonts.has(`${cssFont(label.textStyle)}\u0000${fontText(label.text + (label.alsoLoad ?? ''))}`)) return;
+  const requested = label.painterFor(label.textStyle);
+  const key = aheadKey(requested, size, label.fit, ratio);
+  if (ahead.has(key)) return;
+  const canvas = document.createElement('canvas');
+  const ctx = canvas.getContext('2d', { desynchronized: true });
+  if (ctx === null) return;
+  Object.assign(canvas.style, canvasStyle);
+  canvas.setAttribute('role', 'img');
+  canvas.setAttribute('aria-label', label.text);
+  let result: PaintResult | undefined;
+  const painterFor = label.fit ? label.painterFor : undefined;
+  const steps = paintSteps({ canvas, ctx, requested, size, ratio, painterFor, inBackground: true, keepRight: undefined, reuse: true }, (r) => {
+    result = r;
+  });
+  backgroundPaints.add(steps, () => {
+    if (result !== undefined) remember(ahead, key, { requested, canvas, result }, AHEAD_KEPT);
+  });
+}
+
+/** The canvas painted ahead for `requested` in `size`, taken out of the memory; undefined when there is none. */
+function takeAhead(requested: VerticalPainter, size: AreaSize, fit: boolean, ratio: number): Ahead | undefined {
+  const key = aheadKey(requested, size, fit, ratio);
+  const found = ahead.get(key);
+  if (found === undefined || found.requested.variant !== requested.variant) return undefined;
+  ahead.delete(key);
+  return found;
 }
 
 /** The size each text was last painted at, by family and weight: its glyphs are in the font engine's caches at that size. */
@@ -156,13 +237,13 @@ interface Painted {
 /** The canvas's display while it is shown. */
 const SHOWN = 'block';
 
-const canvasStyle: CSSProperties = {
+const canvasStyle = {
   position: 'absolute',
   top: 0,
   left: 0,
   display: SHOWN,
   pointerEvents: 'none',
-};
+} satisfies CSSProperties;
 
 /**
  * A painter's area: a box that fills its parent, with one canvas over the part its text's
@@ -177,6 +258,8 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<Painted | null>(null);
+  /** A canvas painted ahead that stands in for the label's own (which is then off the page). */
+  const adopted = useRef<HTMLCanvasElement | null>(null);
   const job = useRef<PaintJob | null>(null);
   const onPaintedRef = useRef(onPainted);
   onPaintedRef.current = onPainted;
@@ -236,7 +319,7 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
   useEffect(
     () => () => {
       job.current?.cancel();
-      forgetPicture(canvasRef.current);
+      forgetPicture(adopted.current ?? canvasRef.current);
     },
     [],
   );
@@ -254,14 +337,32 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
       last.requested.backgroundColor === requested.backgroundColor &&
       last.width === size.width && last.height === size.height && last.ratio === ratio;
     if (!current) {
+      const onPaint = (shown: HTMLCanvasElement, { painter, glyphs, box }: PaintResult): void => {
+        remember(paintedSizes, sizeKey(requested.textStyle, requested.text), painter.fontSize);
+        if (painter.marks === undefined || painter.marks.byGlyph.size === 0) pictures.set(pictureKey(painter), { canvas: shown, glyphs, ...box, ratio });
+        onPaintedRef.current?.(painter.fontSize);
+      };
+      job.current?.cancel();
+      forgetPicture(adopted.current ?? canvas);
+      painted.current = { requested, width: size.width, height: size.height, ratio };
+      if (paintAtOnceRef.current) atOnceArea = size;
+      const ready = paintAtOnceRef.current && keepRightRef.current === undefined ? takeAhead(requested, size, fit, ratio) : undefined;
+      if (ready !== undefined) {
+        // Drawn and handed to the compositor already: the frame only places it.
+        (adopted.current ?? canvas).replaceWith(ready.canvas);
+        adopted.current = ready.canvas;
+        onPaint(ready.canvas, ready.result);
+        return;
+      }
+      if (adopted.current !== null) {
+        adopted.current.replaceWith(canvas);
+        adopted.current = null;
+      }
       // Desynchronized: the browser hands the canvas to the compositor when it is drawn on, not
       // on every frame. A normal 2-D canvas is copied out again at each frame's commit, which
       // without a GPU costs milliseconds a canvas on every frame of a drag.
       const ctx = canvas.getContext('2d', { desynchronized: true });
       if (ctx === null) return;
-      job.current?.cancel();
-      forgetPicture(canvas);
-      painted.current = { requested, width: size.width, height: size.height, ratio };
       let result: PaintResult | undefined;
       const request = { canvas, ctx, requested, size, ratio, painterFor: fit ? painterFor : undefined, inBackground, keepRight: keepRightRef.current, reuse: paintAtOnceRef.current };
       const steps = paintSteps(request, (r) => {
@@ -269,11 +370,7 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
       });
       job.current = backgroundPaints.add(steps, () => {
         job.current = null;
-        if (result === undefined) return;
-        const { painter, glyphs, box } = result;
-        remember(paintedSizes, sizeKey(requested.textStyle, requested.text), painter.fontSize);
-        if (painter.marks === undefined || painter.marks.byGlyph.size === 0) pictures.set(pictureKey(painter), { canvas, glyphs, ...box, ratio });
-        onPaintedRef.current?.(painter.fontSize);
+        if (result !== undefined) onPaint(canvas, result);
       });
     }
     if (!inBackground) job.current?.finish();

@@ -7,7 +7,7 @@ import { paintGlyphMarks, type GlyphMarks } from './glyph_marks.ts';
 import { clearFontMetrics, rangeHolds, type Canvas2D, type TextBox } from './painter.ts';
 import { FLEXIBLE, layoutVertical } from './layout.ts';
 import { PaintInBackground, offsetFrom } from './vertical_canvas.tsx';
-import { VerticalLabel, VerticalTextPainter, type VerticalLabelProps } from './vertical_text.tsx';
+import { VerticalLabel, VerticalTextPainter, paintLabelAhead, type VerticalLabelProps } from './vertical_text.tsx';
 import { VerticalLabelFixed, VerticalTextPainter as FixedPainter } from './vertical_text_fixed.tsx';
 
 // jsdom has no canvas, no layout, no font engine and no ResizeObserver: these fakes stand in
@@ -451,5 +451,79 @@ describe('a page over a card that shows the same poem', () => {
     expect(page.copied).toEqual([]);
     // Every glyph drawn once (rows of them a call, so not in reading order).
     expect([...page.drawn.map((d) => d.text).join('')].sort()).toEqual([...'明月几时有'].sort());
+  });
+});
+
+describe('a page painted ahead of its opening', () => {
+  const marks = (against: boolean): GlyphMarks => ({
+    byGlyph: new Map([[0, { tone: 'level', against, note: '韵' }]] as const),
+    ink: 'ink',
+    soft: 'soft',
+    against: 'red',
+    paint: paintGlyphMarks,
+  });
+  const page = (text: string, against = false): VerticalLabelProps => ({ ...base, text, shrinkToFit: true, marks: marks(against), marksText: '韵' });
+
+  /** Runs the background paints (a few ms a task, each in a task of its own). */
+  async function backgroundPaintsRun(): Promise<void> {
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await new Promise((done) => setTimeout(done, 0));
+    });
+  }
+
+  /** Shows `props` as a page once (its area and fonts are then known), closes it and paints it ahead. */
+  async function openedOnceThenAhead(props: VerticalLabelProps, ahead: VerticalLabelProps = props): Promise<void> {
+    area = { width: 260, height: 400 };
+    render(<VerticalLabel {...props} paintAtOnce />);
+    await fontsArrive();
+    cleanup();
+    paintLabelAhead(ahead);
+    await backgroundPaintsRun();
+  }
+
+  it('shows the canvas painted ahead, glyphs and marks as drawn, and paints nothing in its first frame', async () => {
+    await openedOnceThenAhead(page('春江潮水'));
+    const drawn = contexts.size;
+    const onPainted = vi.fn();
+    const { container, getByRole } = render(<VerticalLabel {...page('春江潮水')} paintAtOnce onPainted={onPainted} />);
+    await fontsArrive();
+    const canvas = getByRole('img', { name: '春江潮水' }) as HTMLCanvasElement;
+    expect(container.querySelectorAll('canvas')).toHaveLength(1);
+    expect(contexts.size).toBe(drawn);
+    expect([...contexts.get(canvas)!.drawn.map((d) => d.text).join('')].sort()).toEqual([...'春江潮水韵'].sort());
+    expect([canvas.style.position, canvas.style.display]).toEqual(['absolute', 'block']);
+    expect(onPainted).toHaveBeenCalledExactlyOnceWith(20);
+  });
+
+  it.each([
+    ['other marks', page('秋水长天', true)],
+    ['another area', page('秋水长天')],
+  ])('draws its own canvas when it asks for %s', async (name, ahead) => {
+    await openedOnceThenAhead(page('秋水长天'), ahead);
+    if (name === 'another area') area = { width: 240, height: 400 };
+    const paintedBefore = new Set(contexts.keys());
+    const { container } = render(<VerticalLabel {...page('秋水长天')} paintAtOnce />);
+    await fontsArrive();
+    const canvas = container.querySelector('canvas')!;
+    expect(container.querySelectorAll('canvas')).toHaveLength(1);
+    expect(paintedBefore.has(canvas)).toBe(false);
+    expect(contexts.get(canvas)!.drawn.map((d) => d.text)).toContain('韵');
+    expect(canvas.getAttribute('style')).not.toContain('display: none');
+  });
+
+  it('takes a canvas painted ahead once, and draws in its own again when the marks change', async () => {
+    await openedOnceThenAhead(page('落霞孤鹜'));
+    const first = render(<VerticalLabel {...page('落霞孤鹜')} paintAtOnce />);
+    await fontsArrive();
+    const ahead = first.container.querySelector('canvas')!;
+    first.rerender(<VerticalLabel {...page('落霞孤鹜', true)} paintAtOnce />);
+    const own = first.container.querySelector('canvas')!;
+    expect(first.container.querySelectorAll('canvas')).toHaveLength(1);
+    expect(own).not.toBe(ahead);
+    expect(contexts.get(own)!.drawn.map((d) => d.text)).toContain('韵');
+    cleanup();
+    const again = render(<VerticalLabel {...page('落霞孤鹜')} paintAtOnce />);
+    await fontsArrive();
+    expect(again.container.querySelector('canvas')).not.toBe(ahead);
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useDisplayText } from '../../../utils/display_text.ts';
-import { useInks, useTheme } from '../../../settings/use_theme.ts';
+import { useTheme } from '../../../settings/use_theme.ts';
 import { checkPoem, findTune, foundTune, loadToneTable, loadedToneTable, type FormCheck, type PatternMark, type ToneTable, type Tune } from '../../../prosody/index.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { lookupCi, rememberedCi } from '../../../service/poem_lookup.ts';
@@ -8,12 +8,13 @@ import { AppBar } from '../../../widgets/app_bar.tsx';
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useNavigator } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
-import { paintGlyphMarks, type GlyphMarks } from '../../../widgets/reader/glyph_marks.ts';
+import type { GlyphMarks } from '../../../widgets/reader/glyph_marks.ts';
+import { afterNextPaint } from '../../../widgets/use_painted.ts';
 import { VerticalLabel } from '../../../widgets/reader/vertical_text.tsx';
 import { getTitleLine } from '../text_lines.ts';
 import { ciFormReducer, formArg, openingCiFormState } from './ci_form_load.ts';
-import { poemFontSize } from './ci_form_warm.ts';
-import { MARK_NOTES, POEM_WEIGHT, formName, glyphMarksOf, summaryOf, verdictText } from './form_view.ts';
+import { formMarks, poemLabel } from './ci_form_warm.ts';
+import { formName, summaryOf, verdictText } from './form_view.ts';
 import { SYMBOL_NAMES, ToneSymbol } from './tone_symbol.tsx';
 import '../page_layout.css';
 import './ci_form.css';
@@ -21,13 +22,6 @@ import './ci_form.css';
 /** Where a reader's time from the sheet to the painted marks ends (npm run bench). */
 export const FORM_PAINTED_MARK = 'ci-form-painted';
 
-
-/** The colours of the marks, from the page's palette (today's light values where it sets none). */
-function markColours(): Omit<GlyphMarks, 'byGlyph' | 'paint'> {
-  const style = getComputedStyle(document.documentElement);
-  const read = (name: string, fallback: string): string => style.getPropertyValue(name).trim() || fallback;
-  return { ink: read('--yj-ink', 'rgba(0,0,0,0.87)'), soft: read('--yj-ink-soft', 'rgba(0,0,0,0.6)'), against: read('--yj-seal', '#c62828') };
-}
 
 export interface CiFormScreenProps {
   /** The poem's object id. */
@@ -98,7 +92,6 @@ interface FormViewProps {
 
 function FormView({ ci, tune, table, initialForm }: FormViewProps) {
   const shown = useDisplayText();
-  const inks = useInks();
   // The marks take their colours from the palette: drawn again when the theme changes.
   const theme = useTheme();
   const navigator = useNavigator();
@@ -106,20 +99,18 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
   // The poem and its marks take the first frame; the summary and the forms come in the next
   // (asked for once the poem is painted: an update pending earlier would be drawn with it).
   const [restShown, setRestShown] = useState(false);
-  const restFrame = useRef(0);
-  useEffect(() => () => cancelAnimationFrame(restFrame.current), []);
+  const cancelRest = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => cancelRest.current?.(), []);
   const onPoemPainted = (): void => {
     performance.mark(FORM_PAINTED_MARK);
-    if (restFrame.current === 0) restFrame.current = requestAnimationFrame(() => setRestShown(true));
+    cancelRest.current ??= afterNextPaint(() => setRestShown(true));
   };
   const body2 = ci.body2 ?? '';
   const shownBody = shown(body2);
-  const fontSize = useMemo(() => poemFontSize(ci, shownBody), [ci, shownBody]);
   const check: FormCheck | undefined = useMemo(() => (tune === undefined ? undefined : checkPoem(body2, tune, table, picked)), [body2, tune, table, picked]);
-  const marks = useMemo<GlyphMarks | undefined>(
-    () => (check?.kind === 'checked' ? { byGlyph: glyphMarksOf(body2, check.chars), ...markColours(), paint: paintGlyphMarks } : undefined),
-    [body2, check, theme],
-  );
+  const marks = useMemo<GlyphMarks | undefined>(() => (check?.kind === 'checked' ? formMarks(body2, check) : undefined), [body2, check, theme]);
+  // The label's size and inks with the marks: what the card's sheet painted ahead, where it could.
+  const label = useMemo(() => poemLabel(ci, shownBody, marks), [ci, shownBody, marks, theme]);
   const cipaiId = ci.cipai?.objectId;
   const tuneName = ci.cipai?.name ?? '';
   const openCipu =
@@ -148,18 +139,7 @@ function FormView({ ci, tune, table, initialForm }: FormViewProps) {
     <div className="ci-form-content">
       <p className="ci-form-title">{shown(getTitleLine(ci))}</p>
       <div className="ci-form-poem">
-        <VerticalLabel
-          text={shownBody}
-          fontSize={fontSize}
-          fontWeight={POEM_WEIGHT}
-          fontColor={inks.body}
-          backgroundColor={inks.card}
-          shrinkToFit
-          marks={marks}
-          marksText={MARK_NOTES}
-          paintAtOnce
-          onPainted={onPoemPainted}
-        />
+        <VerticalLabel {...label} paintAtOnce onPainted={onPoemPainted} />
       </div>
       {notice}
       {restShown && check?.kind === 'checked' && tune !== undefined ? <FormSummaryView tune={tune} check={check} cipu={openCipu} /> : null}

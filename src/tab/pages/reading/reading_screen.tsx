@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useState, type MouseEvent, type 
 import { displayText, useDisplayText } from '../../../utils/display_text.ts';
 import { ReadingSettingsButton } from '../reading_settings/reading_settings_button.tsx';
 import { platformSpeech } from '../../../platform/speech.ts';
-import { checkPoem, findTune, loadToneTable, toneClassOf, type CharVerdict, type FormCheck, type ToneTable, type Tune } from '../../../prosody/index.ts';
+import { checkPoem, findTune, foundTune, loadToneTable, loadedToneTable, toneClassOf, type CharVerdict, type FormCheck, type ToneTable, type Tune } from '../../../prosody/index.ts';
 import type { Ci } from '../../../service/entity/ci.ts';
 import { fetchBiography, type Biography } from '../../../service/poet_queries.ts';
 import { lookupCi, rememberedCi } from '../../../service/poem_lookup.ts';
@@ -11,6 +11,7 @@ import { copyPoem, keepAction, sharePicture } from '../../../widgets/card_action
 import { LoadFailure } from '../../../widgets/load_failure.tsx';
 import { useIsTopRoute, useNavigator } from '../../../widgets/navigator.tsx';
 import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
+import { afterNextPaint, usePainted } from '../../../widgets/use_painted.ts';
 import { useReaderTools } from '../../../widgets/app_reader_tools.ts';
 import { poemName } from '../text_util.ts';
 import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
@@ -25,8 +26,6 @@ import './reading_screen.css';
 
 /** Said when the biography could not be read. */
 export const BIOGRAPHY_FAILED = '暂时无法获取作者简介';
-/** Set when the page has worked out the poem's pinyin ahead of 拼音. */
-const PINYIN_READY_MARK = 'reading-pinyin-ready';
 /** Said when the poem itself cannot be had. */
 export const POEM_FAILED = '暂时无法获取诗词';
 
@@ -53,27 +52,6 @@ function whenIdle(work: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-/**
- * False until the page's first frame has been painted. What the poem's text does not need (the
- * form's data and check, the engine that reads aloud, the biography) starts after it, so that
- * the first frame carries only the text.
- */
-function usePainted(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame's callbacks run before its paint; a task queued from one runs after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
-  return painted;
-}
-
 /** The form of the poem: its check, or undefined for a tune the book does not hold (or when the data cannot load). */
 interface FormState {
   check?: Checked;
@@ -83,29 +61,37 @@ interface FormState {
   known: boolean;
 }
 
+/** The form of `ci` from the tune and the tone table, checked. */
+function formOf(ci: Ci, tune: Tune | undefined, table: ToneTable): FormState {
+  if (tune === undefined) return { known: false, table };
+  const check = checkPoem(ci.body2 ?? '', tune, table);
+  return { known: true, table, tune, ...(check.kind === 'checked' ? { check } : {}) };
+}
+
+/** The form of `ci` (undefined: not asked for yet, or on its way); checked at once when the tune and the table are in. */
 function useForm(ci: Ci | undefined): FormState | undefined {
-  const [form, setForm] = useState<FormState | undefined>(undefined);
+  const atHand = useMemo(() => {
+    if (ci === undefined) return undefined;
+    const found = foundTune(ci.cipai?.name ?? '');
+    const table = loadedToneTable();
+    return found === undefined || table === undefined ? undefined : formOf(ci, found.tune, table);
+  }, [ci]);
+  const [loaded, setLoaded] = useState<{ ci: Ci; form: FormState } | undefined>(undefined);
   useEffect(() => {
-    if (ci === undefined) return;
+    if (ci === undefined || atHand !== undefined) return;
     let open = true;
-    const tuneName = ci.cipai?.name ?? '';
-    void Promise.all([findTune(tuneName), loadToneTable()]).then(
-      ([tune, table]) => {
-        if (!open) return;
-        if (tune === undefined) return setForm({ known: false, table });
-        const check = checkPoem(ci.body2 ?? '', tune, table);
-        setForm({ known: true, table, tune, ...(check.kind === 'checked' ? { check } : {}) });
-      },
+    void Promise.all([findTune(ci.cipai?.name ?? ''), loadToneTable()]).then(
+      ([tune, table]) => open && setLoaded({ ci, form: formOf(ci, tune, table) }),
       (error: unknown) => {
         console.error('reading form:', error);
-        if (open) setForm({ known: false });
+        if (open) setLoaded({ ci, form: { known: false } });
       },
     );
     return () => {
       open = false;
     };
-  }, [ci]);
-  return form;
+  }, [ci, atHand]);
+  return atHand ?? (loaded !== undefined && loaded.ci === ci ? loaded.form : undefined);
 }
 
 /**
@@ -120,31 +106,38 @@ function loadFacesAhead(ci: Ci): Promise<unknown> {
 }
 
 /**
- * Lays out a hidden copy of the poem's text as the page sets it, then takes it away: the font
- * engine readies its faces at the page's sizes meanwhile, which the page's first frame would
- * otherwise do. When idle; nothing once the page is up.
+ * Lays out a hidden copy of the page's texts as the page sets them, then takes it away: the font
+ * engine readies its faces at each of the page's sizes and weights meanwhile (a few milliseconds
+ * each for every face of the family in), which the page's first frame would otherwise do. When
+ * idle; nothing once the page is up.
  */
 function layOutAhead(ci: Ci): void {
   whenIdle(() => {
     if (document.querySelector('.reading-poem') !== null) return;
+    const add = (parent: HTMLElement, tag: string, className: string, text = ''): HTMLElement => {
+      const element = parent.appendChild(document.createElement(tag));
+      element.className = className;
+      element.textContent = text;
+      return element;
+    };
+    const poet = displayText(ci.author?.name ?? '');
+    const period = displayText(ci.author?.period ?? '');
     const copy = document.createElement('div');
     copy.className = 'reading-page';
     copy.setAttribute('aria-hidden', 'true');
     copy.style.cssText = 'position:fixed;left:0;top:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint';
-    const title = copy.appendChild(document.createElement('h1'));
-    title.className = 'reading-title';
-    title.textContent = displayText(poemName(ci));
-    const poem = copy.appendChild(document.createElement('div'));
-    poem.className = 'reading-poem';
+    add(copy, 'h1', 'reading-title', displayText(poemName(ci)));
+    add(copy, 'p', 'reading-byline', `${period} ${poet}`);
+    const tools = add(copy, 'div', 'reading-tools');
+    for (const label of ['拼音', '格律', '朗读', '收藏', '复制', '分享图片']) add(tools, 'span', 'reading-button', label);
+    const poem = add(add(copy, 'div', 'reading-texts'), 'div', 'reading-text');
     for (const line of readingLines(displayText(ci.body2 ?? ''))) {
-      const p = poem.appendChild(document.createElement('p'));
-      p.className = 'reading-line';
-      for (const phrase of line.phrases) {
-        const span = p.appendChild(document.createElement('span'));
-        span.className = 'reading-phrase';
-        span.textContent = phrase.text;
-      }
+      const p = add(poem, 'p', 'reading-line');
+      for (const phrase of line.phrases) add(p, 'span', 'reading-phrase', phrase.text);
     }
+    const block = add(copy, 'section', 'reading-poet');
+    add(add(block, 'h2', 'reading-poet-name', poet), 'span', 'reading-poet-period', period);
+    add(block, 'p', 'reading-poet-text', poet);
     document.body.appendChild(copy);
     copy.getBoundingClientRect();
     copy.remove();
@@ -237,7 +230,7 @@ function ReadingPage({ ci }: { ci: Ci }) {
     };
   }, [painted, pinyinOn, library]);
 
-  // The readings, worked out when idle ahead of 拼音 (or at its tap), so that it only has to draw them.
+  // The readings, worked out when idle ahead of 拼音 (or at its tap); the text then lays out its ruby ahead.
   const [computed, setComputed] = useState<{ stored: string; check: Checked | undefined; readings: string[] } | undefined>(undefined);
   const pinyin = computed !== undefined && computed.stored === stored && computed.check === check ? computed.readings : undefined;
   useEffect(() => {
@@ -247,7 +240,6 @@ function ReadingPage({ ci }: { ci: Ci }) {
       const started = performance.now();
       const readings = library.poemPinyin(stored, fixedClasses(check));
       performance.measure('reading-pinyin', { start: started, end: performance.now() });
-      if (!pinyinOn) performance.mark(PINYIN_READY_MARK);
       setComputed({ stored, check, readings });
     };
     if (!pinyinOn) return whenIdle(work);
@@ -321,7 +313,8 @@ function ReadingPage({ ci }: { ci: Ci }) {
       ) : null}
       <PoemText
         lines={lines}
-        pinyin={pinyinOn ? pinyin : undefined}
+        pinyin={pinyin}
+        pinyinOn={pinyinOn}
         verdicts={verdicts}
         speakingPhrase={speakingPhrase - 2}
         onTap={onTap}
@@ -336,8 +329,9 @@ function ReadingPage({ ci }: { ci: Ci }) {
           </button>
         </div>
       )}
-      <PoemActions ci={ci} />
-      <PoetBlock ci={ci} painted={painted} />
+      {/* Below the poem, from the frame after the first: that one lays out the text alone. */}
+      {painted ? <PoemActions ci={ci} /> : null}
+      {painted ? <PoetBlock ci={ci} /> : null}
     </article>
   );
 }
@@ -349,7 +343,10 @@ function hanCount(lines: readonly ReadingLine[]): number {
 
 interface PoemTextProps {
   lines: readonly ReadingLine[];
+  /** The readings of the Han characters, once worked out. */
   pinyin: readonly string[] | undefined;
+  /** 拼音 is on: the readings show over the characters. */
+  pinyinOn: boolean;
   verdicts: readonly CharVerdict[] | undefined;
   /** The poem phrase being read aloud; -1 for none. */
   speakingPhrase: number;
@@ -359,10 +356,12 @@ interface PoemTextProps {
 
 /**
  * The poem as real text: one paragraph per line, each Han character with its ruby and mark when
- * asked. Phrases are drawn again only when what they show changes (a highlight that moves redraws
- * two); one handler on the text serves the taps of every character.
+ * asked. Once the readings are worked out, a copy with the ruby is laid out ahead, hidden beside
+ * the plain text, so that 拼音 only swaps the two and draws. Phrases are drawn again only when
+ * what they show changes (a highlight that moves redraws two); one handler on the text serves the
+ * taps of every character.
  */
-const PoemText = memo(function PoemText({ lines, pinyin, verdicts, speakingPhrase, onTap }: PoemTextProps) {
+const PoemText = memo(function PoemText({ lines, pinyin, pinyinOn, verdicts, speakingPhrase, onTap }: PoemTextProps) {
   const tap = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target instanceof Element ? event.target : null;
     const han = target?.closest<HTMLElement>('[data-han]')?.dataset.han;
@@ -374,8 +373,37 @@ const PoemText = memo(function PoemText({ lines, pinyin, verdicts, speakingPhras
     const c = hit === undefined ? undefined : phrase?.chars[hit.char];
     if (c !== undefined && c.han >= 0) onTap(c.han);
   };
+  const rubyShown = pinyinOn && pinyin !== undefined;
+  // Kept ready beside the plain text only (with the form's marks the ruby is drawn when asked).
+  const rubyAhead = !rubyShown && pinyin !== undefined && verdicts === undefined;
   return (
-    <div className="reading-poem" onClick={tap}>
+    <div className="reading-texts" onClick={tap}>
+      {rubyShown ? null : <PoemLines key="plain" lines={lines} pinyin={undefined} verdicts={verdicts} speakingPhrase={speakingPhrase} shown />}
+      {rubyShown || rubyAhead ? (
+        <PoemLines key="ruby" lines={lines} pinyin={pinyin} verdicts={verdicts} speakingPhrase={speakingPhrase} shown={rubyShown} />
+      ) : null}
+    </div>
+  );
+});
+
+/** Set each time the poem's ruby has been laid out ahead of 拼音. */
+const PINYIN_READY_MARK = 'reading-pinyin-ready';
+
+interface PoemLinesProps {
+  lines: readonly ReadingLine[];
+  pinyin: readonly string[] | undefined;
+  verdicts: readonly CharVerdict[] | undefined;
+  speakingPhrase: number;
+  /** False for the copy laid out ahead: out of sight, taps, find and screen readers, and of no height. */
+  shown: boolean;
+}
+
+/** One copy of the poem's text, a paragraph per line. */
+function PoemLines({ lines, pinyin, verdicts, speakingPhrase, shown }: PoemLinesProps) {
+  // After the frame that lays the copy ahead out.
+  useEffect(() => (shown ? undefined : afterNextPaint(() => performance.mark(PINYIN_READY_MARK))), [shown]);
+  return (
+    <div className={shown ? 'reading-text reading-poem' : 'reading-text reading-spare'} aria-hidden={shown ? undefined : true}>
       {lines.map((line, i) => (
         <p key={i} className={line.stanzaStart ? 'reading-line reading-stanza' : 'reading-line'}>
           {line.phrases.map((phrase) => (
@@ -385,7 +413,7 @@ const PoemText = memo(function PoemText({ lines, pinyin, verdicts, speakingPhras
       ))}
     </div>
   );
-});
+}
 
 interface PhraseProps {
   phrase: ReadingPhrase;
@@ -593,20 +621,20 @@ function PoemActions({ ci }: { ci: Ci }) {
 }
 
 /** The poet: name, period and dates, the biography (one query), and the way to the poet's page. */
-function PoetBlock({ ci, painted }: { ci: Ci; painted: boolean }) {
+function PoetBlock({ ci }: { ci: Ci }) {
   const shown = useDisplayText();
   const navigator = useNavigator();
   const authorId = ci.author?.objectId;
   const [biography, setBiography] = useState<Biography | undefined | null>(undefined);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (authorId === undefined || !painted) return;
+    if (authorId === undefined) return;
     let open = true;
     void fetchBiography(authorId).then((b) => open && setBiography(b ?? null));
     return () => {
       open = false;
     };
-  }, [authorId, attempt, painted]);
+  }, [authorId, attempt]);
   if (authorId === undefined) return null;
   const life = biography?.description === undefined ? undefined : lifeDates(shown(biography.description));
   return (
