@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { preferences } from '../../../platform/preferences.ts';
-import type { Ci } from '../../../service/entity/ci.ts';
-import type { Author } from '../../../service/entity/author.ts';
-import type { Cipai } from '../../../service/entity/cipai.ts';
+import { Ci } from '../../../service/entity/ci.ts';
+import { Author } from '../../../service/entity/author.ts';
+import { Cipai } from '../../../service/entity/cipai.ts';
 import { SEARCH_LIMIT, searchPoetry, type SearchResults } from '../../../service/search_queries.ts';
 import { MAX_SEARCH_CHARS, isCutShort, searchText } from '../../../service/search_text.ts';
 import { loadPageFaces } from '../../../fonts/page_faces.ts';
@@ -92,10 +92,10 @@ export function SearchScreen({ text: startText = '' }: SearchScreenProps) {
   const asked = useRef<string | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const input = useRef<HTMLInputElement>(null);
+  const warming = useWarmRows();
 
   useEffect(() => {
     void loadConverter();
-    void loadPageFaces(SCREEN_WORDS, [400, 600], 0);
     let open = true;
     void store.load().then((kept) => {
       if (open) setHistory((now) => (now.length === 0 ? kept : now));
@@ -240,8 +240,58 @@ export function SearchScreen({ text: startText = '' }: SearchScreenProps) {
         </p>
       ) : null}
       <div className="search-body">{body}</div>
+      {warming ? (
+        <div className="search-warm" aria-hidden="true" inert>
+          <SearchResultsView results={WARM_RESULTS} text={WARM_TEXT} onCipai={ignore} onAuthor={ignore} onPoem={ignore} />
+        </div>
+      ) : null}
     </div>
   );
+}
+
+/** A sample answer in the screen's own words (their faces are asked for as the screen opens): one row of each kind, with a match. */
+const WARM_TEXT = '作品';
+const WARM_RESULTS: SearchResults = {
+  cipais: [Cipai.fromJson({ name: '词牌' })],
+  authors: [Author.fromJson({ name: '作者', period: '词牌' })],
+  cis: [Ci.fromJson({ name: '作品', author: { name: '作者' }, body2: '词牌作品，更多作者' })],
+  exactOnly: false,
+};
+
+const ignore = () => undefined;
+
+/**
+ * True for one frame a little after the screen is up, while the reader has yet to type: the screen
+ * then lays out a hidden sample of the results, so that the first search's rows are not the first
+ * text set at the rows' sizes and weights (the font engine readies every face in for each) nor the
+ * list's first render.
+ */
+function useWarmRows(): boolean {
+  const [warming, setWarming] = useState(false);
+  useEffect(() => {
+    let open = true;
+    let frame = 0;
+    const faces = loadPageFaces(SCREEN_WORDS, [400, 600], 1000);
+    // After the screen's own first frame, so that its opening does not wait for the sample.
+    frame = requestAnimationFrame(() => {
+      void faces.then(() => open && setWarming(true));
+    });
+    return () => {
+      open = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  useEffect(() => {
+    if (!warming) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Laid out in the next frame, then taken away.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWarming(false), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [warming]);
+  return warming;
 }
 
 interface SearchResultsViewProps {
