@@ -6,6 +6,7 @@ import { Cipai } from '../../../service/entity/cipai.ts';
 import { SEARCH_LIMIT, searchPoetry, type SearchResults } from '../../../service/search_queries.ts';
 import { MAX_SEARCH_CHARS, isCutShort, searchText } from '../../../service/search_text.ts';
 import { loadPageFaces } from '../../../fonts/page_faces.ts';
+import { afterNextPaint } from '../../../widgets/use_painted.ts';
 import { displayText, useDisplayText } from '../../../utils/display_text.ts';
 import { AppBar } from '../../../widgets/app_bar.tsx';
 import { CloseIcon } from '../../../widgets/screen_icons.tsx';
@@ -270,10 +271,9 @@ function useWarmRows(): boolean {
   const [warming, setWarming] = useState(false);
   useEffect(() => {
     let open = true;
-    let frame = 0;
     const faces = loadPageFaces(SCREEN_WORDS, [400, 600], 1000);
     // After the screen's own first frame, so that its opening does not wait for the sample.
-    frame = requestAnimationFrame(() => {
+    const frame = requestAnimationFrame(() => {
       void faces.then(() => open && setWarming(true));
     });
     return () => {
@@ -281,16 +281,8 @@ function useWarmRows(): boolean {
       cancelAnimationFrame(frame);
     };
   }, []);
-  useEffect(() => {
-    if (!warming) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // Laid out in the next frame, then taken away.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setWarming(false), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [warming]);
+  // Laid out in the next frame, then taken away.
+  useEffect(() => (warming ? afterNextPaint(() => setWarming(false)) : undefined), [warming]);
   return warming;
 }
 
