@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { decodeFallbacks, decodeSetTiers, decodeTierSlices, drawnBy, encodeTierSlices, fallbackFaces, fontFileName, laterFaces, tierFaces, type SetTiers, type TierSlices } from '../../src/fonts/manifest.ts';
-import { formatUnicodeRange, intervalsOfText } from '../../src/fonts/unicode_range.ts';
+import { decodeFallbacks, decodeSetTiers, decodeTiers, drawnBy, encodeTiers, fallbackFaces, fontFileName, laterFaces, tierFaces, type SetTiers, type TierList } from '../../src/fonts/manifest.ts';
+import { decodePoints, encodePoints, formatUnicodeRange, intervalsOfText, pointsOf } from '../../src/fonts/unicode_range.ts';
 import { checkManifest, manifestOf } from './manifest_data.ts';
 import { corpusFrequencies, parseFontsourceCss, planTiers, rankTiers, type Slice } from './plan.ts';
 import type { FaceFiles, FontBuild, SliceSet } from './subset_cache.ts';
@@ -16,7 +16,7 @@ const points = (text: string): number[] => Array.from(text, (c) => c.codePointAt
 // By rank: "A一" the commonest, "丁七" rarer, 𠀀 in no slice of either family; two tiers left
 // empty, then 丈, a traditional form only.
 const tiers = [points('A一'), points('丁七𠀀'), [], [], points('丈')];
-const tierNames = (t: SetTiers): string[] | number => (typeof t === 'number' ? t : t.flatMap(([id, ...files]) => files.map((f) => `${id}-t${f[0]}`)));
+const tierNames = (t: SetTiers): string[] | number => (typeof t === 'number' ? t : t.flatMap(([tier, count]) => Array.from({ length: count }, (_, j) => `g${j}-t${tier}`)));
 
 function familyOf(family: string, prefix: string, slices: Slice[], set: number): { set: SliceSet; face: FaceFiles } {
   const plan = planTiers(slices, tiers);
@@ -29,7 +29,7 @@ function familyOf(family: string, prefix: string, slices: Slice[], set: number):
       weight: 400,
       set,
       plain: slices.map((s) => file(s.file)),
-      tiers: plan.files.map((t) => file(fontFileName(prefix, slices[t.slice].id, 400, t.tier))),
+      tiers: plan.files.map((t) => file(fontFileName(prefix, t.id, 400, t.tier))),
       fallbacks: [],
     },
   };
@@ -47,8 +47,8 @@ describe('manifestOf', () => {
       [0, 2],
     ]);
     // The second family's tier files are the first's: it refers to them.
-    expect(manifest.first.tiers.map(tierNames)).toEqual([['119-t0', '119-t1', 'latin-t0'], 0]);
-    expect(manifest.later.tiers.map(tierNames)).toEqual([['119-t4'], 0]);
+    expect(manifest.first.tiers.map(tierNames)).toEqual([['g0-t0', 'g1-t0', 'g0-t1', 'g1-t1'], 0]);
+    expect(manifest.later.tiers.map(tierNames)).toEqual([['g0-t4'], 0]);
     expect([...drawnBy(decodeSetTiers(manifest.first.tiers))].sort((a, b) => a - b)).toEqual(points('A一丁七').sort((a, b) => a - b));
   });
 
@@ -56,7 +56,7 @@ describe('manifestOf', () => {
     // A sans whose Latin slice lacks "A": its tier files differ.
     const narrow = familyOf('Source Han Sans', 'noto-sans-sc', parseFontsourceCss([rule('noto-sans-sc', '119', 'U+20-22,U+4e00-4e09'), rule('noto-sans-sc', 'latin', 'U+0-40')].join('\n'), 'noto-sans-sc', 400), 1);
     const first = manifestOf({ ...build, sets: [build.sets[0], narrow.set], faces: [build.faces[0], narrow.face] }).first;
-    expect(first.tiers.map(tierNames)).toEqual([['119-t0', '119-t1', 'latin-t0'], ['119-t0', '119-t1']]);
+    expect(first.tiers.map(tierNames)).toEqual([['g0-t0', 'g1-t0', 'g0-t1', 'g1-t1'], ['g0-t0', 'g0-t1', 'g1-t1']]);
   });
 
   it('ships the fallback files in a part of their own, those of a single-weight font apart, so that every weight shares one file', () => {
@@ -98,8 +98,8 @@ describe('manifestOf', () => {
       expect(() => checkManifest(build, manifest)).not.toThrow();
     });
 
-    // The serif's tier files, each without its last character.
-    const shortened = encodeTierSlices(decodeTierSlices(manifest.first.tiers[0] as TierSlices).map((f) => ({ ...f, intervals: intervalsOfText(String.fromCodePoint(...f.intervals.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, k) => from + k)).slice(0, -1))) })));
+    // The serif's tiers, each without its last character.
+    const shortened = (manifest.first.tiers[0] as TierList).map(([tier, count, text]) => [tier, count, encodePoints(pointsOf(decodePoints(text)).slice(0, -1))] as const);
     it.each([
       ['a tier file lost a character', { ...manifest, first: { ...manifest.first, tiers: [shortened, 0] } }],
       ['the traditional forms are missing', { ...manifest, later: { ...manifest.later, tiers: [[], 0] } }],
@@ -113,12 +113,12 @@ describe('the tier files of the real corpus and slices', () => {
   const modules = join(import.meta.dirname, '..', '..', 'node_modules');
   const slices = parseFontsourceCss(readFileSync(join(modules, '@fontsource', 'noto-serif-sc', '400.css'), 'utf8'), 'noto-serif-sc', 400);
   const plan = planTiers(slices, rankTiers(corpusFrequencies(join(modules, 'chinese-poetry', 'dist'))));
-  const files = plan.files.map((t) => ({ id: slices[t.slice].id, tier: t.tier, intervals: intervalsOfText(t.chars) }));
+  const files = plan.files.map((t) => ({ id: t.id, tier: t.tier, intervals: intervalsOfText(t.chars) }));
 
-  it('come back from their shipped form as they were, every character in its slice and tier', () => {
-    const shipped = encodeTierSlices(files);
+  it('come back from their shipped form as they were, every character in its file and tier', () => {
+    const shipped = encodeTiers(files);
     expect(JSON.parse(JSON.stringify(shipped))).toEqual(shipped);
-    expect(decodeTierSlices(shipped)).toEqual(files);
+    expect(decodeTiers(shipped)).toEqual(files);
     expect(files.reduce((n, f) => n + f.intervals.reduce((m, [from, to]) => m + to - from + 1, 0), 0)).toBeGreaterThan(5_000);
   });
 });

@@ -8,7 +8,7 @@
  * `encodePoints` text, which compresses far better than the characters themselves.
  */
 import type { FirstFonts, LaterFonts, RareFonts, SetTiers } from '../../src/fonts/manifest.ts';
-import { decodeFallbacks, decodeSetTiers, encodeTierSlices, fallbackFaces, laterFaces, tierFaces } from '../../src/fonts/manifest.ts';
+import { decodeFallbacks, decodeSetTiers, encodeTiers, fallbackFaces, laterFaces, tierFaces } from '../../src/fonts/manifest.ts';
 import { encodeIntervals, formatUnicodeRange, intervalsOfText } from '../../src/fonts/unicode_range.ts';
 import { TIER_BOUNDS, type TierFile } from './plan.ts';
 import type { FallbackFile, FontBuild, SliceSet } from './subset_cache.ts';
@@ -22,7 +22,7 @@ const fallbackEntry = (f: FallbackFile): [string, string, string] => [f.prefix, 
 function setTiers(sets: readonly SliceSet[], keep: (t: TierFile) => boolean): SetTiers[] {
   const seen = new Map<string, number>();
   return sets.map((set, s) => {
-    const tiers = encodeTierSlices(set.tiers.filter(keep).map((t) => ({ id: set.slices[t.slice].id, tier: t.tier, intervals: intervalsOfText(t.chars) })));
+    const tiers = encodeTiers(set.tiers.filter(keep).map((t) => ({ id: t.id, tier: t.tier, intervals: intervalsOfText(t.chars) })));
     const key = JSON.stringify(tiers);
     const earlier = seen.get(key);
     if (earlier !== undefined) return earlier;

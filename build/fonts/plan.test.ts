@@ -32,6 +32,8 @@ describe('parseFontsourceCss', () => {
   });
 });
 
+const points = (text: string): number[] => Array.from(text, (c) => c.codePointAt(0) ?? 0);
+
 describe('rankTiers and planTiers', () => {
   const slices = parseFontsourceCss(CSS, 'noto-serif-sc', 400);
   // 3 500 distinct characters from U+4E00 on, the earlier ones the more frequent.
@@ -51,10 +53,14 @@ describe('rankTiers and planTiers', () => {
     expect([tierOf.get(ranked[firstOf(2) - 1]), tierOf.get(ranked[firstOf(2)])]).toEqual([2, 3]);
   });
 
-  it('puts a character of two overlapping slices in the last declared one', () => {
-    const latin = files.filter((f) => f.slice === 1).map((f) => f.chars).join('');
-    expect(latin).toContain('A');
-    expect(files.filter((f) => f.slice === 0).map((f) => f.chars).join('')).not.toContain('A');
+  it('cuts each tier into the runs asked for, in code point order, whatever slice holds each character', () => {
+    const cut = planTiers(slices, [points('一A丁 七'), points('丈')], [2, 3]).files;
+    expect(cut).toEqual([
+      { tier: 0, id: 'g0', chars: ' A' },
+      { tier: 0, id: 'g1', chars: '一丁七' },
+      { tier: 1, id: 'g0', chars: '丈' },
+    ]);
+    expect(() => planTiers(slices, [points('一')], [])).toThrow(/no file count for tier 0/);
   });
 
   it('reports the characters no slice declares', () => {

@@ -1,15 +1,15 @@
 /**
  * The plan behind the app's font files. fontsource splits each Noto CJK weight into ~100 slices
- * by unicode range; a 160-character poem touches ~30 of them (~1 MB per weight). Here each slice
- * is cut again into tiers by how often the ci corpus uses its characters: the common characters
- * of a slice go in a small file of their own, rarer ones in further files, and the original
- * slice stays as the source of everything the corpus never uses. A poem then fetches the common
- * tier files plus a few rare ones. Pure functions; the file work is in subset_cache.ts.
+ * by unicode range; a 160-character poem touches ~30 of them (~1 MB per weight). Here the corpus's
+ * characters are cut into tiers by how often the ci corpus uses them, and each tier into runs in
+ * code point order, each run one file joined from the slices that hold its characters: a poem
+ * fetches the common tiers' files plus a few rare ones, and the original slices stay as the source
+ * of everything the corpus never uses. Pure functions; the file work is in subset_cache.ts.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { tierFiles } from '../../src/fonts/manifest.ts';
-import { parseUnicodeRange, type Interval } from '../../src/fonts/unicode_range.ts';
+import { splitEvenly, tierFileId } from '../../src/fonts/manifest.ts';
+import { lowerBound, parseUnicodeRange, type Interval } from '../../src/fonts/unicode_range.ts';
 
 /** One fontsource slice: its file and the code points it is declared for. */
 export interface Slice {
@@ -89,10 +89,17 @@ export function corpusFiles(distDir: string): string[] {
 /** Rank boundaries of the tiers: the 700 commonest characters, the next 800, the next 1 500, the rest. */
 export const TIER_BOUNDS = [700, 1500, 3000] as const;
 
-/** One subset file to make: the characters of one slice that fall in one tier. */
+/**
+ * How many files each tier's characters are cut into, the traditional forms' two tiers last:
+ * the commoner a tier, the more of it a card uses, so its files can be the larger.
+ */
+export const TIER_FILES = [8, 24, 48, 80, 40, 40] as const;
+
+/** One subset file to make: a run of one tier's characters. */
 export interface TierFile {
-  readonly slice: number;
   readonly tier: number;
+  /** Its name in file names (`tierFileId`). */
+  readonly id: string;
   /** Sorted by code point. */
   readonly chars: string;
 }
@@ -129,16 +136,34 @@ export function traditionalTiers(simplified: ReadonlyMap<string, number>, tradit
 }
 
 /**
- * The tier files of a family's slices: each tier's characters in the slice that the browser
- * would pick for it (of overlapping slices the last declared; see `tierFiles`). Characters no
- * slice declares are left out and returned as `missing`, in the order of rank.
+ * The tier files of a family's slices: each tier's characters that some slice declares, in code
+ * point order, cut into `counts[tier]` runs (`splitEvenly`). Characters no slice declares are
+ * left out and returned as `missing`, in the order of rank.
  */
-export function planTiers(slices: readonly Slice[], tiers: readonly (readonly number[])[]): { files: TierFile[]; missing: string[] } {
-  const groups = tierFiles(slices.map((s) => s.intervals), tiers);
-  const placed = new Set(groups.flatMap((g) => g.points));
-  const files = groups.map(({ slice, tier, points }) => ({ slice, tier, chars: String.fromCodePoint(...points) }));
-  const missing = tiers.flat().filter((p) => !placed.has(p)).map((p) => String.fromCodePoint(p));
+export function planTiers(
+  slices: readonly Slice[],
+  tiers: readonly (readonly number[])[],
+  counts: readonly number[] = TIER_FILES,
+): { files: TierFile[]; missing: string[] } {
+  const declared = declaredPoints(slices, tiers.flat());
+  const files = tiers.flatMap((points, tier) => {
+    const count = counts[tier];
+    if (count === undefined) throw new Error(`no file count for tier ${tier}`);
+    const own = [...new Set(points.filter((p) => declared.has(p)))].sort((a, b) => a - b);
+    return splitEvenly(own, count).map((run, j) => ({ tier, id: tierFileId(j), chars: String.fromCodePoint(...run) }));
+  });
+  const missing = tiers.flat().filter((p) => !declared.has(p)).map((p) => String.fromCodePoint(p));
   return { files, missing };
+}
+
+/** Those of `points` that some slice declares. */
+function declaredPoints(slices: readonly Slice[], points: readonly number[]): Set<number> {
+  const sorted = [...new Set(points)].sort((a, b) => a - b);
+  const out = new Set<number>();
+  for (const slice of slices) {
+    for (const [from, to] of slice.intervals) for (let k = lowerBound(sorted, from); k < sorted.length && sorted[k] <= to; k++) out.add(sorted[k]);
+  }
+  return out;
 }
 
 /** The slice the browser takes a code point from: the last declared one whose range holds it. */

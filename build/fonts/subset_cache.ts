@@ -21,7 +21,8 @@ import { encodeIntervals, intervalsOfText } from '../../src/fonts/unicode_range.
 import { inputsKey, readRecord, writeRecord, type BuildInputs } from './build_record.ts';
 import { cmapCodePoints } from './cmap.ts';
 import { Converter } from 'opencc-js/cn2t';
-import { corpusFrequencies, groupBySlice, parseFontsourceCss, planTiers, rankTiers, traditionalTiers, type Slice, type TierFile } from './plan.ts';
+import { mergeTrueType } from './merge_truetype.ts';
+import { TIER_FILES, corpusFrequencies, groupBySlice, parseFontsourceCss, planTiers, rankTiers, traditionalTiers, type Slice, type TierFile } from './plan.ts';
 import { RARE_FOLDER, RARE_PREFIX, readRareSubsets } from './rare_font.ts';
 
 /** A family registered under `family` from a fontsource package. */
@@ -107,6 +108,8 @@ export const fontCacheDir = (root: string): string => join(root, '.cache', 'font
 
 /** Bump when the subsetting options change, so old cache entries are not reused. */
 const CACHE_VERSION = 'v1';
+/** How the tier files are cut and made: part of the whole build's key. */
+const PLAN = `joined|${TIER_FILES.join(',')}`;
 
 const LOCK_STALE_MS = 10 * 60_000;
 
@@ -127,7 +130,7 @@ export async function buildFonts(options: FontBuildOptions): Promise<FontBuild> 
   const inputs: BuildInputs = {
     packages: FAMILY_SOURCES.flatMap((s) => [s.packageName, ...(s.fallbacks ?? [])].map((packageName) => ({ packageName, weights: s.weights }))),
     rareFolders: withoutLastResort ? [] : FAMILY_SOURCES.flatMap((s) => (s.lastResort === undefined ? [] : [s.lastResort])),
-    extra: `${CACHE_VERSION}|${withoutLastResort}`,
+    extra: `${CACHE_VERSION}|${PLAN}|${withoutLastResort}`,
   };
   const key = inputsKey(root, inputs);
   const recordPath = join(cacheDir, withoutLastResort ? 'build-without-last-resort.json' : 'build.json');
@@ -204,8 +207,10 @@ async function makeFonts(root: string, cacheDir: string, log: (line: string) => 
     const set = sets.push({ family: source.family, slices: own.slices, tiers: plan.files, fallbacks, missing }) - 1;
     for (const weight of source.weights) {
       const plain = own.plain(weight);
+      // The tier files are cut from one font of every tier character, joined from the slices.
+      const joined = await joinSlices(cacheDir, own, plain, plan.files.map((t) => t.chars).join(''));
       const tiers: FontFile[] = [];
-      for (const t of plan.files) tiers.push(await subset(own, plain[t.slice], t.chars, fontFileName(own.prefix, own.slices[t.slice].id, weight, t.tier)));
+      for (const t of plan.files) tiers.push(await subset(own, joined, t.chars, fontFileName(own.prefix, t.id, weight, t.tier)));
       const extra: FontFile[] = [];
       for (const f of fallbacks) {
         const pkg = packages.find((p) => p.prefix === f.prefix);
@@ -283,6 +288,24 @@ function openRarePackage(dir: string): FontPackage {
     return { file: f.file, id: f.id, range: encodeIntervals(intervals), intervals };
   });
   return { id: `${description.source}@${hash.digest('hex')}`, prefix: RARE_PREFIX, slices, anyWeight: true, plain: () => files };
+}
+
+/**
+ * One TrueType font of `chars` joined from the plain slices (`plain`, in the order of the
+ * package's slices) that the browser would take them from, each cut to its share first; kept on
+ * disk like the subsets (its name tells the package, the weight and the characters apart).
+ */
+async function joinSlices(cacheDir: string, pkg: FontPackage, plain: readonly FontFile[], chars: string): Promise<FontFile> {
+  const key = createHash('sha1').update(`${CACHE_VERSION}|joined|${pkg.id}|${plain.map((f) => f.name).join(',')}|${chars}`).digest('hex');
+  const path = join(cacheDir, `${key}.ttf`);
+  if (!existsSync(path)) {
+    const pieces: Uint8Array[] = [];
+    for (const [slice, share] of groupBySlice(pkg.slices, chars)) {
+      pieces.push(await subsetFont(readFileSync(plain[slice].path), share, { targetFormat: 'truetype', keepFeatures: [] }));
+    }
+    writeAtomically(path, mergeTrueType(pieces));
+  }
+  return { name: `joined-${key}.ttf`, path, bytes: statSync(path).size };
 }
 
 /**

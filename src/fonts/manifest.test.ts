@@ -2,15 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeFallbacks,
   decodeSetTiers,
-  decodeTierSlices,
+  decodeTiers,
   drawnBy,
-  encodeTierSlices,
+  encodeTiers,
   fallbackFaces,
   fallbackFileName,
   fontFileName,
   laterFaces,
+  splitEvenly,
   tierFaces,
-  tierFiles,
   weightRange,
   type FirstFonts,
   type LaterFonts,
@@ -72,62 +72,53 @@ describe('unicode ranges', () => {
   });
 });
 
-describe('tierFiles', () => {
-  const cjk = parseUnicodeRange('U+20-22,U+4e00-4e09');
-  const latin = parseUnicodeRange('U+0-ff');
-  const tiers = [[0x4e00, 0x20, 0x41], [0x4e03, 0x4e01, 0x20000]];
-
-  it('groups each tier by the last declared slice that holds a character, sorted, leaving out what no slice declares', () => {
-    expect(tierFiles([cjk, latin], tiers)).toEqual([
-      { slice: 0, tier: 0, points: [0x4e00] },
-      { slice: 0, tier: 1, points: [0x4e01, 0x4e03] },
-      { slice: 1, tier: 0, points: [0x20, 0x41] },
-    ]);
-    // The same tiers over the slices declared the other way round: U+0020 goes to the CJK slice.
-    expect(tierFiles([latin, cjk], tiers)).toEqual([
-      { slice: 0, tier: 0, points: [0x41] },
-      { slice: 1, tier: 0, points: [0x20, 0x4e00] },
-      { slice: 1, tier: 1, points: [0x4e01, 0x4e03] },
-    ]);
+describe('splitEvenly', () => {
+  it.each([
+    ['into runs whose lengths differ by one at most, in order', [1, 2, 3, 4, 5, 6, 7], 3, [[1, 2], [3, 4], [5, 6, 7]]],
+    ['into as many runs as there are items, when asked for more', [1, 2], 5, [[1], [2]]],
+    ['nothing into nothing', [], 4, []],
+  ])('cuts %s', (_, items, count, runs) => {
+    expect(splitEvenly(items, count)).toEqual(runs);
   });
 });
 
-describe('tier files grouped by slice', () => {
+describe('tier lists', () => {
   const files = [
-    { id: '119', tier: 0, intervals: intervalsOfText('一') },
-    { id: '119', tier: 3, intervals: intervalsOfText('丁七𠀀') },
-    { id: 'latin', tier: 0, intervals: intervalsOfText(' A') },
-    { id: '58', tier: 9, intervals: [] },
+    { id: 'g0', tier: 0, intervals: intervalsOfText(' ') },
+    { id: 'g1', tier: 0, intervals: intervalsOfText('A一') },
+    { id: 'g0', tier: 3, intervals: intervalsOfText('丁七𠀀') },
   ];
 
-  it('names each slice once and decodes back the same files', () => {
-    const slices = encodeTierSlices(files);
-    expect(slices.map(([id, ...tiers]) => [id, tiers.map((t) => t[0])])).toEqual([
-      ['119', ['0', '3']],
-      ['latin', ['0']],
-      ['58', ['9']],
+  it('ships each tier once, with the number of its files, and decodes back the same files', () => {
+    const list = encodeTiers(files);
+    expect(list.map(([tier, count]) => [tier, count])).toEqual([
+      [0, 2],
+      [3, 1],
     ]);
-    expect(decodeTierSlices(slices)).toEqual(files);
-    expect(JSON.parse(JSON.stringify(slices))).toEqual(slices);
+    expect(decodeTiers(list)).toEqual(files);
+    expect(JSON.parse(JSON.stringify(list))).toEqual(list);
   });
 
-  it('refuses a tier of more than one digit', () => {
-    expect(() => encodeTierSlices([{ id: '119', tier: 10, intervals: [[0x4e00, 0x4e00]] }])).toThrow(/not one digit/);
+  it.each([
+    ['files out of their order', [files[1], files[0]]],
+    ['a split that is not the even one', [{ ...files[0], intervals: intervalsOfText(' A') }, { ...files[1], intervals: intervalsOfText('一') }]],
+  ])('refuses %s, which the app would decode otherwise', (_, wrong) => {
+    expect(() => encodeTiers(wrong)).toThrow(/even split/);
   });
 });
 
 describe('the faces of the first load, the fallback chunk and the later chunk', () => {
-  const slicesOf = (files: [string, number, string][]) => encodeTierSlices(files.map(([id, tier, chars]) => ({ id, tier, intervals: intervalsOfText(chars) })));
+  const listOf = (files: [string, number, string][]) => encodeTiers(files.map(([id, tier, chars]) => ({ id, tier, intervals: intervalsOfText(chars) })));
   const first: FirstFonts = {
     base: './assets/fonts-1/',
-    // The tier files of the two slices below for the tiers " 一" (0) and "丁七" (3), U+0020 in the
-    // later declared slice that holds it; the second family's Latin slice differs, but its tier
-    // files are the first family's.
+    // The tier files of the tiers " 一" (0, in two files) and "丁七" (3), whichever slices below
+    // hold their characters; the second family's Latin slice differs, but its tier files are the
+    // first family's.
     tiers: [
-      slicesOf([
-        ['119', 0, '一'],
-        ['119', 3, '丁七'],
-        ['latin', 0, ' '],
+      listOf([
+        ['g0', 0, ' '],
+        ['g1', 0, '一'],
+        ['g0', 3, '丁七'],
       ]),
       0,
     ],
@@ -151,7 +142,7 @@ describe('the faces of the first load, the fallback chunk and the later chunk', 
   };
   const later: LaterFonts = {
     // 丈, a traditional form only (tier 4), in the CJK slice of both families.
-    tiers: [slicesOf([['119', 4, '丈']]), 0],
+    tiers: [listOf([['g0', 4, '丈']]), 0],
     slices: [
       ['119', encodeIntervals(parseUnicodeRange('U+20-22,U+4e00-4e09'))],
       ['latin', encodeIntervals(parseUnicodeRange('U+0-ff'))],
@@ -169,14 +160,13 @@ describe('the faces of the first load, the fallback chunk and the later chunk', 
 
   it('declares each tier and fallback file for exactly its characters and each slice for the rest', () => {
     expect(faces.filter((f) => f.family === 'Source Han Serif' && f.weight === 400)).toEqual([
-      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal-t0.woff2', unicodeRange: 'U+4e00' },
-      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal-t3.woff2', unicodeRange: 'U+4e01,U+4e03' },
-      // Both slices declare U+0020: the tier file is the later one's.
-      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-latin-400-normal-t0.woff2', unicodeRange: 'U+20' },
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-g0-400-normal-t0.woff2', unicodeRange: 'U+20' },
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-g1-400-normal-t0.woff2', unicodeRange: 'U+4e00' },
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-g0-400-normal-t3.woff2', unicodeRange: 'U+4e01,U+4e03' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-tc-58-400-normal-x.woff2', unicodeRange: 'U+5ffa,U+20000' },
       // The face of last resort comes last of the fallback chunk's.
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/hanamin-a-normal-x.woff2', unicodeRange: 'U+7bd8,U+25c67' },
-      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal-t4.woff2', unicodeRange: 'U+4e08' },
+      { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-g0-400-normal-t4.woff2', unicodeRange: 'U+4e08' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e07,U+4e09' },
       { family: 'Source Han Serif', weight: 400, weightRange: '1 500', url: './assets/fonts-1/noto-serif-sc-latin-400-normal.woff2', unicodeRange: 'U+0-1f,U+21-ff' },
     ]);
@@ -201,8 +191,8 @@ describe('the faces of the first load, the fallback chunk and the later chunk', 
 
   it('gives every weight its own files', () => {
     const urls = faces.filter((f) => f.weight === 600).map((f) => f.url);
-    expect(urls).toContain(`./assets/fonts-1/${fontFileName('noto-serif-sc', '119', 600, 0)}`);
-    expect(urls).toContain(`./assets/fonts-1/${fontFileName('noto-serif-sc', '119', 600, 4)}`);
+    expect(urls).toContain(`./assets/fonts-1/${fontFileName('noto-serif-sc', 'g1', 600, 0)}`);
+    expect(urls).toContain(`./assets/fonts-1/${fontFileName('noto-serif-sc', 'g0', 600, 4)}`);
     expect(urls).toContain(`./assets/fonts-1/${fallbackFileName('noto-serif-tc', '58', 600)}`);
   });
 
@@ -218,10 +208,10 @@ describe('the faces of the first load, the fallback chunk and the later chunk', 
 
   it('gives another family the shared slices and tiers under its own prefix, with its own ranges', () => {
     expect(faces.filter((f) => f.family === 'Source Han Sans')).toEqual([
-      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-119-400-normal-t0.woff2', unicodeRange: 'U+4e00' },
-      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-119-400-normal-t3.woff2', unicodeRange: 'U+4e01,U+4e03' },
-      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-latin-400-normal-t0.woff2', unicodeRange: 'U+20' },
-      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-119-400-normal-t4.woff2', unicodeRange: 'U+4e08' },
+      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-g0-400-normal-t0.woff2', unicodeRange: 'U+20' },
+      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-g1-400-normal-t0.woff2', unicodeRange: 'U+4e00' },
+      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-g0-400-normal-t3.woff2', unicodeRange: 'U+4e01,U+4e03' },
+      { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-g0-400-normal-t4.woff2', unicodeRange: 'U+4e08' },
       { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-119-400-normal.woff2', unicodeRange: 'U+21-22,U+4e02,U+4e04-4e07,U+4e09' },
       { family: 'Source Han Sans', weight: 400, weightRange: '1 1000', url: './assets/fonts-1/noto-sans-sc-latin-400-normal.woff2', unicodeRange: 'U+0-1f,U+21-fe' },
     ]);

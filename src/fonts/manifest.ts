@@ -9,8 +9,10 @@
  * face of its family and weight, so a character of the corpus costs exactly one (small) file.
  *
  * The tiers are cut by corpus frequency alone, so one list of characters per tier serves every
- * family: a family's tier files are that list grouped by the slice each character falls in
- * (`tierFiles`), and families sliced alike have the same tier files, shipped once. The tier files
+ * family: a family's tier files are runs of that list in code point order, each drawn from
+ * whichever slices hold its characters (the build joins them), so the manifest need not say which
+ * slice a character is in; families that draw the same characters have the same tier files,
+ * shipped once. The tier files
  * of the corpus's own characters come in the first load (`FirstFonts`). The fallback files, for
  * characters in a few poems only, come in a small chunk of their own (`RareFonts`, from
  * "virtual:yunjian-fonts/rare") as soon as a text needs a character the tier files lack; the tiers
@@ -18,17 +20,17 @@
  * (`LaterFonts`, from "virtual:yunjian-fonts/later"), or as soon as a text needs a character no
  * face so far draws; slices alike in several families are shipped once.
  */
-import { decodeIntervals, decodePoints, encodePoints, formatUnicodeRange, lowerBound, pointsOf, subtractPoints, type Interval } from './unicode_range.ts';
+import { decodeIntervals, decodePoints, encodePoints, formatUnicodeRange, intervalsOfPoints, pointsOf, subtractPoints, type Interval } from './unicode_range.ts';
 
 /**
- * A set's tier files grouped by slice: per slice, its name in file names ("119", "latin"), then
- * each of its tier files as the tier (one digit) followed by its characters in the form of
- * `encodePoints`.
+ * A set's tier files: per tier, [the tier, how many files its characters are cut into, its
+ * characters in the form of `encodePoints`]. The files of a tier are runs of its characters in
+ * code point order, as even as can be (`splitEvenly`), so only their number is shipped.
  */
-export type TierSlices = readonly (readonly string[])[];
+export type TierList = readonly (readonly [number, number, string])[];
 
 /** A set's tier files, or the index of an earlier set whose tier files are the same. */
-export type SetTiers = TierSlices | number;
+export type SetTiers = TierList | number;
 
 /** What the first load carries: the faces of the tier files, which draw all but a few corpus characters. */
 export interface FirstFonts {
@@ -69,35 +71,50 @@ export interface LaterFonts {
   readonly sets: readonly (readonly number[])[];
 }
 
-/** One tier file of a set: the name of its slice, its tier, its characters. */
+/** One tier file of a set: its name in file names ("g3"), its tier, its characters. */
 export interface TierFileEntry {
   readonly id: string;
   readonly tier: number;
   readonly intervals: readonly Interval[];
 }
 
-/** Tier files (sorted by slice, then tier, as `tierFiles` gives them) in the form of `TierSlices`. */
-export function encodeTierSlices(files: readonly TierFileEntry[]): TierSlices {
-  const out: string[][] = [];
-  for (const { id, tier, intervals } of files) {
-    if (!Number.isInteger(tier) || tier < 0 || tier > 9) throw new Error(`tier ${tier} is not one digit`);
-    const last = out[out.length - 1];
-    const file = `${tier}${encodePoints(pointsOf(intervals))}`;
-    if (last !== undefined && last[0] === id) last.push(file);
-    else out.push([id, file]);
-  }
-  return out;
+/** The name in file names of the `index`-th file of a tier. */
+export const tierFileId = (index: number): string => `g${index}`;
+
+/** `items` cut into `count` runs in order (fewer where there are fewer items), their lengths as even as can be. */
+export function splitEvenly<T>(items: readonly T[], count: number): T[][] {
+  const n = Math.min(count, items.length);
+  return Array.from({ length: n }, (_, j) => items.slice(Math.floor((j * items.length) / n), Math.floor(((j + 1) * items.length) / n)));
 }
 
-export function decodeTierSlices(slices: TierSlices): TierFileEntry[] {
-  return slices.flatMap(([id, ...files]) => files.map((file) => ({ id, tier: Number(file[0]), intervals: decodePoints(file.slice(1)) })));
+/**
+ * Tier files in the form of `TierList`, tier by tier in order of appearance; throws unless each
+ * tier's files are the even split of its characters, named by their place (`tierFileId`).
+ */
+export function encodeTiers(files: readonly TierFileEntry[]): TierList {
+  const byTier = new Map<number, TierFileEntry[]>();
+  for (const f of files) byTier.set(f.tier, [...(byTier.get(f.tier) ?? []), f]);
+  return [...byTier].map(([tier, own]) => {
+    const points = own.flatMap((f) => pointsOf(f.intervals)).sort((a, b) => a - b);
+    const split = splitEvenly(points, own.length);
+    own.forEach((f, j) => {
+      if (f.id !== tierFileId(j) || pointsOf(f.intervals).join() !== split[j]?.join()) throw new Error(`tier ${tier}: file ${f.id} is not the ${j}-th of an even split`);
+    });
+    return [tier, own.length, encodePoints(points)] as const;
+  });
+}
+
+export function decodeTiers(list: TierList): TierFileEntry[] {
+  return list.flatMap(([tier, count, text]) =>
+    splitEvenly(pointsOf(decodePoints(text)), count).map((points, j) => ({ id: tierFileId(j), tier, intervals: intervalsOfPoints(points) })),
+  );
 }
 
 /** Each set's tier files (`FirstFonts.tiers`, `LaterFonts.tiers`), decoded: a set that refers to an earlier one shares its list. */
 export function decodeSetTiers(all: readonly SetTiers[]): (readonly TierFileEntry[])[] {
   const out: (readonly TierFileEntry[])[] = [];
   all.forEach((own, s) => {
-    if (typeof own !== 'number') out.push(decodeTierSlices(own));
+    if (typeof own !== 'number') out.push(decodeTiers(own));
     else if (own < s && typeof all[own] !== 'number') out.push(out[own]);
     else throw new Error(`set ${s}: tier files refer to set ${own}, not an earlier set's`);
   });
@@ -115,44 +132,6 @@ export function fontFileName(prefix: string, id: string, weight: number, tier?: 
  */
 export function fallbackFileName(prefix: string, id: string, weight?: number): string {
   return `${prefix}-${id}${weight === undefined ? '' : `-${weight}`}-normal-x.woff2`;
-}
-
-/** One tier subset file: the characters of one tier that the browser takes from one slice. */
-export interface TierGroup {
-  /** Index of the slice among the set's slices. */
-  readonly slice: number;
-  readonly tier: number;
-  /** Ascending. */
-  readonly points: readonly number[];
-}
-
-/**
- * The tier files of a set of slices (each slice's intervals, in the order declared): every
- * tier's characters grouped by the slice the browser takes each from, of overlapping slices the
- * last declared. Characters no slice declares are left out. Sorted by slice, then tier.
- */
-export function tierFiles(slices: readonly (readonly Interval[])[], tiers: readonly (readonly number[])[]): TierGroup[] {
-  const points = [...new Set(tiers.flat())].sort((a, b) => a - b);
-  const owner = new Int32Array(points.length).fill(-1);
-  slices.forEach((intervals, slice) => {
-    for (const [from, to] of intervals) {
-      for (let k = lowerBound(points, from); k < points.length && points[k] <= to; k++) owner[k] = slice;
-    }
-  });
-  const groups = new Map<number, { slice: number; tier: number; points: number[] }>();
-  tiers.forEach((tierPoints, tier) => {
-    for (const p of tierPoints) {
-      const slice = owner[lowerBound(points, p)];
-      if (slice < 0) continue;
-      const key = slice * tiers.length + tier;
-      const group = groups.get(key) ?? { slice, tier, points: [] };
-      group.points.push(p);
-      groups.set(key, group);
-    }
-  });
-  return [...groups.entries()]
-    .sort((a, b) => a[0] - b[0])
-    .map(([, g]) => ({ ...g, points: [...new Set(g.points)].sort((a, b) => a - b) }));
 }
 
 export interface FaceDescriptor {
