@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { decodeFallbacks, decodeSetTiers, decodeTiers, drawnBy, encodeTiers, fallbackFaces, fontFileName, laterFaces, tierFaces, type SetTiers, type TierList } from '../../src/fonts/manifest.ts';
+import { decodeFallbacks, fallbackFaces, laterFaces } from '../../src/fonts/later_faces.ts';
+import { decodeSetTiers, decodeTiers, drawnBy, encodeTiers, fontFileName, tierFaces, type SetTiers, type TierList } from '../../src/fonts/manifest.ts';
 import { decodePoints, encodePoints, formatUnicodeRange, intervalsOfText, pointsOf } from '../../src/fonts/unicode_range.ts';
 import { checkManifest, manifestOf } from './manifest_data.ts';
 import { corpusFrequencies, parseFontsourceCss, planTiers, rankTiers, type Slice } from './plan.ts';

@@ -8,7 +8,8 @@
  * `encodePoints` text, which compresses far better than the characters themselves.
  */
 import type { FirstFonts, LaterFonts, RareFonts, SetTiers } from '../../src/fonts/manifest.ts';
-import { decodeFallbacks, decodeSetTiers, encodeTiers, fallbackFaces, laterFaces, tierFaces } from '../../src/fonts/manifest.ts';
+import { decodeFallbacks, fallbackFaces, laterFaces } from '../../src/fonts/later_faces.ts';
+import { decodeSetTiers, encodeTiers, tierFaces } from '../../src/fonts/manifest.ts';
 import { encodeIntervals, formatUnicodeRange, intervalsOfText } from '../../src/fonts/unicode_range.ts';
 import { TIER_BOUNDS, type TierFile } from './plan.ts';
 import type { FallbackFile, FontBuild, SliceSet } from './subset_cache.ts';

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { decodeFallbacks, fallbackFaces, laterFaces } from './later_faces.ts';
 import {
-  decodeFallbacks,
   decodeSetTiers,
   decodeTiers,
   drawnBy,
   encodeTiers,
-  fallbackFaces,
   fallbackFileName,
   fontFileName,
-  laterFaces,
   splitEvenly,
   tierFaces,
   weightRange,

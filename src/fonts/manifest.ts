@@ -20,7 +20,7 @@
  * (`LaterFonts`, from "virtual:yunjian-fonts/later"), or as soon as a text needs a character no
  * face so far draws; slices alike in several families are shipped once.
  */
-import { decodeIntervals, decodePoints, encodePoints, formatUnicodeRange, intervalsOfPoints, pointsOf, subtractPoints, type Interval } from './unicode_range.ts';
+import { decodePoints, encodePoints, formatUnicodeRange, intervalsOfPoints, pointsOf, type Interval } from './unicode_range.ts';
 
 /**
  * A set's tier files: per tier, [the tier, how many files its characters are cut into, its
@@ -147,24 +147,8 @@ export interface FaceDescriptor {
   readonly unicodeRange: string;
 }
 
-/** One fallback file of a set, decoded. */
-export interface FallbackEntry {
-  readonly prefix: string;
-  readonly id: string;
-  readonly intervals: readonly Interval[];
-  /** A file of a font with one weight, which serves every weight. */
-  readonly anyWeight: boolean;
-}
-
-/** Each set's fallback files, those of a single-weight font last, decoded. */
-export function decodeFallbacks(rare: RareFonts): (readonly FallbackEntry[])[] {
-  return rare.sets.map((set) =>
-    [...set.fallbacks, ...set.anyWeight].map(([prefix, id, chars], i) => ({ prefix, id, intervals: decodeIntervals(chars), anyWeight: i >= set.fallbacks.length })),
-  );
-}
-
 /** Per face of `first`: what it shares with the other weights of its family. */
-function commonOf(first: FirstFonts, face: FirstFonts['faces'][number]): { family: string; weight: number; weightRange: string } {
+export function commonOf(first: FirstFonts, face: FirstFonts['faces'][number]): { family: string; weight: number; weightRange: string } {
   const weights = first.faces.filter((f) => f.family === face.family).map((f) => f.weight);
   return { family: face.family, weight: face.weight, weightRange: weightRange(face.weight, weights) };
 }
@@ -178,50 +162,11 @@ export function tierFaces(first: FirstFonts, tiers: readonly (readonly TierFileE
   });
 }
 
-/** The faces of the fallback files (`decodeFallbacks`), each for exactly its characters, the face of last resort last. */
-export function fallbackFaces(first: FirstFonts, fallbacks: readonly (readonly FallbackEntry[])[]): FaceDescriptor[] {
-  const sets = fallbacks.map((files) => files.map((f) => ({ ...f, range: formatUnicodeRange(f.intervals) })));
-  return first.faces.flatMap((face) => {
-    const common = commonOf(first, face);
-    return (sets[face.set] ?? []).map((f) => ({ ...common, url: first.base + fallbackFileName(f.prefix, f.id, f.anyWeight ? undefined : face.weight), unicodeRange: f.range }));
-  });
-}
-
 /** Every code point that the given files (per set, decoded) draw, in some family. */
 export function drawnBy(sets: readonly (readonly { readonly intervals: readonly Interval[] }[])[]): Set<number> {
   const points = new Set<number>();
   for (const files of sets) for (const { intervals } of files) for (const [from, to] of intervals) for (let p = from; p <= to; p++) points.add(p);
   return points;
-}
-
-/**
- * The faces that come after the first card: the traditional forms' tier files, then the plain
- * slices, each declared for its range less every character a tier or fallback file of its set
- * holds (`tiers`, `fallbacks`: the first load's and the rare chunk's, decoded): slices may overlap
- * (fontsource's Latin slice and its commonest CJK slice both hold U+0020), so such a character is
- * taken out of every slice.
- */
-export function laterFaces(
-  first: FirstFonts,
-  tiers: readonly (readonly TierFileEntry[])[],
-  fallbacks: readonly (readonly FallbackEntry[])[],
-  later: LaterFonts,
-): FaceDescriptor[] {
-  const laterTiers = decodeSetTiers(later.tiers);
-  const slices = later.slices.map(([, range]) => decodeIntervals(range));
-  const sets = later.sets.map((indexes, s) => {
-    const files = [...tiers[s], ...laterTiers[s], ...(fallbacks[s] ?? [])];
-    const held = [...new Set(files.flatMap((f) => pointsOf(f.intervals)))].sort((a, b) => a - b);
-    return indexes.map((i) => ({ id: later.slices[i][0], range: formatUnicodeRange(subtractPoints(slices[i], held)) }));
-  });
-  const out = tierFaces(first, laterTiers);
-  for (const face of first.faces) {
-    const common = commonOf(first, face);
-    for (const { id, range } of sets[face.set]) {
-      if (range !== '') out.push({ ...common, url: first.base + fontFileName(face.prefix, id, face.weight), unicodeRange: range });
-    }
-  }
-  return out;
 }
 
 /** The share of 1–1000 that `weight` answers among the family's `weights` (see `FaceDescriptor.weightRange`). */

@@ -12,7 +12,8 @@
  */
 import first from 'virtual:yunjian-fonts';
 import { setFacesFor } from './faces_ready.ts';
-import { decodeFallbacks, decodeSetTiers, drawnBy, fallbackFaces, laterFaces, tierFaces, type FaceDescriptor, type FallbackEntry } from './manifest.ts';
+import type { FallbackEntry } from './later_faces.ts';
+import { decodeSetTiers, drawnBy, tierFaces, type FaceDescriptor } from './manifest.ts';
 
 /** The mark the first card of the session sets once painted (widgets/poem_card.tsx). */
 const FIRST_CARD_MARK = 'first-card-painted';
@@ -46,8 +47,8 @@ let rareIn: Rare | undefined;
 let rare: Promise<Rare | undefined> | undefined;
 /** Registers the fallback faces now (once; again after a failed load), resolved with them when they are in. */
 function registerRareFaces(): Promise<Rare | undefined> {
-  rare ??= import('virtual:yunjian-fonts/rare').then(
-    (manifest) => {
+  rare ??= Promise.all([import('virtual:yunjian-fonts/rare'), import('./later_faces.ts')]).then(
+    ([manifest, { decodeFallbacks, fallbackFaces }]) => {
       const fallbacks = decodeFallbacks(manifest.default);
       register(fallbackFaces(first, fallbacks));
       rareIn = { fallbacks, drawn: drawnBy(fallbacks) };
@@ -66,8 +67,8 @@ function registerRareFaces(): Promise<Rare | undefined> {
 let later: Promise<void> | undefined;
 /** Registers the later faces now (once; again after a failed load), resolved when they are in. */
 export function registerLaterFaces(): Promise<void> {
-  later ??= Promise.all([registerRareFaces(), import('virtual:yunjian-fonts/later')])
-    .then(([loaded, manifest]) => {
+  later ??= Promise.all([registerRareFaces(), import('virtual:yunjian-fonts/later'), import('./later_faces.ts')])
+    .then(([loaded, manifest, { laterFaces }]) => {
       // The plain slices are declared around the fallback files' characters, so they wait for them.
       if (loaded === undefined) throw new Error('the fallback faces are not in');
       register(laterFaces(first, tiers, loaded.fallbacks, manifest.default));

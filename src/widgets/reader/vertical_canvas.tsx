@@ -4,7 +4,6 @@ import { facesFor } from '../../fonts/faces_ready.ts';
 import { cssFont, type TextStyle } from '../../utils/my_font.ts';
 import { fittingFontSize, inkBox, type CssPx, type PlacedGlyph } from './layout.ts';
 import { PaintQueue, type PaintJob } from './paint_queue.ts';
-import type { GlyphMarks } from './glyph_marks.ts';
 import { argbToCss, clearFontMetrics, clearGlyphAdvances, lineHeightOf, rangeHolds, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
 
 /**
@@ -32,7 +31,7 @@ function fontText(text: string): string {
 const REMEMBERED = 64;
 
 /** Sets `key` in `memory` as its newest entry, dropping the oldest beyond `kept`. */
-function remember<V>(memory: Map<string, V>, key: string, value: V, kept = REMEMBERED): void {
+export function remember<V>(memory: Map<string, V>, key: string, value: V, kept = REMEMBERED): void {
   memory.delete(key);
   memory.set(key, value);
   if (memory.size > kept) memory.delete(memory.keys().next().value as string);
@@ -63,7 +62,7 @@ interface Picture {
  */
 const pictures = new Map<string, Picture>();
 
-const pictureKey = (painter: VerticalPainter): string =>
+export const pictureKey = (painter: VerticalPainter): string =>
   `${cssFont(painter.textStyle)} ${painter.textStyle.color ?? ''} ${painter.backgroundColor}\u0000${painter.text}`;
 
 /**
@@ -82,83 +81,53 @@ export function offsetFrom(picture: readonly PlacedGlyph[], glyphs: readonly Pla
 }
 
 /**
- * Labels painted ahead of the page that shows them (`paintAhead`), off the page: by what they
- * show and the area they fill. A canvas at 3× is megabytes, so only the next page or two are kept.
- */
-const ahead = new Map<string, Ahead>();
-const AHEAD_KEPT = 2;
-
-interface Ahead {
-  /** The painter asked for, before any fitting. */
-  readonly requested: VerticalPainter;
-  readonly canvas: HTMLCanvasElement;
-  readonly result: PaintResult;
-}
-
-/** The marks of a painter by value (a page's marks are built again for each render of it). */
-function marksKey(marks: GlyphMarks | undefined): string {
-  if (marks === undefined) return '';
-  let byGlyph = '';
-  for (const [index, m] of marks.byGlyph) byGlyph += `${index}${m.tone[0]}${m.note ?? ''}${m.against ? '!' : ''},`;
-  return `${marks.ink} ${marks.soft} ${marks.against}\u0000${byGlyph}`;
-}
-
-const aheadKey = (painter: VerticalPainter, size: AreaSize, fit: boolean, ratio: number): string =>
-  `${size.width}×${size.height}@${ratio} ${fit} ${painter.fontColor}\u0000${marksKey(painter.marks)}\u0000${pictureKey(painter)}`;
-
-/**
  * The area of the last label painted at once (`paintAtOnce`): a page that opens on its label
  * again lays it out in the same area, unless the window has changed meanwhile.
  */
 let atOnceArea: AreaSize | undefined;
 
-/** A label to paint ahead: what a `VerticalCanvas` would be given. */
-export interface AheadLabel {
-  readonly painterFor: (style: TextStyle) => VerticalPainter;
-  readonly textStyle: TextStyle;
-  readonly text: string;
-  readonly alsoLoad?: string;
-  readonly fit: boolean;
-}
+/** The area of the last label painted at once (undefined before any): where a page about to open will lay its label out. */
+export const lastAtOnceArea = (): AreaSize | undefined => atOnceArea;
+
+/** Whether `loadFont` has brought in `font` for `text`: a label of them can paint at once. */
+export const fontLoaded = (font: string, text: string): boolean => loadedFonts.has(`${font}\u0000${fontText(text)}`);
 
 /**
- * Paints `label` ahead of the page about to open on it (its way there shows meanwhile), in the
- * background and off the page: in the area of the last label painted at once, when its fonts are
- * in (`loadFont`). The page's label takes that canvas as it is when it asks for the same paint in
- * the same area (`paintAtOnce`): its glyphs are drawn, and handed to the compositor (at the end
- * of the task that drew them), before the page opens. Nothing is painted before the first such
- * page has shown, as its area is not known.
+ * Paints `requested` in `size` on a canvas of its own, off the page and in the background, as a
+ * label would (fitted with `painterFor` where given); `done` gets the canvas and what it drew.
+ * For the paint ahead of a later page (vertical_ahead.ts).
  */
-export function paintAhead(label: AheadLabel): void {
-  const size = atOnceArea;
-  const ratio = window.devicePixelRatio || 1;
-  if (size === undefined || !loadedFonts.has(`${cssFont(label.textStyle)}\u0000${fontText(label.text + (label.alsoLoad ?? ''))}`)) return;
-  const requested = label.painterFor(label.textStyle);
-  const key = aheadKey(requested, size, label.fit, ratio);
-  if (ahead.has(key)) return;
+export function paintOffPage(
+  requested: VerticalPainter,
+  size: AreaSize,
+  ratio: number,
+  painterFor: ((style: TextStyle) => VerticalPainter) | undefined,
+  done: (canvas: HTMLCanvasElement, result: PaintResult) => void,
+): void {
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d', { desynchronized: true });
   if (ctx === null) return;
   Object.assign(canvas.style, canvasStyle);
   canvas.setAttribute('role', 'img');
-  canvas.setAttribute('aria-label', label.text);
+  canvas.setAttribute('aria-label', requested.text);
   let result: PaintResult | undefined;
-  const painterFor = label.fit ? label.painterFor : undefined;
   const steps = paintSteps({ canvas, ctx, requested, size, ratio, painterFor, inBackground: true, keepRight: undefined, reuse: true }, (r) => {
     result = r;
   });
   backgroundPaints.add(steps, () => {
-    if (result !== undefined) remember(ahead, key, { requested, canvas, result }, AHEAD_KEPT);
+    if (result !== undefined) done(canvas, result);
   });
 }
 
-/** The canvas painted ahead for `requested` in `size`, taken out of the memory; undefined when there is none. */
-function takeAhead(requested: VerticalPainter, size: AreaSize, fit: boolean, ratio: number): Ahead | undefined {
-  const key = aheadKey(requested, size, fit, ratio);
-  const found = ahead.get(key);
-  if (found === undefined || found.requested.variant !== requested.variant) return undefined;
-  ahead.delete(key);
-  return found;
+/** The canvas painted ahead (`paintOffPage`) for `requested` in `size`, handed over once; undefined when there is none. */
+type TakeAhead = (requested: VerticalPainter, size: AreaSize, fit: boolean, ratio: number) => { readonly canvas: HTMLCanvasElement; readonly result: PaintResult } | undefined;
+
+/** Nothing is painted ahead until the module that does it is loaded (with the first page that needs it). */
+let takeAhead: TakeAhead = () => undefined;
+
+/** Sets where a label looks for a canvas painted ahead (vertical_ahead.ts, once). */
+export function setTakeAhead(take: TakeAhead): void {
+  takeAhead = take;
 }
 
 /** The size each text was last painted at, by family and weight: its glyphs are in the font engine's caches at that size. */
@@ -389,7 +358,7 @@ function forgetPicture(canvas: HTMLCanvasElement | null): void {
 }
 
 /** What a paint drew: with which painter (its fitted size), where the glyphs went, the canvas's box. */
-interface PaintResult {
+export interface PaintResult {
   readonly painter: VerticalPainter;
   readonly glyphs: readonly PlacedGlyph[];
   readonly box: { readonly left: CssPx; readonly width: CssPx; readonly height: CssPx };

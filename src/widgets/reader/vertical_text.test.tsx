@@ -7,7 +7,8 @@ import { paintGlyphMarks, type GlyphMarks } from './glyph_marks.ts';
 import { clearFontMetrics, rangeHolds, type Canvas2D, type TextBox } from './painter.ts';
 import { FLEXIBLE, layoutVertical } from './layout.ts';
 import { PaintInBackground, offsetFrom } from './vertical_canvas.tsx';
-import { VerticalLabel, VerticalTextPainter, paintLabelAhead, type VerticalLabelProps } from './vertical_text.tsx';
+import { paintLabelAhead } from './vertical_ahead.ts';
+import { VerticalLabel, VerticalTextPainter, type VerticalLabelProps } from './vertical_text.tsx';
 import { VerticalLabelFixed, VerticalTextPainter as FixedPainter } from './vertical_text_fixed.tsx';
 
 // jsdom has no canvas, no layout, no font engine and no ResizeObserver: these fakes stand in

@@ -3,7 +3,7 @@ import { INSETS, titleKeepRight, type TitleBeside } from './card_layout.ts';
 import type { GlyphMarks } from './glyph_marks.ts';
 import { FLEXIBLE, isFuhao, type CssPx } from './layout.ts';
 import { BLACK, VerticalPainter, argbToCss, type PainterFields } from './painter.ts';
-import { VerticalCanvas, paintAhead } from './vertical_canvas.tsx';
+import { VerticalCanvas } from './vertical_canvas.tsx';
 
 export { isFuhao };
 
@@ -48,20 +48,12 @@ export interface VerticalLabelProps {
 }
 
 /** The style and the painters of a label's text. */
-function labelPainting(props: VerticalLabelProps): { textStyle: TextStyle; painterFor: (style: TextStyle) => VerticalTextPainter } {
+export function labelPainting(props: VerticalLabelProps): { textStyle: TextStyle; painterFor: (style: TextStyle) => VerticalTextPainter } {
   const { text, fontSize, backgroundColor = FLEXIBLE.background, enableGrid = false, fontColor = BLACK, fontFamily = FontFamily.Serif, fontWeight = 400, marks } = props;
   const textStyle = MyFont.forFamily(fontFamily, fontColor, fontSize, fontWeight);
   const painterFor = (style: TextStyle): VerticalTextPainter =>
     new VerticalTextPainter({ text, fontColor, textStyle: style, backgroundColor, enableGrid, marks });
   return { textStyle, painterFor };
-}
-
-/**
- * Paints the label of `props` ahead of the page about to open on it (with `paintAtOnce`), off
- * the page: that label shows this canvas in its first frame when nothing differs (`paintAhead`).
- */
-export function paintLabelAhead(props: VerticalLabelProps): void {
-  paintAhead({ ...labelPainting(props), text: props.text, alsoLoad: props.marksText, fit: props.shrinkToFit ?? false });
 }
 
 /**

@@ -18,14 +18,18 @@ describe('the first batch prefetched during the splash', () => {
     m = await freshModule();
   });
 
-  it('is handed out once, and warms the fonts of the first three cards only', async () => {
+  it('is handed out once, and warms the fonts of the first card, then of the next two only once the first card is painted', async () => {
     const batch = poems(10);
     const warm = vi.fn((_ci: Ci) => Promise.resolve());
     const fetchBatch = vi.fn(() => Promise.resolve(batch));
-    m.prefetchFirstBatch(fetchBatch, warm);
-    m.prefetchFirstBatch(fetchBatch, warm);
+    const painted: (() => void)[] = [];
+    const later = (task: () => void) => painted.push(task);
+    m.prefetchFirstBatch(fetchBatch, warm, later);
+    m.prefetchFirstBatch(fetchBatch, warm, later);
     expect(fetchBatch).toHaveBeenCalledTimes(1);
     await expect(m.takeFirstBatch()).resolves.toBe(batch);
+    expect(warm.mock.calls.map(([ci]) => ci)).toEqual(batch.slice(0, 1));
+    painted.forEach((task) => task());
     expect(warm.mock.calls.map(([ci]) => ci)).toEqual(batch.slice(0, 3));
     expect(m.takeFirstBatch()).toBeUndefined();
   });

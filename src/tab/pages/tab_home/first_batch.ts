@@ -1,12 +1,15 @@
 /**
  * The home deck's first batch, asked for early: while the splash holds its two seconds, the
  * batch's requests go out (the same requests, in the same order, as the deck's own load) and the
- * fonts of its first cards come in, so that the deck deals it as soon as it is created. It is
+ * fonts of its first card come in, so that the deck deals it as soon as it is created; those of
+ * the two cards under it once the first card is painted, so that what they alone need (a
+ * fallback face's part of the font manifest, say) does not hold it up. It is
  * the deck's first load, only sent sooner: a prefetch that fails is a first load that failed,
  * which the deck shows as it always does (with 重试), and nothing is asked twice.
  */
 import type { Ci } from '../../../service/entity/ci.ts';
 import { facesFor } from '../../../fonts/faces_ready.ts';
+import { afterFirstCard } from '../../../utils/after_first_card.ts';
 import { MyService } from '../../../service/my_service.ts';
 import { displayText, prepareDisplayText } from '../../../utils/display_text.ts';
 import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
@@ -35,15 +38,21 @@ async function warmCardFonts(ci: Ci): Promise<unknown> {
   return Promise.all([load(600, body), load(400, title)]);
 }
 
-/** Starts the first batch's load and, once it is in, the fonts of its first cards. Once a session. */
+/**
+ * Starts the first batch's load and, once it is in, the fonts of its first card, then (`later`:
+ * once the first card is painted) those of the next ones. Once a session.
+ */
 export function prefetchFirstBatch(
   fetchBatch: () => Promise<Ci[] | undefined> = () => new MyService().fetchRandomCis(),
   warm: (ci: Ci) => Promise<unknown> = warmCardFonts,
+  later: (task: () => void) => void = afterFirstCard,
 ): void {
   if (state.kind !== 'idle') return;
   const batch = fetchBatch().then((list) => {
     // A font that does not load leaves the card to load it again, as it always does.
-    for (const ci of list?.slice(0, WARM_CARDS) ?? []) warm(ci).catch(() => undefined);
+    const [first, ...next] = list?.slice(0, WARM_CARDS) ?? [];
+    if (first !== undefined) warm(first).catch(() => undefined);
+    if (next.length > 0) later(() => next.forEach((ci) => warm(ci).catch(() => undefined)));
     return list;
   });
   // Whoever takes the batch sees a failure; until then it is not unhandled.
