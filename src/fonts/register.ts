@@ -8,7 +8,8 @@
  * paint needs one of their characters; the rest (the traditional forms' tiers, and the plain
  * slices for characters no poem uses, such as typed ones) once the first card is painted, or a
  * while after start-up where no card comes, so that the first load does not carry them, or sooner
- * when a text to paint needs one of them (`facesFor`).
+ * when a text to paint needs one of them (`facesFor`; a text in the background, such as a card's
+ * behind the first, only once the first card is painted).
  */
 import first from 'virtual:yunjian-fonts';
 import { setFacesFor } from './faces_ready.ts';
@@ -93,16 +94,31 @@ function lacks(text: string, drawn: ReadonlySet<number>): boolean {
 
 const NONE: ReadonlySet<number> = new Set();
 
-setFacesFor((text) => {
+/** Resolved once the first card is painted, or a while after start-up where none is. */
+const firstCard = new Promise<void>((resolve) => {
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName(FIRST_CARD_MARK).length === 0) return;
+    observer.disconnect();
+    resolve();
+  });
+  observer.observe({ type: 'mark', buffered: true });
+  setTimeout(resolve, LATER_AT_LATEST_MS);
+});
+let firstCardIn = false;
+void firstCard.then(() => {
+  firstCardIn = true;
+  return registerLaterFaces();
+});
+
+/** What `facesFor` waits for: the faces that may draw `text`, once asked for. */
+function facesOf(text: string): Promise<void> | undefined {
   if (!lacks(text, NONE)) return undefined;
   if (rareIn !== undefined) return lacks(text, rareIn.drawn) ? registerLaterFaces() : undefined;
   // The fallback faces may draw what the tiers lack; if not, the later ones do.
   return registerRareFaces().then((loaded) => (loaded === undefined || lacks(text, loaded.drawn) ? registerLaterFaces() : undefined));
+}
+
+setFacesFor((text, inBackground) => {
+  if (!inBackground || firstCardIn || !lacks(text, NONE)) return facesOf(text);
+  return firstCard.then(() => facesOf(text));
 });
-const observer = new PerformanceObserver((list) => {
-  if (list.getEntriesByName(FIRST_CARD_MARK).length === 0) return;
-  observer.disconnect();
-  void registerLaterFaces();
-});
-observer.observe({ type: 'mark', buffered: true });
-setTimeout(() => void registerLaterFaces(), LATER_AT_LATEST_MS);

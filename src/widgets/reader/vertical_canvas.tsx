@@ -7,13 +7,14 @@ import { PaintQueue, type PaintJob } from './paint_queue.ts';
 import { argbToCss, clearFontMetrics, clearGlyphAdvances, lineHeightOf, rangeHolds, type AreaSize, type Canvas2D, type VerticalPainter } from './painter.ts';
 
 /**
- * Loads the faces a text needs in a font, once they are registered (`facesFor`). Line breaks are
+ * Loads the faces a text needs in a font, once they are registered (`facesFor`; for a label
+ * `inBackground`, once the first card is painted). Line breaks are
  * never drawn, so they are left out (they would fetch a whole Latin slice). The space is asked
  * for instead: the font's line box (which the layout measures) comes from the face that holds U+0020.
  */
-export function loadFont(font: string, text: string): Promise<unknown> {
+export function loadFont(font: string, text: string, inBackground = false): Promise<unknown> {
   const asked = fontText(text);
-  const waiting = facesFor(asked);
+  const waiting = facesFor(asked, inBackground);
   const load = (): Promise<unknown> =>
     document.fonts.load(font, asked).then((faces) => {
       remember(loadedFonts, `${font}\u0000${asked}`, true);
@@ -263,8 +264,6 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
     return () => observer.disconnect();
   }, []);
 
-  const inBackgroundRef = useRef(inBackground);
-  inBackgroundRef.current = inBackground;
   useEffect(() => {
     watchFontLoads();
     if (loadedKeyRef.current === fontKey) return;
@@ -273,17 +272,18 @@ export function VerticalCanvas(props: VerticalCanvasProps) {
       if (live) setLoadedKey(fontKey);
     };
     // A failed load leaves the browser's own fallback, which is still better than no text.
-    const load = (): void => void loadFont(font, loadText).then(done, done);
+    const load = (): void => void loadFont(font, loadText, inBackground).then(done, done);
     // Matching a text against every registered face takes a while: a label in the background
     // asks in a task of its own, not in the one that built it (say, the release of a swipe).
     let later: ReturnType<typeof setTimeout> | undefined;
-    if (inBackgroundRef.current) later = setTimeout(load, 0);
+    if (inBackground) later = setTimeout(load, 0);
     else load();
     return () => {
       live = false;
       clearTimeout(later);
     };
-  }, [font, loadText, fontKey]);
+    // Asked again when the label comes to the front while its load waits (for the first card).
+  }, [font, loadText, fontKey, inBackground]);
 
   useEffect(
     () => () => {
