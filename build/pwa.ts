@@ -16,7 +16,7 @@ export const PWA_ICONS = [
 export const CLOUD_PATH = /^\/(?:.*\/)?1\//;
 
 /**
- * The font files of the build (assets/fonts-<hash>/…woff2, ~1 700 files, ~27 MB in all). A reader
+ * The font files of the build (assets/fonts-<hash>/…woff2, ~1 600 files, ~19 MB in all). A reader
  * needs a few dozen of them, so they are cached as they are used rather than precached.
  */
 export const FONT_PATH = /\/assets\/fonts-[^/]+\/[^/]+\.woff2$/;
