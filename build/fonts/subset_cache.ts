@@ -1,11 +1,12 @@
 /// <reference path="./subset_font.d.ts" />
 /**
- * Makes the font files of the plan (plan.ts): for each family and weight, the tier subsets of
- * every fontsource slice and the slices themselves as the fallback. Corpus characters that no
+ * Makes the font files of the plan (plan.ts): for each family and weight, the tier files, cut
+ * from one font of every tier character joined from the fontsource slices that hold them
+ * (merge_truetype.ts), and the slices themselves as the fallback. Corpus characters that no
  * slice of the family has are looked for, in order, in the family's fallback packages (Noto
  * Serif TC, HK, JP): each slice there gives one small file of exactly the characters it really
  * draws (the cmap of a subset tells), so a rare character never costs a whole slice. Subsetting
- * ~1 300 files takes the better part of a minute, so each result is kept on disk, keyed by the
+ * ~1 200 files takes the better part of a minute, so each result is kept on disk, keyed by the
  * source package version, the file and the characters; a lock keeps parallel builds from doing
  * the same work at once. The whole result is kept too, keyed by every input (build_record.ts), so
  * a build with unchanged inputs reads one file. What no package of the design draws comes, last,
