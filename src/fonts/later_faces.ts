@@ -3,8 +3,16 @@
  * those of the traditional forms' tiers and of the plain slices. Loaded with the parts of the
  * manifest that list them, so that the first load does not carry the code either.
  */
-import { commonOf, decodeSetTiers, fallbackFileName, fontFileName, tierFaces, type FaceDescriptor, type FirstFonts, type LaterFonts, type RareFonts, type TierFileEntry } from './manifest.ts';
-import { decodeIntervals, formatUnicodeRange, pointsOf, subtractPoints, type Interval } from './unicode_range.ts';
+import { commonOf, decodeSetTiers, fontFileName, tierFaces, type FaceDescriptor, type FirstFonts, type LaterFonts, type RareFonts, type TierFileEntry } from './manifest.ts';
+import { BASE, GAP, LEAD, PLACE, formatUnicodeRange, lowerBound, pointsOf, type Interval } from './unicode_range.ts';
+
+/**
+ * File name of the subset of another package's slice ("noto-serif-tc-58-400-normal-x.woff2"), or
+ * without a weight of one serving every weight ("hanamin-a-normal-x.woff2").
+ */
+export function fallbackFileName(prefix: string, id: string, weight?: number): string {
+  return `${prefix}-${id}${weight === undefined ? '' : `-${weight}`}-normal-x.woff2`;
+}
 
 /** One fallback file of a set, decoded. */
 export interface FallbackEntry {
@@ -57,6 +65,46 @@ export function laterFaces(
     for (const { id, range } of sets[face.set]) {
       if (range !== '') out.push({ ...common, url: first.base + fontFileName(face.prefix, id, face.weight), unicodeRange: range });
     }
+  }
+  return out;
+}
+
+/** The intervals of `encodeIntervals` text. */
+export function decodeIntervals(text: string): Interval[] {
+  const out: [number, number][] = [];
+  let end = -1;
+  let value = 0;
+  for (let i = 0; i < text.length; i++) {
+    const at = PLACE[text.charCodeAt(i)] ?? -1;
+    if (at < 0) throw new Error(`not an encoded interval digit: ${text[i]}`);
+    value = value * BASE + (at % BASE);
+    const kind = Math.floor(at / BASE);
+    if (kind === LEAD) continue;
+    if (kind === GAP) {
+      const from = end + 1 + value;
+      out.push([from, from]);
+      end = from;
+    } else {
+      const last = out[out.length - 1];
+      if (last === undefined) throw new Error('an encoded interval length before any interval');
+      end = last[1] = last[0] + value + 1;
+    }
+    value = 0;
+  }
+  return out;
+}
+
+/** `intervals` without the given code points (`sorted`: ascending). */
+export function subtractPoints(intervals: readonly Interval[], sorted: readonly number[]): Interval[] {
+  const out: Interval[] = [];
+  for (const [from, to] of intervals) {
+    let start = from;
+    for (let i = lowerBound(sorted, from); i < sorted.length && sorted[i] <= to; i++) {
+      const p = sorted[i];
+      if (p > start) out.push([start, p - 1]);
+      start = p + 1;
+    }
+    if (start <= to) out.push([start, to]);
   }
   return out;
 }

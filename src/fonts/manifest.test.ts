@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { decodeFallbacks, fallbackFaces, laterFaces } from './later_faces.ts';
+import { decodeFallbacks, decodeIntervals, fallbackFaces, fallbackFileName, laterFaces, subtractPoints } from './later_faces.ts';
 import {
   decodeSetTiers,
   decodeTiers,
   drawnBy,
   encodeTiers,
-  fallbackFileName,
   fontFileName,
   splitEvenly,
   tierFaces,
@@ -14,7 +13,7 @@ import {
   type LaterFonts,
   type RareFonts,
 } from './manifest.ts';
-import { decodeIntervals, decodePoints, encodeIntervals, encodePoints, intervalsOfText, parseUnicodeRange, subtractPoints } from './unicode_range.ts';
+import { decodePoints, encodeIntervals, encodePoints, intervalsOfText, parseUnicodeRange } from './unicode_range.ts';
 
 describe('unicode ranges', () => {
   it('parses, encodes and decodes back the same points', () => {

@@ -126,14 +126,6 @@ export function fontFileName(prefix: string, id: string, weight: number, tier?: 
   return `${prefix}-${id}-${weight}-normal${tier === undefined ? '' : `-t${tier}`}.woff2`;
 }
 
-/**
- * File name of the subset of another package's slice ("noto-serif-tc-58-400-normal-x.woff2"), or
- * without a weight of one serving every weight ("hanamin-a-normal-x.woff2").
- */
-export function fallbackFileName(prefix: string, id: string, weight?: number): string {
-  return `${prefix}-${id}${weight === undefined ? '' : `-${weight}`}-normal-x.woff2`;
-}
-
 export interface FaceDescriptor {
   readonly family: string;
   readonly weight: number;

@@ -57,21 +57,6 @@ export function lowerBound(sorted: readonly number[], value: number): number {
   return lo;
 }
 
-/** `intervals` without the given code points (`sorted`: ascending). */
-export function subtractPoints(intervals: readonly Interval[], sorted: readonly number[]): Interval[] {
-  const out: Interval[] = [];
-  for (const [from, to] of intervals) {
-    let start = from;
-    for (let i = lowerBound(sorted, from); i < sorted.length && sorted[i] <= to; i++) {
-      const p = sorted[i];
-      if (p > start) out.push([start, p - 1]);
-      start = p + 1;
-    }
-    if (start <= to) out.push([start, to]);
-  }
-  return out;
-}
-
 /**
  * The digits of `encodeIntervals` and `encodePoints`: every printable ASCII character but `"` and
  * the backslash (so the text needs no escaping in JSON). `encodeIntervals` reads them as three
@@ -82,10 +67,11 @@ const DIGITS = Array.from({ length: 94 }, (_, i) => String.fromCharCode(33 + i))
   .filter((c) => c !== '"' && c !== '\\')
   .join('');
 /** Each character code's place in `DIGITS`, -1 for none. */
-const PLACE = Int8Array.from({ length: 128 }, (_, code) => DIGITS.indexOf(String.fromCharCode(code)));
-const BASE = 30;
-const GAP = 0;
-const LEAD = 1;
+export const PLACE = Int8Array.from({ length: 128 }, (_, code) => DIGITS.indexOf(String.fromCharCode(code)));
+/** The base of `encodeIntervals`' numbers, and which of its three sets of digits says what. */
+export const BASE = 30;
+export const GAP = 0;
+export const LEAD = 1;
 const EXTRA = 2;
 
 function digits(n: number, last: number): string {
@@ -98,7 +84,8 @@ function digits(n: number, last: number): string {
  * A compact text form of sorted intervals for shipping in the bundle: per interval, the gap
  * after the previous one and, if it holds more than one code point, its extra length less one,
  * each a base-30 number whose last digit tells which of the two it ends (see `DIGITS`), so no
- * separators are needed. It compresses far better than the characters themselves.
+ * separators are needed. It compresses far better than the characters themselves. Decoded
+ * (`decodeIntervals`, later_faces.ts) only by what comes after the first load.
  */
 export function encodeIntervals(intervals: readonly Interval[]): string {
   const sorted = [...intervals].sort((a, b) => a[0] - b[0]);
@@ -114,30 +101,6 @@ export function encodeIntervals(intervals: readonly Interval[]): string {
     out += digits(from - end - 1, GAP);
     if (to > from) out += digits(to - from - 1, EXTRA);
     end = to;
-  }
-  return out;
-}
-
-export function decodeIntervals(text: string): Interval[] {
-  const out: [number, number][] = [];
-  let end = -1;
-  let value = 0;
-  for (let i = 0; i < text.length; i++) {
-    const at = PLACE[text.charCodeAt(i)] ?? -1;
-    if (at < 0) throw new Error(`not an encoded interval digit: ${text[i]}`);
-    value = value * BASE + (at % BASE);
-    const kind = Math.floor(at / BASE);
-    if (kind === LEAD) continue;
-    if (kind === GAP) {
-      const from = end + 1 + value;
-      out.push([from, from]);
-      end = from;
-    } else {
-      const last = out[out.length - 1];
-      if (last === undefined) throw new Error('an encoded interval length before any interval');
-      end = last[1] = last[0] + value + 1;
-    }
-    value = 0;
   }
   return out;
 }
