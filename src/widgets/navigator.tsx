@@ -261,7 +261,7 @@ interface RouteViewProps {
  * from the tap instead, as the time its making took is gone anyway.
  */
 function play(element: HTMLElement, transition: RouteTransition, direction: PlaybackDirection, since?: number): Animation[] {
-  const frame = element.ownerDocument.timeline.currentTime;
+  const frame = element.ownerDocument.timeline?.currentTime;
   const start = typeof frame === 'number' ? Math.min(frame, since ?? frame) : undefined;
   return transition.tracks.map((track) => {
     const animation = element.animate(track.keyframes, { duration: transition.durationMs, easing: track.easing, fill: 'both', direction });
