@@ -99,13 +99,17 @@ function routes(store: CloudStore): { table: Methods; object: Methods; batch: Me
   // Only queries that parsed are kept; a parsed query is never changed afterwards.
   const parsed = new Lru<string, ListQuery>(MAX_PARSED_QUERIES);
   const answers = new AnswerCache(ANSWER_CACHE_BYTES, LARGEST_KEPT_ANSWER);
-  /** A read's answer as kept for the database as it is now, else made and kept. */
-  const read = (target: string, make: () => string): Answer => {
+  /**
+   * A read's answer as kept for the database as it is now, else made (and kept unless `make`
+   * says it is not worth keeping).
+   */
+  const read = (target: string, make: () => { text: string; keep: boolean }): Answer => {
     const generation = store.generation();
     let body = answers.get(target, generation);
     if (!body) {
-      body = Buffer.from(make());
-      answers.set(target, generation, body);
+      const made = make();
+      body = Buffer.from(made.text);
+      if (made.keep) answers.set(target, generation, body);
     }
     return { status: 200, body };
   };
@@ -124,7 +128,11 @@ function routes(store: CloudStore): { table: Methods; object: Methods; batch: Me
             // The count first: a count that is refused costs nothing more.
             const count = query.count ? store.count(query) : undefined;
             const results = store.find(query);
-            return count === undefined ? `{"results":${results}}` : `{"results":${results},"count":${count}}`;
+            return {
+              text: count === undefined ? `{"results":${results}}` : `{"results":${results},"count":${count}}`,
+              // What readers search for seldom repeats: keeping those answers would only churn memory.
+              keep: query.matches.length === 0,
+            };
           });
         },
       },
@@ -140,7 +148,7 @@ function routes(store: CloudStore): { table: Methods; object: Methods; batch: Me
       GET: {
         handle: ({ params, rawQuery, target }) => {
           const table = tableOf(params[0]!);
-          return read(target, () => store.get(table, decodeURIComponent(params[1]!), includeOf(table, rawQuery)));
+          return read(target, () => ({ text: store.get(table, decodeURIComponent(params[1]!), includeOf(table, rawQuery)), keep: true }));
         },
       },
     },
