@@ -21,10 +21,6 @@ export class Lru<K, V> {
     return value;
   }
 
-  clear(): void {
-    this.entries.clear();
-  }
-
   set(key: K, value: V): void {
     this.entries.delete(key);
     if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as K);

@@ -91,7 +91,7 @@ export const MAX_PARSED_QUERIES = 512;
  * Bytes of read answers kept per process (the featured poems' pages that every client deals
  * from are about 20 KB each), and the largest answer kept.
  */
-export const ANSWER_CACHE_BYTES = 8 * 1024 * 1024;
+const ANSWER_CACHE_BYTES = 8 * 1024 * 1024;
 const LARGEST_KEPT_ANSWER = 256 * 1024;
 
 /** The services: one set of methods for a table, one for an object, one for the batch. */

@@ -65,7 +65,7 @@ type Expanded = Map<string, string>;
  * Expanded rows kept per target table (the poets and tune patterns the poems point to, about
  * 1,500 each), for as long as the database is unchanged.
  */
-export const MAX_EXPANDED = 2_048;
+const MAX_EXPANDED = 2_048;
 
 /** The SQL of a list query and what its answer needs, made once per parsed query. */
 interface Plan {
