@@ -1,3 +1,5 @@
+import { pointerRest } from './pointer_rest.ts';
+
 /** The mark the first card of the session sets once painted (widgets/poem_card.tsx). */
 const FIRST_CARD_MARK = 'first-card-painted';
 
@@ -28,8 +30,9 @@ function atIdle(task: () => void): void {
 
 /**
  * Runs `task` at an idle moment once the first card is painted: the code no first card needs
- * (the card's action sheet, say) loads then, ahead of its first use, and not with the app.
+ * (the card's action sheet, say) loads then, ahead of its first use, and not with the app. Not
+ * in a swipe: if a finger is on the page then, it waits until the reader stops on a card.
  */
 export function afterFirstCard(task: () => void): void {
-  void firstCardShown().then(() => atIdle(task));
+  void firstCardShown().then(() => atIdle(() => pointerRest.whenAtRest(task)));
 }

@@ -1,4 +1,5 @@
 import {
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -158,9 +159,13 @@ export function CardStack(props: CardStackProps) {
 
   const front = machine.frontIndex;
   const shown: number[] = [];
+  // While the front card flies off, the next card already takes its place at the back. It is
+  // built in a render of its own, in slices after the release's frame, so that the flight starts
+  // at once (by its end it is there in any case).
+  const flying = machine.phase === 'flying';
+  const incoming = useDeferredValue(flying);
   if (area && area.width > 0 && area.height > 0) {
-    // While the front card flies off, the next card already takes its place at the back.
-    const count = machine.phase === 'flying' ? STACK_NUM + 1 : STACK_NUM;
+    const count = flying && incoming ? STACK_NUM + 1 : STACK_NUM;
     for (let i = Math.min(props.totalNum, front + count) - 1; i >= front; i--) shown.push(i);
   }
   for (const index of built.current.keys()) if (!shown.includes(index)) built.current.delete(index);

@@ -38,8 +38,11 @@ function useKeptScroll(): KeptScroll {
     observer.current = null;
     scroller.current = element;
     if (element === null) return;
-    observer.current = new ResizeObserver(() => {
-      if (element.clientHeight > 0 && element.scrollTop !== offset.current) element.scrollTop = offset.current;
+    // The observer's own size, not the element's: a hidden tab page is not laid out
+    // (content-visibility), and asking it for a layout size or its offset would lay it out.
+    observer.current = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box !== undefined && box.height > 0 && element.scrollTop !== offset.current) element.scrollTop = offset.current;
     });
     observer.current.observe(element);
   }, []);
@@ -49,6 +52,9 @@ function useKeptScroll(): KeptScroll {
     if (element.clientHeight > 0) offset.current = element.scrollTop;
   }, []);
   const toTop = useCallback(() => {
+    // A list at its top is left alone: setting the offset of a scroller on a hidden tab page lays
+    // the whole page out at once (when the index first renders there, or its first answer comes).
+    if (offset.current === 0) return;
     offset.current = 0;
     if (scroller.current !== null) scroller.current.scrollTop = 0;
   }, []);

@@ -62,16 +62,58 @@ export function clearFontMetrics(): void {
   fontBoxes.clear();
 }
 
-/** True when a CSS unicode-range ("U+0-FF, U+4E00-9FFF, U+30??") holds `codePoint`. */
+/**
+ * True when a CSS unicode-range ("U+0-FF, U+4E00-9FFF, U+30??") holds `codePoint`. A part that
+ * is not a range is skipped. One pass over the text, without building strings: it runs for each
+ * face that arrives, and a slice's range lists hundreds of parts.
+ */
 export function rangeHolds(unicodeRange: string, codePoint: number): boolean {
-  return unicodeRange.split(',').some((part) => {
-    const m = /^\s*U\+([0-9A-F?]+)(?:-([0-9A-F]+))?\s*$/i.exec(part);
-    if (m === null) return false;
-    const [, first, last] = m;
-    const low = parseInt(first.replace(/\?/g, '0'), 16);
-    const high = last !== undefined ? parseInt(last, 16) : parseInt(first.replace(/\?/g, 'F'), 16);
-    return codePoint >= low && codePoint <= high;
-  });
+  const s = unicodeRange;
+  const n = s.length;
+  let i = 0;
+  while (i < n) {
+    while (i < n && isSpace(s.charCodeAt(i))) i++;
+    let valid = i + 1 < n && (s.charCodeAt(i) | 0x20) === 0x75 && s.charCodeAt(i + 1) === 0x2b;
+    if (valid) i += 2;
+    let low = 0;
+    let high = 0;
+    let digits = 0;
+    for (; valid && i < n; i++, digits++) {
+      const c = s.charCodeAt(i);
+      const d = hexDigit(c);
+      if (d >= 0) {
+        low = low * 16 + d;
+        high = high * 16 + d;
+      } else if (c === 0x3f) {
+        low *= 16;
+        high = high * 16 + 15;
+      } else break;
+    }
+    valid &&= digits > 0;
+    if (valid && i < n && s.charCodeAt(i) === 0x2d) {
+      i++;
+      high = 0;
+      digits = 0;
+      for (; i < n && hexDigit(s.charCodeAt(i)) >= 0; i++, digits++) high = high * 16 + hexDigit(s.charCodeAt(i));
+      valid = digits > 0;
+    }
+    while (i < n && isSpace(s.charCodeAt(i))) i++;
+    if (i < n && s.charCodeAt(i) !== 0x2c) valid = false;
+    if (valid && codePoint >= low && codePoint <= high) return true;
+    // On to the next part.
+    while (i < n && s.charCodeAt(i) !== 0x2c) i++;
+    i++;
+  }
+  return false;
+}
+
+const isSpace = (c: number): boolean => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
+
+/** The value of a hexadecimal digit's character code; -1 for any other. */
+function hexDigit(c: number): number {
+  if (c >= 0x30 && c <= 0x39) return c - 0x30;
+  const lower = c | 0x20;
+  return lower >= 0x61 && lower <= 0x66 ? lower - 0x61 + 10 : -1;
 }
 
 function fontBox(ctx: Canvas2D, font: string): { ascent: number; descent: number } {

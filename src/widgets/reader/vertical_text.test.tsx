@@ -308,6 +308,14 @@ describe('rangeHolds', () => {
     ['u+00??', 0x20, true],
     ['U+1??', 0x20, false],
     ['', 0x20, false],
+    // A part that is not a range is skipped, and the parts after it still count.
+    [',U+20', 0x20, true],
+    ['U+4E00-, U+10-30', 0x20, true],
+    ['U+1F 20, U+4E00', 0x20, false],
+    ['U+20-, x', 0x20, false],
+    ['U+, U+0-1F', 0x20, false],
+    ['U+0-1F,U+21-FF', 0x20, false],
+    ['U+21-FF,\tu+0-20 ', 0x20, true],
   ])('%j holds %i: %s', (range, codePoint, expected) => {
     expect(rangeHolds(range, codePoint)).toBe(expected);
   });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { preferences, type KeyValueStore } from '../../../platform/preferences.ts';
+import { pointerRest, type PointerRest } from '../../../utils/pointer_rest.ts';
 
 /** Kept on the device once the hint has been seen. */
 export const CARD_HINT_KEY = 'hints.cardActions';
@@ -8,14 +9,16 @@ export const CARD_HINT_TEXT = '长按卡片：细读、收藏、复制、分享'
 export const CARD_HINT_MS = 5_000;
 
 /**
- * Once per device, over the home deck: where the card's actions are. A tap anywhere, or 5 s,
- * (or a key) dismisses it; it never stands in the way of the cards (it takes no pointer events).
+ * Once per device, over the home deck: where the card's actions are. It comes when the reader
+ * stops on a card (not in a swipe, which its text's layout would hold up). A tap anywhere, or
+ * 5 s, (or a key) dismisses it; it never stands in the way of the cards (it takes no pointer events).
  */
-export function CardHint({ store = preferences }: { store?: KeyValueStore }) {
+export function CardHint({ store = preferences, rest = pointerRest }: { store?: KeyValueStore; rest?: PointerRest }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let open = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopWaiting: (() => void) | undefined;
     const dismiss = (): void => {
       if (!open) return;
       open = false;
@@ -24,24 +27,28 @@ export function CardHint({ store = preferences }: { store?: KeyValueStore }) {
       document.removeEventListener('keydown', dismiss, true);
       setShown(false);
     };
+    const show = (): void => {
+      if (!open) return;
+      setShown(true);
+      void store.set(CARD_HINT_KEY, '1').catch(() => undefined);
+      timer = setTimeout(dismiss, CARD_HINT_MS);
+      document.addEventListener('pointerdown', dismiss, true);
+      document.addEventListener('keydown', dismiss, true);
+    };
     void store.get(CARD_HINT_KEY).then(
       (seen) => {
-        if (!open || seen !== undefined) return;
-        setShown(true);
-        void store.set(CARD_HINT_KEY, '1').catch(() => undefined);
-        timer = setTimeout(dismiss, CARD_HINT_MS);
-        document.addEventListener('pointerdown', dismiss, true);
-        document.addEventListener('keydown', dismiss, true);
+        if (open && seen === undefined) stopWaiting = rest.whenAtRest(show);
       },
       () => undefined,
     );
     return () => {
       open = false;
+      stopWaiting?.();
       clearTimeout(timer);
       document.removeEventListener('pointerdown', dismiss, true);
       document.removeEventListener('keydown', dismiss, true);
     };
-  }, [store]);
+  }, [store, rest]);
   if (!shown) return null;
   return (
     // Announced politely, as a live region of its own (not a status that other messages share).
