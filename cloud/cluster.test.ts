@@ -59,6 +59,19 @@ function post(target: string, body: string): Promise<{ status: number; json: unk
   });
 }
 
+/** A read on a connection of its own (so on the next process in turn). */
+function get(target: string): Promise<unknown> {
+  return new Promise((done, fail) => {
+    const req = request(`${url}${target}`, { headers: APP_HEADERS, agent: false }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => done(JSON.parse(text)));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
 const query = <T>(sql: string): T => {
   const db = new Database(dbPath, { readonly: true });
   try {
@@ -146,6 +159,16 @@ describe('the cloud on several processes', () => {
     expect(statuses.filter((s) => s !== 200)).toEqual([]);
     expect(query<number>('SELECT COUNT(*) FROM Cipai') - before).toBe(12 * 10 * 50);
     expect(query<number>('SELECT COUNT(DISTINCT objectId) FROM Cipai')).toBe(query<number>('SELECT COUNT(*) FROM Cipai'));
+  });
+
+  it("shows a write made in one process to the reads every other one answered before it", async () => {
+    const counted = '/1/classes/Cipai?count=1&limit=0';
+    const before = query<number>('SELECT COUNT(*) FROM Cipai');
+    // Twice on each process: the second answer is the one it kept.
+    const reads = () => Promise.all(Array.from({ length: 2 * PROCESSES }, () => get(counted)));
+    expect(await reads()).toEqual(Array.from({ length: 2 * PROCESSES }, () => ({ results: [], count: before })));
+    expect((await post('/1/classes/Cipai', JSON.stringify({ name: '新调' }))).status).toBe(201);
+    expect(await reads()).toEqual(Array.from({ length: 2 * PROCESSES }, () => ({ results: [], count: before + 1 })));
   });
 
   it('stops every process on SIGTERM and frees the port', { timeout: 30_000 }, async () => {

@@ -67,6 +67,7 @@ const POEM_TEXTS = ['body', 'body2'];
 
 /** Form decoding of one query component: "+" is a space, then percent escapes. */
 function decodeComponent(text: string): string {
+  if (!text.includes('%') && !text.includes('+')) return text;
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {

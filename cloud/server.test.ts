@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { connect } from 'node:net';
 import { FIXTURE, fixtureDataset } from './fixture.ts';
 import { type Row, TABLES } from './schema.ts';
 import { MAX_STATEMENTS } from './store.ts';
@@ -155,6 +156,49 @@ describe('query parameters', () => {
   });
 });
 
+describe('answers read again', () => {
+  // A cloud of its own: these tests change rows that the others count on.
+  let own: TestCloud;
+  beforeAll(async () => {
+    own = await startTestCloud('fixture', { masterKey: TEST_KEYS.masterKey });
+  });
+  afterAll(() => own.close());
+  const count = async (table: string): Promise<unknown> => (await send(own.url, `/1/classes/${table}?count=1&limit=0`)).json;
+  const poemsOf = (limit: number) =>
+    `/1/classes/Ci?where=${encodeURIComponent(JSON.stringify({ author: FIXTURE.poetWithTwoPoems.id }))}&include=author&limit=${limit}`;
+  const poetNames = async (limit: number): Promise<unknown[]> =>
+    results((await send(own.url, poemsOf(limit))).json).map((poem) => (poem.author as { name: unknown }).name);
+  const direct = (sql: string): void => {
+    const db = new Database(own.dbPath);
+    try {
+      db.prepare(sql).run();
+    } finally {
+      db.close();
+    }
+  };
+
+  it("show the cloud's own writes", async () => {
+    expect(await count('Cipai')).toEqual({ results: [], count: FIXTURE.cipaiCount });
+    const created = await send(own.url, '/1/classes/Cipai', {
+      method: 'POST',
+      headers: { ...APP_HEADERS, 'X-Bmob-Master-Key': TEST_KEYS.masterKey },
+      body: JSON.stringify({ name: '新调' }),
+    });
+    expect(created.status).toBe(201);
+    expect(await count('Cipai')).toEqual({ results: [], count: FIXTURE.cipaiCount + 1 });
+  });
+
+  it('show what another connection to the file wrote, in the answer and in expanded rows', async () => {
+    const authors = await count('Author');
+    expect(await poetNames(2)).toEqual(['李清照', '李清照']);
+    direct(`INSERT INTO Author (objectId, name, createdAt, updatedAt) VALUES ('0000000001', '又一人', '2020-01-01 00:00:00', '2020-01-01 00:00:00')`);
+    direct(`UPDATE Author SET name = '易安' WHERE objectId = '${FIXTURE.poetWithTwoPoems.id}'`);
+    expect(await count('Author')).toEqual({ results: [], count: (authors as { count: number }).count + 1 });
+    // The same request again, and another one expanding the same poet.
+    expect([await poetNames(2), await poetNames(3)]).toEqual([['易安', '易安'], ['易安', '易安']]);
+  });
+});
+
 describe('query shapes past the statement cache', () => {
   it('answers every shape, and an early one again after it was dropped', async () => {
     const columns = ['name', 'first', 'authorNo', 'period', 'objectId', 'createdAt', 'updatedAt'];
@@ -208,6 +252,30 @@ describe('keys', () => {
     const answer = await send(cloud.url, COUNT, { headers });
     expect(answer.status).toBe(401);
     expect(answer.json).toEqual({ error: 'unauthorized' });
+  });
+
+  it('checks the keys of each request on a connection kept open, not only of its first', async () => {
+    const socket = connect(Number(new URL(cloud.url).port), '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    // Answers follow each other on the connection, each right after the last one's body.
+    const seen = (): string[] => [...received.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => m[1]!);
+    const statuses = async (n: number): Promise<string[]> => {
+      for (let i = 0; i < 100 && seen().length < n; i++) await new Promise((done) => setTimeout(done, 20));
+      return seen();
+    };
+    const request = (headers: Record<string, string>): string =>
+      `GET ${COUNT} HTTP/1.1\r\nHost: 127.0.0.1\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n`;
+    try {
+      socket.write(request(APP_HEADERS));
+      expect(await statuses(1)).toEqual(['200']);
+      socket.write(request({ ...APP_HEADERS, 'X-Bmob-REST-API-Key': TEST_KEYS.appId }));
+      socket.write(request({ 'X-Bmob-Application-Id': TEST_KEYS.appId }));
+      socket.write(request(APP_HEADERS));
+      expect(await statuses(4)).toEqual(['200', '401', '401', '200']);
+    } finally {
+      socket.destroy();
+    }
   });
 
   it('refuses writes without the master key, and every write when none is configured', async () => {

@@ -3,6 +3,7 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { AnswerCache } from './answer_cache.ts';
 import { Lru } from './lru.ts';
 import { CloudError, ErrorCode, type ListQuery, parseInclude, parseListQuery, queryPairs } from './query.ts';
 import { isTableName, type TableName } from './schema.ts';
@@ -42,13 +43,15 @@ const ALLOWED_HEADERS = 'Content-Type, X-Bmob-Application-Id, X-Bmob-REST-API-Ke
 
 interface Answer {
   status: number;
-  /** The body as JSON text. */
-  text: string;
+  /** The body as JSON text, or already encoded. */
+  body: string | Buffer;
 }
 
 interface Request {
   params: string[];
   rawQuery: string;
+  /** The request target (path and query) as sent, which names a read's answer. */
+  target: string;
   /** The request, for the handlers that read a body. */
   incoming: IncomingMessage;
 }
@@ -79,30 +82,58 @@ function tableOf(name: string): TableName {
 const includeOf = (table: TableName, rawQuery: string): string[] =>
   parseInclude(table, queryPairs(rawQuery).find(([name]) => name === 'include')?.[1] ?? '');
 
-const json = (status: number, body: unknown): Answer => ({ status, text: JSON.stringify(body) });
+const json = (status: number, body: unknown): Answer => ({ status, body: JSON.stringify(body) });
 
 /** Parsed list queries kept for reuse (an app sends the same few shapes again and again). */
 export const MAX_PARSED_QUERIES = 512;
+
+/**
+ * Bytes of read answers kept per process (the featured poems' pages that every client deals
+ * from are about 20 KB each), and the largest answer kept.
+ */
+const ANSWER_CACHE_BYTES = 8 * 1024 * 1024;
+const LARGEST_KEPT_ANSWER = 256 * 1024;
 
 /** The services: one set of methods for a table, one for an object, one for the batch. */
 function routes(store: CloudStore): { table: Methods; object: Methods; batch: Methods } {
   // Only queries that parsed are kept; a parsed query is never changed afterwards.
   const parsed = new Lru<string, ListQuery>(MAX_PARSED_QUERIES);
+  const answers = new AnswerCache(ANSWER_CACHE_BYTES, LARGEST_KEPT_ANSWER);
+  /**
+   * A read's answer as kept for the database as it is now, else made (and kept unless `make`
+   * says it is not worth keeping).
+   */
+  const read = (target: string, make: () => { text: string; keep: boolean }): Answer => {
+    const generation = store.generation();
+    let body = answers.get(target, generation);
+    if (!body) {
+      const made = make();
+      body = Buffer.from(made.text);
+      if (made.keep) answers.set(target, generation, body);
+    }
+    return { status: 200, body };
+  };
   return {
     table: {
       GET: {
-        handle: ({ params, rawQuery }) => {
+        handle: ({ params, rawQuery, target }) => {
           const table = tableOf(params[0]!);
-          const key = `${table}?${rawQuery}`;
-          let query = parsed.get(key);
-          if (!query) {
-            query = parseListQuery(table, rawQuery);
-            parsed.set(key, query);
-          }
-          // The count first: a count that is refused costs nothing more.
-          const count = query.count ? store.count(query) : undefined;
-          const results = store.find(query);
-          return { status: 200, text: count === undefined ? `{"results":${results}}` : `{"results":${results},"count":${count}}` };
+          return read(target, () => {
+            const key = `${table}?${rawQuery}`;
+            let query = parsed.get(key);
+            if (!query) {
+              query = parseListQuery(table, rawQuery);
+              parsed.set(key, query);
+            }
+            // The count first: a count that is refused costs nothing more.
+            const count = query.count ? store.count(query) : undefined;
+            const results = store.find(query);
+            return {
+              text: count === undefined ? `{"results":${results}}` : `{"results":${results},"count":${count}}`,
+              // What readers search for seldom repeats: keeping those answers would only churn memory.
+              keep: query.matches.length === 0,
+            };
+          });
         },
       },
       POST: {
@@ -115,9 +146,9 @@ function routes(store: CloudStore): { table: Methods; object: Methods; batch: Me
     },
     object: {
       GET: {
-        handle: ({ params, rawQuery }) => {
+        handle: ({ params, rawQuery, target }) => {
           const table = tableOf(params[0]!);
-          return { status: 200, text: store.get(table, decodeURIComponent(params[1]!), includeOf(table, rawQuery)) };
+          return read(target, () => ({ text: store.get(table, decodeURIComponent(params[1]!), includeOf(table, rawQuery)), keep: true }));
         },
       },
     },
@@ -194,9 +225,9 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
    * once the answer is out: otherwise a client trickling a huge body would hold it for as long
    * as it likes.
    */
-  const send = (req: IncomingMessage, res: ServerResponse, status: number, text: string, extra?: Record<string, string>): void => {
+  const send = (req: IncomingMessage, res: ServerResponse, status: number, text: string | Buffer, extra?: Record<string, string>): void => {
     // Encoded once; its length is the Content-Length.
-    const body = Buffer.from(text);
+    const body = typeof text === 'string' ? Buffer.from(text) : text;
     const head: string[] = ['Content-Type', 'application/json; charset=utf-8', 'Content-Length', String(body.length)];
     const origin = req.headers.origin;
     if (origin !== undefined && origins.has(origin)) head.push('Access-Control-Allow-Origin', origin, 'Vary', 'Origin');
@@ -212,7 +243,22 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
   const fail = (req: IncomingMessage, res: ServerResponse, status: number, code: number | undefined, error: string, extra?: Record<string, string>): void =>
     send(req, res, status, JSON.stringify(code === undefined ? { error } : { code, error }), extra);
 
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  /**
+   * The keys a connection has already shown, as sent: its next requests carry the same header
+   * values, which need no second check (the comparison is with what this very client sent).
+   */
+  const shown = new WeakMap<Socket, { appId: string; restKey: string }>();
+  const authorized = (req: IncomingMessage): boolean => {
+    const given = { appId: header(req, 'x-bmob-application-id'), restKey: header(req, 'x-bmob-rest-api-key') };
+    const known = shown.get(req.socket);
+    if (known && known.appId === given.appId && known.restKey === given.restKey) return true;
+    if (!sameSecret(given.appId, appId) || !sameSecret(given.restKey, restKey)) return false;
+    shown.set(req.socket, { appId: given.appId!, restKey: given.restKey! });
+    return true;
+  };
+
+  /** Answers a request; a read is answered at once, a write once its body is in. */
+  const handle = (req: IncomingMessage, res: ServerResponse): Promise<void> | void => {
     const url = req.url ?? '/';
     const method = req.method ?? 'GET';
     if (method === 'OPTIONS') {
@@ -229,12 +275,7 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
       return;
     }
     if (url.length > MAX_URL_LENGTH) return fail(req, res, 414, 414, 'request target too long');
-    if (
-      !sameSecret(header(req, 'x-bmob-application-id'), appId) ||
-      !sameSecret(header(req, 'x-bmob-rest-api-key'), restKey)
-    ) {
-      return fail(req, res, 401, undefined, 'unauthorized');
-    }
+    if (!authorized(req)) return fail(req, res, 401, undefined, 'unauthorized');
     const at = url.indexOf('?');
     const path = at < 0 ? url : url.slice(0, at);
     const rawQuery = at < 0 ? '' : url.slice(at + 1);
@@ -248,12 +289,9 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
     if (target.master && (!options.masterKey || !sameSecret(header(req, 'x-bmob-master-key'), masterKey))) {
       return fail(req, res, 401, undefined, 'unauthorized');
     }
-    const answer = await target.handle({
-      params: found.params,
-      rawQuery,
-      incoming: req,
-    });
-    send(req, res, answer.status, answer.text);
+    const answer = target.handle({ params: found.params, rawQuery, target: url, incoming: req });
+    if (!(answer instanceof Promise)) return send(req, res, answer.status, answer.body);
+    return answer.then((written) => send(req, res, written.status, written.body));
   };
 
   const server = createServer(
@@ -265,7 +303,7 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
       connectionsCheckingInterval: Math.min(1_000, limits.requestTimeoutMs),
     },
     (req, res) => {
-      handle(req, res).catch((error: unknown) => {
+      const failed = (error: unknown): void => {
         // A request the client abandoned, or one past its time-out (answered 408 on clientError), gets nothing more.
         if (res.headersSent || req.errored) return;
         if (error instanceof CloudError && error.status === 503) {
@@ -275,7 +313,13 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
         if (error instanceof URIError) return fail(req, res, 400, ErrorCode.invalidQuery, 'malformed percent-encoding');
         console.error('[cloud] internal error:', error instanceof Error ? error.message : String(error));
         fail(req, res, 500, 1, 'internal error');
-      });
+      };
+      try {
+        const pending = handle(req, res);
+        if (pending instanceof Promise) pending.catch(failed);
+      } catch (error) {
+        failed(error);
+      }
     },
   );
   server.maxConnections = limits.maxConnections;

@@ -61,6 +61,12 @@ const LOOK_UP = { Ci: lookUpOf('Ci'), Author: lookUpOf('Author'), Cipai: lookUpO
 /** Rows of a pointer's target table already written as JSON text, by objectId. */
 type Expanded = Map<string, string>;
 
+/**
+ * Expanded rows kept per target table (the poets and tune patterns the poems point to, about
+ * 1,500 each), for as long as the database is unchanged.
+ */
+const MAX_EXPANDED = 2_048;
+
 /** The SQL of a list query and what its answer needs, made once per parsed query. */
 interface Plan {
   columns: readonly OutColumn[];
@@ -145,6 +151,12 @@ export class CloudStore {
   private readonly statements = new Lru<string, Database.Statement>(MAX_STATEMENTS);
   /** Plans of the parsed queries still in use (the server keeps recent ones). */
   private readonly plans = new WeakMap<ListQuery, Plan>();
+  /** Pointer targets written as expanded JSON, valid at `expandedGeneration`. */
+  private readonly expanded = new Map<TableName, Lru<string, string>>();
+  private expandedGeneration = -1;
+  private readonly dataVersion: Database.Statement;
+  private lastDataVersion = -1;
+  private generationCount = 0;
 
   /** `busyTimeoutMs`: how long a write waits for another process's write to the same file. */
   /** Whether a full disk has been logged (once: every write answers 507 until there is room). */
@@ -161,6 +173,7 @@ export class CloudStore {
       this.db.pragma('synchronous = NORMAL');
       addMissingColumns(this.db);
       ensureSearchIndex(this.db);
+      this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
     } catch (error) {
       throw new Error(openFailure(dbPath, error instanceof Error ? error.message : String(error), rightsOf));
     }
@@ -168,6 +181,21 @@ export class CloudStore {
 
   close(): void {
     this.db.close();
+  }
+
+  /**
+   * A number that changes whenever the rows may have changed since it was last read: a commit
+   * to the file by any other connection (another cloud process, the sqlite3 shell), which
+   * SQLite's `data_version` tells, or a write of this store's own. What was read from the
+   * database at one generation may be served again while it lasts.
+   */
+  generation(): number {
+    const version = this.dataVersion.get() as number;
+    if (version !== this.lastDataVersion) {
+      this.lastDataVersion = version;
+      this.generationCount++;
+    }
+    return this.generationCount;
   }
 
   /** The prepared statement of `sql`; one SQL text is always used in one shape. */
@@ -236,25 +264,44 @@ export class CloudStore {
   }
 
   /**
-   * The rows the included pointers of `rows` point to, one look-up per target table for all
-   * distinct ids at once, each written as JSON text once.
+   * The rows the included pointers of `rows` point to, each written as JSON text once and kept
+   * while the database is unchanged; the ones not kept are read in one look-up per target table
+   * for all their distinct ids at once.
    */
   private expand(columns: readonly OutColumn[], include: string[], rows: (string | null)[][]): Map<number, Expanded> {
     const out = new Map<number, Expanded>();
     if (include.length === 0) return out;
+    const generation = this.generation();
+    if (generation !== this.expandedGeneration) {
+      this.expanded.clear();
+      this.expandedGeneration = generation;
+    }
     for (let at = 0; at < columns.length; at++) {
       const { def } = columns[at]!;
       if (!def.target || !include.includes(def.name)) continue;
-      const ids = new Set<string>();
+      let kept = this.expanded.get(def.target);
+      if (!kept) {
+        kept = new Lru(MAX_EXPANDED);
+        this.expanded.set(def.target, kept);
+      }
+      const texts: Expanded = new Map();
+      const missing = new Set<string>();
       for (const row of rows) {
         const id = row[at];
-        if (id != null) ids.add(id);
+        if (id == null || texts.has(id)) continue;
+        const text = kept.get(id);
+        if (text === undefined) missing.add(id);
+        else texts.set(id, text);
       }
-      if (ids.size === 0) continue;
-      const lookUp = LOOK_UP[def.target];
-      const found = this.statement(lookUp.sql, 'raw').all(JSON.stringify([...ids])) as (string | null)[][];
-      const texts: Expanded = new Map();
-      for (const target of found) texts.set(target[0]!, rowJson(lookUp.columns, target, undefined).slice(0, -1) + lookUp.tail);
+      if (missing.size > 0) {
+        const lookUp = LOOK_UP[def.target];
+        const found = this.statement(lookUp.sql, 'raw').all(JSON.stringify([...missing])) as (string | null)[][];
+        for (const target of found) {
+          const text = rowJson(lookUp.columns, target, undefined).slice(0, -1) + lookUp.tail;
+          texts.set(target[0]!, text);
+          kept.set(target[0]!, text);
+        }
+      }
       out.set(at, texts);
     }
     return out;
@@ -282,6 +329,9 @@ export class CloudStore {
         console.error(`[cloud] ${refused.message} (${this.dbPath})`);
       }
       throw refused ?? error;
+    } finally {
+      // This connection's own commits leave its data_version as it was.
+      this.generationCount++;
     }
   }
 

@@ -2,7 +2,7 @@
 // pinyin over every character, the form's marks, the poet's life (and a failed read with 重试),
 // reading aloud with a scripted speech engine (no Chinese voice, no speech at all), the poet's
 // poems past the cloud's page of 100, a poet's poems in search, and axe on both pages.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAxeClean } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { HARNESS } from './ports.ts';
@@ -79,6 +79,22 @@ async function scriptSpeech(page: Page, voices: string[] | undefined): Promise<v
   }, voices ?? null);
 }
 
+/** Taps `char` in the run of plain text `run` (its first text), on its right side, where the caret falls after it. */
+async function tapChar(page: Page, run: Locator, char: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  const position = await run.evaluate((el, c) => {
+    const node = el.firstChild as Text;
+    const i = node.data.indexOf(c);
+    const range = document.createRange();
+    range.setStart(node, i);
+    range.setEnd(node, i + 1);
+    const rect = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return { x: rect.left - box.left + rect.width * 0.8, y: rect.top - box.top + rect.height / 2 };
+  }, char);
+  await run.tap({ position });
+}
+
 const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __speech: { spoken: { text: string; lang: string; rate: number }[] } }).__speech.spoken);
 
 test('细读 shows the whole poem as text, pinyin over every character, its form and the poet', async ({ page }) => {
@@ -99,20 +115,8 @@ test('细读 shows the whole poem as text, pinyin over every character, its form
   expect(await page.locator('rt').evaluateAll((rts) => rts.length > 0 && rts.every((rt) => !rt.checkVisibility({ visibilityProperty: true })))).toBe(true);
 
   // A tap on a character of the plain text: its readings, before any pinyin is shown.
-  // The plain text is a run per phrase; 还 tapped on its right side, where the caret falls after it.
-  const phrase = poem.locator('[data-phrase]', { hasText: '还' }).first();
-  await page.evaluate(() => document.fonts.ready);
-  const position = await phrase.evaluate((el) => {
-    const node = el.firstChild as Text;
-    const i = node.data.indexOf('还');
-    const range = document.createRange();
-    range.setStart(node, i);
-    range.setEnd(node, i + 1);
-    const char = range.getBoundingClientRect();
-    const box = el.getBoundingClientRect();
-    return { x: char.left - box.left + char.width * 0.8, y: char.top - box.top + char.height / 2 };
-  });
-  await phrase.tap({ position });
+  // The plain text is a run per line; 还 tapped on its right side, where the caret falls after it.
+  await tapChar(page, poem.locator('[data-line]', { hasText: '还' }).first(), '还');
   await expect(page.getByRole('status').filter({ hasText: 'hái / huán' })).toBeVisible();
   await page.getByRole('button', { name: '关闭' }).tap();
 
@@ -182,6 +186,10 @@ test('朗读 reads the title, the poet and each phrase in Chinese, slower, the p
   await expect(page.locator('.reading-speaking')).toHaveText(`${FIRST.period} ${FIRST.poet}`);
   await finish();
   await expect(page.locator('.reading-poem .reading-speaking')).toHaveText('寻寻觅觅，');
+  // Read aloud, the text is a run per phrase: a tap still finds its character.
+  await tapChar(page, page.locator('.reading-poem [data-phrase]', { hasText: '冷冷清清' }), '冷');
+  await expect(page.getByRole('status').filter({ hasText: 'lěng' })).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).tap();
   expect((await spoken(page)).map((u) => [u.text, u.lang, u.rate])).toEqual([
     [`${FIRST.title}。`, 'zh-CN', 0.85],
     [`${FIRST.period} ${FIRST.poet}。`, 'zh-CN', 0.85],

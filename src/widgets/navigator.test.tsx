@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBackButton } from '../platform/back_button.ts';
 import { routeAddress, routeAtAddress, type NamedRoute } from '../utils/route_address.ts';
 import { MATERIAL_FADE_UP, Navigator, useIsTopRoute, useNavigator, useRouteArgs, type PageRoute } from './navigator.tsx';
@@ -132,6 +132,34 @@ describe('Navigator', () => {
     expect(shown()).toEqual(['splash', 'b', 'overlay*']);
     expect(style('b')).toBe('');
     expect(style('splash')).toBe('hidden');
+  });
+
+  // Left pending, an animation starts a frame or two after the screen's first frame, which would
+  // show the screen still unseen at the start of its fade.
+  it.each([
+    { pushedAt: 100, frameTime: 116, start: 100 },
+    { pushedAt: 120, frameTime: 116, start: 116 },
+  ])('times the opening transition from the push, never after the frame ($pushedAt, frame $frameTime)', ({ pushedAt, frameTime, start }) => {
+    const animations: { startTime: number | null }[] = [];
+    const animate = () => {
+      const animation = { startTime: null, finished: new Promise(() => undefined), cancel: () => undefined };
+      animations.push(animation);
+      return animation;
+    };
+    // jsdom has no Web Animations and no timeline.
+    Object.defineProperty(HTMLElement.prototype, 'animate', { configurable: true, value: animate });
+    Object.defineProperty(document, 'timeline', { configurable: true, value: { currentTime: frameTime } });
+    const now = vi.spyOn(performance, 'now').mockReturnValue(pushedAt);
+    try {
+      setUp();
+      click('splash open b');
+      // The fade and the rise.
+      expect(animations.map((a) => a.startTime)).toEqual([start, start]);
+    } finally {
+      now.mockRestore();
+      Reflect.deleteProperty(HTMLElement.prototype, 'animate');
+      Reflect.deleteProperty(document, 'timeline');
+    }
   });
 });
 

@@ -67,8 +67,14 @@ export type RouteTable = Readonly<Record<string, (args: RouteArgs) => ReactNode>
 /** Resolves a name that is not in the table; null opens nothing. */
 export type RouteResolver = (name: string, args: RouteArgs | undefined) => PageRoute | null;
 
-/** A route on the stack: a named one remembers its name, for its address. */
-type StackedRoute = PageRoute & { readonly name?: string };
+/**
+ * A route on the stack: a named one remembers its name, for its address; `openedAt` is when it was
+ * asked for (performance.now()), where its transition starts.
+ */
+type StackedRoute = PageRoute & { readonly name?: string; readonly openedAt?: number };
+
+/** `route`, asked for now. */
+const openedNow = (route: StackedRoute): StackedRoute => ({ ...route, openedAt: performance.now() });
 
 export interface NavigatorApi {
   /** Opens the named route on top of the current screen. */
@@ -158,18 +164,18 @@ export function Navigator(props: NavigatorProps) {
       pushNamed(name, args) {
         const route = named(name, args);
         if (route === null) return;
-        stack.push(route);
+        stack.push(openedNow(route));
         backButton.addEntry(routeAddress(name, args));
       },
       replaceNamed(name, args) {
         const route = named(name, args);
         if (route === null) return;
         // The current screen's history entry becomes the new one's, at the new one's address.
-        stack.replaceTop(route);
+        stack.replaceTop(openedNow(route));
         backButton.replaceAddress(routeAddress(name, args));
       },
       push(route) {
-        stack.push(route);
+        stack.push(openedNow(route));
         backButton.addEntry();
       },
       pop() {
@@ -177,7 +183,7 @@ export function Navigator(props: NavigatorProps) {
       },
       pushReplacement(route) {
         const handover = stack.depth === 1;
-        stack.replaceTop(route);
+        stack.replaceTop(openedNow(route));
         const start = startRoute.current;
         if (!handover || start === undefined) return;
         startRoute.current = undefined;
@@ -185,7 +191,7 @@ export function Navigator(props: NavigatorProps) {
         if (opened === null) return;
         // The first screen stands at the app's own address; the route's entry goes on top of it.
         backButton.replaceAddress('/');
-        stack.push(opened);
+        stack.push(openedNow(opened));
         backButton.addEntry(routeAddress(start.name, start.args));
       },
       warm(name, args) {
@@ -203,7 +209,7 @@ export function Navigator(props: NavigatorProps) {
         if (stack.pop()) return;
         const route = backButton.currentRoute();
         const opened = route === undefined ? null : named(route.name, route.args);
-        if (opened !== null) stack.push(opened);
+        if (opened !== null) stack.push(openedNow(opened));
       }),
     [backButton, stack, named],
   );
@@ -247,10 +253,21 @@ interface RouteViewProps {
   onLeft: () => void;
 }
 
-function play(element: HTMLElement, transition: RouteTransition, direction: PlaybackDirection): Animation[] {
-  return transition.tracks.map((track) =>
-    element.animate(track.keyframes, { duration: transition.durationMs, easing: track.easing, fill: 'both', direction }),
-  );
+/**
+ * Plays the transition from `since` (a performance.now() time; the current frame's when
+ * undefined): the screen's first frame shows it as far in as the time since it was asked for.
+ * Left to itself, an animation starts only once its first frame has reached the compositor, and
+ * a screen that fades in would stay unseen for that frame and the next: its transition is timed
+ * from the tap instead, as the time its making took is gone anyway.
+ */
+function play(element: HTMLElement, transition: RouteTransition, direction: PlaybackDirection, since?: number): Animation[] {
+  const frame = element.ownerDocument.timeline?.currentTime;
+  const start = typeof frame === 'number' ? Math.min(frame, since ?? frame) : undefined;
+  return transition.tracks.map((track) => {
+    const animation = element.animate(track.keyframes, { duration: transition.durationMs, easing: track.easing, fill: 'both', direction });
+    if (start !== undefined) animation.startTime = start;
+    return animation;
+  });
 }
 
 function whenFinished(animations: Animation[], then: () => void): void {
@@ -280,7 +297,7 @@ function RouteView({ entry, isTop, backButton, hidden, onEntered, onLeft }: Rout
       callbacks.current.onEntered();
       return;
     }
-    const running = play(el, transition, 'normal');
+    const running = play(el, transition, 'normal', entry.route.openedAt);
     animations.current = running;
     whenFinished(running, () => {
       if (phase.current === 'leaving') return;

@@ -18,7 +18,7 @@ import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
 import { lifeDates } from '../author/life_dates.ts';
 import { ToneSymbol } from '../ci_form/tone_symbol.tsx';
 import { classesText, fixedClasses, formSummaryLine, stanzaStartLines } from './reading_form.ts';
-import { hanChars, readingLines, type ReadingLine, type ReadingPhrase } from './reading_text.ts';
+import { hanChars, readingLines, type ReadingChar, type ReadingLine, type ReadingPhrase } from './reading_text.ts';
 import { SpeechSession, type SpeechState } from './speech_session.ts';
 import '../page_layout.css';
 import './reading_screen.css';
@@ -316,6 +316,7 @@ function ReadingPage({ ci }: { ci: Ci }) {
         pinyin={pinyin}
         pinyinOn={pinyinOn}
         verdicts={verdicts}
+        phrased={speakingPhrase >= 0}
         speakingPhrase={speakingPhrase - 2}
         onTap={onTap}
       />
@@ -348,6 +349,8 @@ interface PoemTextProps {
   /** 拼音 is on: the readings show over the characters. */
   pinyinOn: boolean;
   verdicts: readonly CharVerdict[] | undefined;
+  /** The page is being read aloud: the plain text is a run per phrase, for the highlight. */
+  phrased: boolean;
   /** The poem phrase being read aloud; -1 for none. */
   speakingPhrase: number;
   /** A tap on the Han character at `han` (its place among the poem's). */
@@ -361,16 +364,14 @@ interface PoemTextProps {
  * what they show changes (a highlight that moves redraws two); one handler on the text serves the
  * taps of every character.
  */
-const PoemText = memo(function PoemText({ lines, pinyin, pinyinOn, verdicts, speakingPhrase, onTap }: PoemTextProps) {
+const PoemText = memo(function PoemText({ lines, pinyin, pinyinOn, verdicts, phrased, speakingPhrase, onTap }: PoemTextProps) {
   const tap = (event: MouseEvent<HTMLDivElement>) => {
     const target = event.target instanceof Element ? event.target : null;
     const han = target?.closest<HTMLElement>('[data-han]')?.dataset.han;
     if (han !== undefined) return onTap(Number(han));
-    // The plain text is a run per phrase: the character is the one under the tap.
+    // The plain text is a run per line (or per phrase, read aloud): the character is the one under the tap.
     const hit = charAtPoint(event.clientX, event.clientY);
-    const index = hit?.phrase.dataset.phrase;
-    const phrase = index === undefined ? undefined : lines.flatMap((l) => l.phrases).find((p) => p.index === Number(index));
-    const c = hit === undefined ? undefined : phrase?.chars[hit.char];
+    const c = hit === undefined ? undefined : runChars(lines, hit.run)?.[hit.char];
     if (c !== undefined && c.han >= 0) onTap(c.han);
   };
   const rubyShown = pinyinOn && pinyin !== undefined;
@@ -378,9 +379,11 @@ const PoemText = memo(function PoemText({ lines, pinyin, pinyinOn, verdicts, spe
   const rubyAhead = !rubyShown && pinyin !== undefined && verdicts === undefined;
   return (
     <div className="reading-texts" onClick={tap}>
-      {rubyShown ? null : <PoemLines key="plain" lines={lines} pinyin={undefined} verdicts={verdicts} speakingPhrase={speakingPhrase} shown />}
+      {rubyShown ? null : (
+        <PoemLines key="plain" lines={lines} pinyin={undefined} verdicts={verdicts} phrased={phrased} speakingPhrase={speakingPhrase} shown />
+      )}
       {rubyShown || rubyAhead ? (
-        <PoemLines key="ruby" lines={lines} pinyin={pinyin} verdicts={verdicts} speakingPhrase={speakingPhrase} shown={rubyShown} />
+        <PoemLines key="ruby" lines={lines} pinyin={pinyin} verdicts={verdicts} phrased={phrased} speakingPhrase={speakingPhrase} shown={rubyShown} />
       ) : null}
     </div>
   );
@@ -393,26 +396,48 @@ interface PoemLinesProps {
   lines: readonly ReadingLine[];
   pinyin: readonly string[] | undefined;
   verdicts: readonly CharVerdict[] | undefined;
+  phrased: boolean;
   speakingPhrase: number;
   /** False for the copy laid out ahead: out of sight, taps, find and screen readers, and of no height. */
   shown: boolean;
 }
 
-/** One copy of the poem's text, a paragraph per line. */
-function PoemLines({ lines, pinyin, verdicts, speakingPhrase, shown }: PoemLinesProps) {
+/**
+ * One copy of the poem's text, a paragraph per line. Plain and not read aloud, a line is one run
+ * of text: the lightest for the page's first frame (a tap finds its character by position).
+ */
+function PoemLines({ lines, pinyin, verdicts, phrased, speakingPhrase, shown }: PoemLinesProps) {
   // After the frame that lays the copy ahead out.
   useEffect(() => (shown ? undefined : afterNextPaint(() => performance.mark(PINYIN_READY_MARK))), [shown]);
+  const runs = pinyin === undefined && verdicts === undefined && !phrased;
   return (
     <div className={shown ? 'reading-text reading-poem' : 'reading-text reading-spare'} aria-hidden={shown ? undefined : true}>
-      {lines.map((line, i) => (
-        <p key={i} className={line.stanzaStart ? 'reading-line reading-stanza' : 'reading-line'}>
-          {line.phrases.map((phrase) => (
-            <Phrase key={phrase.index} phrase={phrase} pinyin={pinyin} verdicts={verdicts} speaking={phrase.index === speakingPhrase} />
-          ))}
-        </p>
-      ))}
+      {lines.map((line, i) => {
+        const className = line.stanzaStart ? 'reading-line reading-stanza' : 'reading-line';
+        if (runs) {
+          return (
+            <p key={i} className={className} data-line={i}>
+              {line.phrases.map((phrase) => phrase.text).join('')}
+            </p>
+          );
+        }
+        return (
+          <p key={i} className={className}>
+            {line.phrases.map((phrase) => (
+              <Phrase key={phrase.index} phrase={phrase} pinyin={pinyin} verdicts={verdicts} speaking={phrase.index === speakingPhrase} />
+            ))}
+          </p>
+        );
+      })}
     </div>
   );
+}
+
+/** The characters of a run of the plain text: a line's (`data-line`) or a phrase's (`data-phrase`). */
+function runChars(lines: readonly ReadingLine[], run: HTMLElement): readonly ReadingChar[] | undefined {
+  const { line, phrase } = run.dataset;
+  if (line !== undefined) return lines[Number(line)]?.phrases.flatMap((p) => p.chars);
+  return phrase === undefined ? undefined : lines.flatMap((l) => l.phrases).find((p) => p.index === Number(phrase))?.chars;
 }
 
 interface PhraseProps {
@@ -424,7 +449,7 @@ interface PhraseProps {
 
 const Phrase = memo(function Phrase({ phrase, pinyin, verdicts, speaking }: PhraseProps) {
   const className = speaking ? 'reading-phrase reading-speaking' : 'reading-phrase';
-  // Plain text: one run, the lightest for the page's first frame (a tap finds its character by position).
+  // Plain text read aloud: one run (a tap finds its character by position).
   if (pinyin === undefined && verdicts === undefined) {
     return (
       <span className={className} data-phrase={phrase.index}>
@@ -472,10 +497,10 @@ const Phrase = memo(function Phrase({ phrase, pinyin, verdicts, speaking }: Phra
 });
 
 /**
- * The plain-text phrase under the point (x, y) and which of its characters (by code point) is
- * there, or undefined off the text.
+ * The run of plain text (a line or a phrase) under the point (x, y) and which of its characters
+ * (by code point) is there, or undefined off the text.
  */
-function charAtPoint(x: number, y: number): { phrase: HTMLElement; char: number } | undefined {
+function charAtPoint(x: number, y: number): { run: HTMLElement; char: number } | undefined {
   let node: Node | undefined;
   let offset = 0;
   if (typeof document.caretPositionFromPoint === 'function') {
@@ -488,9 +513,9 @@ function charAtPoint(x: number, y: number): { phrase: HTMLElement; char: number 
     offset = range?.startOffset ?? 0;
   }
   if (node === undefined || node.nodeType !== Node.TEXT_NODE) return undefined;
-  const phrase = node.parentElement?.closest<HTMLElement>('[data-phrase]');
+  const run = node.parentElement?.closest<HTMLElement>('[data-line], [data-phrase]');
   const text = node.textContent ?? '';
-  if (phrase === null || phrase === undefined) return undefined;
+  if (run === null || run === undefined) return undefined;
   // The caret falls between characters: the one before or after it holds the point.
   const range = document.createRange();
   const holds = (start: number): boolean => {
@@ -503,7 +528,7 @@ function charAtPoint(x: number, y: number): { phrase: HTMLElement; char: number 
   const before = offset > 0 && text.charCodeAt(offset - 1) >= 0xdc00 && text.charCodeAt(offset - 1) <= 0xdfff ? offset - 2 : offset - 1;
   const start = holds(offset) ? offset : holds(before) ? before : undefined;
   if (start === undefined) return undefined;
-  return { phrase, char: [...text.slice(0, start)].length };
+  return { run, char: [...text.slice(0, start)].length };
 }
 
 function Switch({ label, on, onChange }: { label: string; on: boolean; onChange: (on: boolean) => void }) {
