@@ -2,6 +2,7 @@
 // canvases than after the first batch.
 import type { Page } from '@playwright/test';
 import { frontCardLabel, swipe } from '../bench/gestures.ts';
+import { REST_AFTER_MS } from '../src/utils/pointer_rest.ts';
 import { expect, test } from './fixtures.ts';
 
 const position = async (page: Page): Promise<{ at: number; of: number }> => {
@@ -16,7 +17,11 @@ async function swipeOnce(page: Page): Promise<void> {
   await expect.poll(async () => (await frontCardLabel(page)) ?? '', { timeout: 10_000 }).not.toBe(before ?? '');
 }
 
-/** Swipes until a fresh batch of at least three poems is dealt from its first card. */
+/**
+ * Swipes until a fresh batch of at least three poems is dealt from its first card, then rests on
+ * it: the work that waits for the reader to stop (the hidden tabs' contents) is done by then, so
+ * that two counts taken this way compare the same screens.
+ */
 async function toFreshBatch(page: Page): Promise<number> {
   let swipes = 0;
   do {
@@ -26,7 +31,7 @@ async function toFreshBatch(page: Page): Promise<number> {
     if (at === 1 && of >= 3) break;
   } while (swipes < 40);
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(REST_AFTER_MS + 1_000);
   return swipes;
 }
 
