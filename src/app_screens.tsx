@@ -1,6 +1,4 @@
 import type { ReactElement } from 'react';
-import { CiFormPage, warmCiForm } from './tab/pages/ci_form/ci_form_page.tsx';
-import { ReadingPage, warmReading } from './tab/pages/reading/reading_page.tsx';
 import type { RouteArgs } from './utils/route_address.ts';
 import { deferred } from './widgets/deferred_screen.tsx';
 
@@ -31,19 +29,11 @@ const SCREENS: Readonly<Record<string, (args: RouteArgs, opener: HTMLElement | u
   '/development': () => <DevelopmentPage />,
   '/device': () => <DevicePage />,
   '/search': (args) => <SearchPage text={args.q} />,
-  '/ci_reading': (args) => <ReadingPage ciId={args.ciId ?? ''} />,
-  '/ci_form': (args) => <CiFormPage ciId={args.ciId ?? ''} form={args.form} />,
   '/cipu': (args) => <CipuPage cipaiId={args.cipaiId ?? ''} />,
   '/author': (args) => <PoetPage authorId={args.authorId ?? ''} />,
   '/ci_detail': (args) => <CiDetailPage authorId={args.authorId} cipaiId={args.cipaiId} />,
   '/reading_settings': (_, opener) => <ReadingSettingsPage returnFocusTo={opener} />,
 };
-
-/** What 细读 and 格律 of poem `ciId` fetch ahead while the card's sheet that leads to them is open. */
-export function warmScreen(name: string, ciId: string): void {
-  if (name === '/ci_reading') warmReading(ciId);
-  else if (name === '/ci_form') warmCiForm(ciId);
-}
 
 export interface LaterScreenProps {
   name: string;

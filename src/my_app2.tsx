@@ -6,7 +6,9 @@ import type { LaterScreenProps } from './app_screens.tsx';
 import { HistoryBackButton } from './platform/back_button.ts';
 import { CloudClient } from './service/cloud_query.ts';
 import { CI_DETAIL_TRANSITION } from './tab/pages/ci/ci_detail_transition.ts';
+import { CiFormPage, warmCiForm } from './tab/pages/ci_form/ci_form_page.tsx';
 import { FavoritesPage } from './tab/pages/favorites/favorites_page.tsx';
+import { ReadingPage, warmReading } from './tab/pages/reading/reading_page.tsx';
 import { MorePage } from './tab/pages/more/more_page.tsx';
 import { SplashScreen } from './tab/pages/splash/splash_screen.tsx';
 import type { RouteArgs } from './utils/route_address.ts';
@@ -23,10 +25,9 @@ import {
 } from './widgets/navigator.tsx';
 
 /**
- * The screens no first card leads to, and those only the card's sheet leads to (search, About and
- * the documents, the development screens, 阅读设置, 细读, 格律, the poet's and the tune pattern's
- * decks and pages): their table loads at idle after the first card, or at once when one of them is
- * asked for before that.
+ * The screens no first card leads to (search, About and the documents, the development screens,
+ * 阅读设置, the poet's and the tune pattern's decks and pages): their table loads at idle after the
+ * first card, or at once when one of them is asked for before that.
  */
 const LaterPage = deferred<LaterScreenProps>(async () => (await import('./app_screens.tsx')).LaterScreen);
 
@@ -43,9 +44,9 @@ const later = (name: string) => (args: RouteArgs) => <LaterPage name={name} args
 
 /** Screens opened by name with arguments, each from its arguments alone (a reload by address). */
 const SCREENS_WITH_ARGS: Readonly<Record<string, (args: RouteArgs) => ReactElement | null>> = {
-  '/ci_form': (args) => (args.ciId ? later('/ci_form')(args) : null),
+  '/ci_form': (args) => (args.ciId ? <CiFormPage ciId={args.ciId} form={args.form} /> : null),
   '/cipu': (args) => (args.cipaiId ? later('/cipu')(args) : null),
-  '/ci_reading': (args) => (args.ciId ? later('/ci_reading')(args) : null),
+  '/ci_reading': (args) => (args.ciId ? <ReadingPage ciId={args.ciId} /> : null),
   '/author': (args) => (args.authorId ? later('/author')(args) : null),
 };
 
@@ -61,16 +62,14 @@ export const ROUTES: RouteTable = {
   '/search': later('/search'),
 };
 
-/** Has the later table fetch ahead what its screen `name` needs, while the way to it shows. */
-const warmLater = (name: string) => (args: RouteArgs) => {
-  const { ciId } = args;
-  if (ciId) void import('./app_screens.tsx').then(({ warmScreen }) => warmScreen(name, ciId), () => undefined);
-};
-
 /** What the screens opened by name can fetch ahead, while the way to them shows. */
 const ROUTE_WARMERS: RouteWarmers = {
-  '/ci_form': warmLater('/ci_form'),
-  '/ci_reading': warmLater('/ci_reading'),
+  '/ci_form': (args) => {
+    if (args.ciId) warmCiForm(args.ciId);
+  },
+  '/ci_reading': (args) => {
+    if (args.ciId) warmReading(args.ciId);
+  },
 };
 
 /**
