@@ -6,7 +6,8 @@ import type { NightMode } from './reading_settings.ts';
 export type Theme = 'light' | 'night';
 
 /**
- * The night values of the CSS custom properties. Grounds are dark warm greys (never black), the
+ * The night values of the CSS custom properties, put in the page's head as one style rule on
+ * `<html data-theme="night">` (build/early_theme.ts). Grounds are dark warm greys (never black), the
  * ink is a warm light, and the seal red is lightened only as far as text on the dark ground needs.
  */
 export const NIGHT_CSS: Readonly<Record<string, string>> = {
@@ -44,7 +45,8 @@ export interface ThemeChrome {
 
 export const CHROME: Readonly<Record<Theme, ThemeChrome>> = {
   light: { barColor: '#ffffff', darkIcons: true },
-  night: { barColor: NIGHT_CSS['--yj-bar'], darkIcons: false },
+  // The night title bar's colour, `--yj-bar` (the first script sets it before any style loads).
+  night: { barColor: '#262422', darkIcons: false },
 };
 
 /** The painter's colours (ARGB) for the cards and the index tiles. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeKeyValueStore } from '../platform/preferences.ts';
 import { FakeStatusBar } from '../platform/status_bar.ts';
 import { followSettings } from './follow_settings.ts';
+import { nightStyle } from '../../build/early_theme.ts';
 import { CHROME, NIGHT_CSS, chooseTheme } from './palette.ts';
 import { NIGHT_MODES, SettingsStore, type NightMode } from './reading_settings.ts';
 import { NIGHT_MIRROR_KEY, SCRIPT_MIRROR_KEY, applyTheme, earlyThemeScript, mirroredScript, shownTheme } from './theme.ts';
@@ -31,8 +32,7 @@ function pageState() {
   const root = document.documentElement;
   return {
     theme: root.getAttribute('data-theme'),
-    vars: Object.keys(NIGHT_CSS).map((name) => root.style.getPropertyValue(name)),
-    scheme: root.style.colorScheme,
+    inline: root.getAttribute('style'),
     themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
   };
 }
@@ -56,6 +56,22 @@ describe('chooseTheme', () => {
     ['system', true, 'night'],
   ] as const)('%s with a dark system %s: %s', (night, dark, theme) => {
     expect(chooseTheme(night, dark)).toBe(theme);
+  });
+});
+
+describe('the night palette in the page head', () => {
+  it('holds every night variable and the dark scheme, under the attribute the app sets', () => {
+    const style = document.createElement('style');
+    style.textContent = nightStyle();
+    document.head.append(style);
+    const rule = style.sheet?.cssRules[0] as CSSStyleRule;
+    expect(rule.selectorText).toBe(':root[data-theme="night"]');
+    // (The parser may drop the spaces inside a value.)
+    const bare = (value: string): string => value.replace(/\s+/g, '');
+    expect(Object.keys(NIGHT_CSS).map((name) => bare(rule.style.getPropertyValue(name)))).toEqual(Object.values(NIGHT_CSS).map(bare));
+    expect(rule.style.getPropertyValue('color-scheme')).toBe('dark');
+    // The title bar's colour the browser and the status bar are told is the night bar's.
+    expect(CHROME.night.barColor).toBe(NIGHT_CSS['--yj-bar']);
   });
 });
 
@@ -92,8 +108,7 @@ describe('followSettings', () => {
     expect(document.documentElement.style.getPropertyValue('--yj-text-scale')).toBe('1');
 
     await settings.update({ night: 'on', size: 'xlarge' });
-    expect(pageState()).toMatchObject({ theme: 'night', scheme: 'dark', themeColor: CHROME.night.barColor });
-    expect(pageState().vars).toEqual(Object.values(NIGHT_CSS));
+    expect(pageState()).toMatchObject({ theme: 'night', themeColor: CHROME.night.barColor });
     expect(document.documentElement.style.getPropertyValue('--yj-text-scale')).toBe('1.3');
     expect(localStorage.getItem(NIGHT_MIRROR_KEY)).toBe('on');
 
@@ -102,8 +117,7 @@ describe('followSettings', () => {
     system.setDark(true);
     expect(shownTheme()).toBe('night');
     system.setDark(false);
-    expect(pageState()).toMatchObject({ theme: 'light', scheme: '', themeColor: '#ffffff' });
-    expect(pageState().vars.every((v) => v === '')).toBe(true);
+    expect(pageState()).toMatchObject({ theme: 'light', themeColor: '#ffffff' });
 
     expect(statusBar.looks).toEqual([
       { color: '#ffffff', darkIcons: true },

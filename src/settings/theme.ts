@@ -1,7 +1,8 @@
-// Puts the chosen palette on the page: the night variables on <html>, its colour scheme, the
-// browser's theme-color and the status bar. Also what the page's first script reads before any
-// style is applied, so that a reload in night mode is dark from its first frame.
-import { CHROME, NIGHT_CSS, type Theme } from './palette.ts';
+// Puts the chosen palette on the page: the theme's name on <html> (the page's head holds the night
+// variables and colour scheme as a style rule on it, build/early_theme.ts), the browser's
+// theme-color and the status bar. Also what the page's first script reads before any style is
+// applied, so that a reload in night mode is dark from its first frame.
+import { CHROME, type Theme } from './palette.ts';
 import { NIGHT_MODES, SCRIPTS, type NightMode, type Script } from './reading_settings.ts';
 
 /**
@@ -29,15 +30,9 @@ export function subscribeTheme(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Sets `theme` on the document: its variables, colour scheme and theme-color. */
+/** Sets `theme` on the document (its variables and colour scheme follow) and its theme-color. */
 export function applyTheme(doc: Document, theme: Theme): void {
-  const root = doc.documentElement;
-  root.setAttribute(THEME_ATTRIBUTE, theme);
-  for (const [name, value] of Object.entries(NIGHT_CSS)) {
-    if (theme === 'night') root.style.setProperty(name, value);
-    else root.style.removeProperty(name);
-  }
-  root.style.colorScheme = theme === 'night' ? 'dark' : '';
+  doc.documentElement.setAttribute(THEME_ATTRIBUTE, theme);
   doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', CHROME[theme].barColor);
   if (theme === shown) return;
   shown = theme;
@@ -104,19 +99,16 @@ export function watchSystemScheme(win: Pick<Window, 'matchMedia'>, onChange: () 
 }
 
 /**
- * The script the page runs in its head, before any style or React: reads the mirror and, in
- * night mode, sets the same variables `applyTheme` sets. Plain ES5 inside a try, as it runs
- * before anything could report an error.
+ * The script the page runs in its head, before any style or React: reads the mirror and sets
+ * what `applyTheme` sets. Plain ES5 inside a try, as it runs before anything could report an error.
  */
 export function earlyThemeScript(): string {
-  const vars = JSON.stringify(NIGHT_CSS);
   const modes = JSON.stringify(NIGHT_MODES);
   return (
     `(function(){try{var m=localStorage.getItem(${JSON.stringify(NIGHT_MIRROR_KEY)});` +
     `if(${modes}.indexOf(m)<0)return;` +
     `var n=m==='on'||(m==='system'&&window.matchMedia&&window.matchMedia(${JSON.stringify(DARK_QUERY)}).matches);` +
     `var r=document.documentElement;r.setAttribute(${JSON.stringify(THEME_ATTRIBUTE)},n?'night':'light');if(!n)return;` +
-    `var v=${vars};for(var k in v)r.style.setProperty(k,v[k]);r.style.colorScheme='dark';` +
     `var t=document.querySelector('meta[name="theme-color"]');if(t)t.setAttribute('content',${JSON.stringify(CHROME.night.barColor)});` +
     `}catch(e){}})();`
   );
