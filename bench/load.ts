@@ -1,6 +1,6 @@
 // The load of the cloud benchmarks, driven from processes of their own (load_worker.ts): one
-// autocannon on one thread tops out near 8 000 answers a second, fewer than four cloud processes
-// serve, so a single driver would measure itself. The connections are shared out among the
+// client on one thread tops out near 8 000 answers a second (autocannon), fewer than four cloud
+// processes serve, so a single driver would measure itself. The connections are shared out among the
 // processes; their results are merged.
 import { type ChildProcess, fork } from 'node:child_process';
 import { join } from 'node:path';

@@ -40,34 +40,35 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   const needsBrowser = [...parts].some((p) => !SERVER_ONLY.includes(p));
   let harness: Harness | undefined;
-  let browser: Browser | undefined;
-  const step = async (part: Part, run: () => Promise<Figure[]>): Promise<void> => {
+  const step = async (part: Part, run: (browser: Browser) => Promise<Figure[]>): Promise<void> => {
     if (!parts.has(part)) return;
     console.log(`[bench] ${part}…`);
-    figures.push(...(await run()));
+    // Each part in a browser of its own, so that no part's figure depends on what ran before it
+    // in the same browser (its processes, caches and compiled code).
+    const browser = SERVER_ONLY.includes(part) ? undefined : await launchChromium();
+    try {
+      figures.push(...(await run(browser as Browser)));
+    } finally {
+      await browser?.close();
+    }
   };
   try {
-    if (needsBrowser) {
-      harness = await startHarness();
-      browser = await launchChromium();
-    }
-    const b = browser as Browser;
+    if (needsBrowser) harness = await startHarness();
     const app = harness?.appFull ?? '';
-    await step('painter', () => measureVerticalText(b, quick ? 40 : 200));
-    await step('first-card', () => measureFirstCard(b, app, quick ? 3 : 15));
-    await step('fonts', () => measureFonts(b, app));
-    await step('bundle', () => measureBundle(b, app, (page) => waitForFirstCard(page)));
-    await step('drag', () => measureDrag(b, app, quick ? 2 : 7));
+    await step('painter', (b) => measureVerticalText(b, quick ? 40 : 200));
+    await step('first-card', (b) => measureFirstCard(b, app, quick ? 3 : 15));
+    await step('fonts', (b) => measureFonts(b, app));
+    await step('bundle', (b) => measureBundle(b, app, (page) => waitForFirstCard(page)));
+    await step('drag', (b) => measureDrag(b, app, quick ? 2 : 7));
     await step('cloud', () => measureCloud({ seconds: quick ? 2 : 5, runs: quick ? 1 : 3 }));
-    await step('memory', () => measureMemory(b, app, quick ? 100 : 1000));
-    await step('tools', () => measureReaderTools(b, app, quick ? 2 : 7));
+    await step('memory', (b) => measureMemory(b, app, quick ? 100 : 1000));
+    await step('tools', (b) => measureReaderTools(b, app, quick ? 2 : 7));
     await step('search', () => measureSearch({ seconds: quick ? 2 : 5, runs: quick ? 1 : 3 }));
-    await step('search-paint', () => measureSearchPaint(b, app, quick ? 4 : 16));
-    await step('ci-form', () => measureCiForm(b, app, quick ? 2 : 7));
-    await step('reading', () => measureReading(b, app, quick ? 2 : 7));
-    await step('settings', () => measureReadingSettings(b, app, quick ? 3 : 11));
+    await step('search-paint', (b) => measureSearchPaint(b, app, quick ? 4 : 16));
+    await step('ci-form', (b) => measureCiForm(b, app, quick ? 2 : 7));
+    await step('reading', (b) => measureReading(b, app, quick ? 2 : 7));
+    await step('settings', (b) => measureReadingSettings(b, app, quick ? 3 : 11));
   } finally {
-    await browser?.close();
     harness?.stop();
   }
   figures.sort((a, b) => a.no - b.no);

@@ -1,7 +1,8 @@
 // Figure 10: the four matching requests of one search (the tune patterns, the poets, the poems by
 // title and by text, as the search screen sends them at once; the poems of matching tune patterns,
-// asked for after them, are plain equality queries) under load from autocannon on loopback, for
-// two-character and four-character texts, against the same SQL run directly on the same database (the floor).
+// asked for after them, are plain equality queries) under load on loopback from readers that each
+// send a search's four requests at once and wait for the last answer, for two-character and
+// four-character texts, against the same SQL run directly on the same database (the floor).
 // Figure 11: from the last answer of a search to its results painted, on the phone with the CPU
 // throttled 4×.
 import { performance } from 'node:perf_hooks';
@@ -134,20 +135,24 @@ export async function measureSearch(options: { seconds: number; runs: number; co
   const dbPath = benchCorpus();
   const figures: Figure[] = [];
   const texts = { 2: corpusTexts(dbPath, 2, DISTINCT_TEXTS), 4: corpusTexts(dbPath, 4, DISTINCT_TEXTS) };
-  const loads = await withServer(dbPath, async (url, load) => {
-    const out: Record<Length, (LoadResult & { drivers: number })[]> = { 2: [], 4: [] };
+  // Each load run is followed at once by a floor run on the texts it took, so that the two are
+  // measured in the same state of the machine and on the same texts.
+  const runsOf = await withServer(dbPath, async (url, load) => {
+    const out: Record<Length, { loads: (LoadResult & { drivers: number })[]; floors: SearchRun[] }> = { 2: { loads: [], floors: [] }, 4: { loads: [], floors: [] } };
     for (const length of [2, 4] as const) {
       const queue = { texts: texts[length], next: 0 };
       await load.run({ kind: 'search', url, queue, seconds: 1, connections }); // warm-up
-      for (let i = 0; i < runs; i++) out[length].push(await load.run({ kind: 'search', url, queue, seconds, connections }));
+      floorRun(dbPath, { texts: texts[length], next: 0 }, length, 0.5);
+      for (let i = 0; i < runs; i++) {
+        const from = queue.next;
+        out[length].loads.push(await load.run({ kind: 'search', url, queue, seconds, connections }));
+        out[length].floors.push(floorRun(dbPath, { texts: texts[length], next: from }, length, Math.min(seconds, 3)));
+      }
     }
     return out;
   });
   for (const length of [2, 4] as const) {
-    const queue = { texts: texts[length], next: 0 };
-    floorRun(dbPath, queue, length, 0.5);
-    const floors = Array.from({ length: runs }, () => floorRun(dbPath, queue, length, Math.min(seconds, 3)));
-    const load = loads[length];
+    const { loads: load, floors } = runsOf[length];
     const rate = median(load.map((r) => r.perSecond));
     const floorRate = median(floors.map((r) => r.perSecond));
     const p99 = median(load.map((r) => percentile(r.latencies, 99)));
@@ -156,7 +161,8 @@ export async function measureSearch(options: { seconds: number; runs: number; co
     const searched = load.reduce((sum, r) => sum + r.latencies.length, 0);
     const note =
       `${texts[length].length} distinct texts from the corpus, ${searched} searched over the runs; ` +
-      `4 requests a search, ${benchProcesses()} cloud processes, ${connections} connections from ${loadNote(load)}, ${seconds} s a run; ${errors} failed answers`;
+      `${connections} readers each sending a search's 4 requests at once, ${benchProcesses()} cloud processes, ${loadNote(load)}, ${seconds} s a run, ` +
+      `each followed by the floor on its texts (ratios ${load.map((r, i) => (r.perSecond / floors[i]!.perSecond).toFixed(2)).join(', ')}); ${errors} failed answers`;
     figures.push(
       figure({
         no: 10, name: `search, ${length} characters: searches / s`, value: rate, unit: '/s', anchorName: 'direct SQL floor', anchor: floorRate,
