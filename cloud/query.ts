@@ -1,5 +1,6 @@
 // Reading the query string of GET /1/classes/<Table> into a checked description. Every column
 // name is looked up in the table's fixed list; values are kept as data for bound parameters.
+import { Lru } from './lru.ts';
 import { type TableName, TABLES, columnOf } from './schema.ts';
 import { type TextMatch, pairTable, textMatchOf } from './text_match.ts';
 
@@ -203,22 +204,9 @@ export function parseListQuery(table: TableName, rawQuery: string): ListQuery {
     if (seen.has(name)) throw invalid(`parameter "${name}" given twice`);
     seen.add(name);
     switch (name) {
-      case 'where': {
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(value);
-        } catch {
-          throw new CloudError(400, ErrorCode.invalidJson, 'where is not valid JSON');
-        }
-        if (!isPlainObject(parsed)) throw invalid('where must be a JSON object');
-        for (const [key, v] of Object.entries(parsed)) {
-          const condition = whereCondition(table, key, v);
-          if (condition === 'never') query.matchesNothing = true;
-          else if ('literal' in condition) query.matches.push(condition);
-          else addCondition(query, condition);
-        }
+      case 'where':
+        applyWhere(query, value);
         break;
-      }
       case 'include':
         query.include = parseInclude(table, value);
         break;
@@ -240,11 +228,80 @@ export function parseListQuery(table: TableName, rawQuery: string): ListQuery {
         break;
     }
   }
+  checkBounds(query);
+  return query;
+}
+
+/** The members of `where` (its JSON text) as the query's conditions and text matches. */
+function applyWhere(query: ListQuery, value: string): void {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    throw new CloudError(400, ErrorCode.invalidJson, 'where is not valid JSON');
+  }
+  if (!isPlainObject(parsed)) throw invalid('where must be a JSON object');
+  for (const [key, v] of Object.entries(parsed)) {
+    const condition = whereCondition(query.table, key, v);
+    if (condition === 'never') query.matchesNothing = true;
+    else if ('literal' in condition) query.matches.push(condition);
+    else addCondition(query, condition);
+  }
+}
+
+/** The bounds that depend on several parameters at once. */
+function checkBounds(query: ListQuery): void {
+  const { table } = query;
   if (table === 'Ci' && query.limit > MAX_POEM_PAGE && (query.keys === undefined || query.keys.some((k) => POEM_TEXTS.includes(k)))) {
     throw invalid(`limit: at most ${MAX_POEM_PAGE} whole poems a page (${MAX_LIMIT} with keys that leave out ${POEM_TEXTS.join(' and ')})`);
   }
   if (pairTable(table) !== undefined && query.matches.length > 0 && query.skip + query.limit > MAX_TEXT_WINDOW) {
     throw invalid(`skip + limit: at most ${MAX_TEXT_WINDOW} with $regex on ${table}`);
   }
-  return query;
+}
+
+/**
+ * Reads list queries as `parseListQuery` does, keeping what the rest of a query string parses to
+ * apart from its `where` value (at most `capacity` of them): a search sends the same parameters
+ * with a new text each time, so only its `where` is read afresh. A query string whose parameter
+ * names are encoded, that names `where` twice or repeats conditions in `where[…]` pairs is read
+ * whole.
+ */
+export class ListQueryParser {
+  /** By table and the query string without its `where` pair: that query, parsed. */
+  private readonly frames: Lru<string, ListQuery>;
+
+  constructor(capacity: number) {
+    this.frames = new Lru(capacity);
+  }
+
+  parse(table: TableName, rawQuery: string): ListQuery {
+    const parts = rawQuery.split('&');
+    let whereAt = -1;
+    for (let i = 0; i < parts.length; i++) {
+      const part = parts[i]!;
+      const eq = part.indexOf('=');
+      const name = eq < 0 ? part : part.slice(0, eq);
+      if (name.includes('%') || name.includes('+') || name.startsWith('where[')) return parseListQuery(table, rawQuery);
+      if (name !== 'where') continue;
+      if (whereAt >= 0) return parseListQuery(table, rawQuery);
+      whereAt = i;
+    }
+    if (whereAt < 0) return parseListQuery(table, rawQuery);
+    const rest = parts.filter((_, i) => i !== whereAt).join('&');
+    const key = `${table}?${rest}`;
+    const frame = this.frames.get(key);
+    if (!frame) {
+      // The whole string first, so that its first fault is the one reported.
+      const query = parseListQuery(table, rawQuery);
+      this.frames.set(key, parseListQuery(table, rest));
+      return query;
+    }
+    const where = parts[whereAt]!;
+    const eq = where.indexOf('=');
+    const query: ListQuery = { ...frame, conditions: [], matches: [], matchesNothing: false };
+    applyWhere(query, decodeComponent(eq < 0 ? '' : where.slice(eq + 1)));
+    checkBounds(query);
+    return query;
+  }
 }

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { AnswerCache } from './answer_cache.ts';
 import { Lru } from './lru.ts';
-import { CloudError, ErrorCode, type ListQuery, parseInclude, parseListQuery, queryPairs } from './query.ts';
+import { CloudError, ErrorCode, type ListQuery, ListQueryParser, parseInclude, queryPairs } from './query.ts';
 import { isTableName, type TableName } from './schema.ts';
 import { CloudStore } from './store.ts';
 
@@ -98,6 +98,7 @@ const LARGEST_KEPT_ANSWER = 256 * 1024;
 function routes(store: CloudStore): { table: Methods; object: Methods; batch: Methods } {
   // Only queries that parsed are kept; a parsed query is never changed afterwards.
   const parsed = new Lru<string, ListQuery>(MAX_PARSED_QUERIES);
+  const parser = new ListQueryParser(MAX_PARSED_QUERIES);
   const answers = new AnswerCache(ANSWER_CACHE_BYTES, LARGEST_KEPT_ANSWER);
   /**
    * A read's answer as kept for the database as it is now, else made (and kept unless `make`
@@ -122,7 +123,7 @@ function routes(store: CloudStore): { table: Methods; object: Methods; batch: Me
             const key = `${table}?${rawQuery}`;
             let query = parsed.get(key);
             if (!query) {
-              query = parseListQuery(table, rawQuery);
+              query = parser.parse(table, rawQuery);
               parsed.set(key, query);
             }
             // The count first: a count that is refused costs nothing more.

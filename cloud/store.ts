@@ -9,7 +9,7 @@ import { Lru } from './lru.ts';
 import { CloudError, ErrorCode, type ListQuery } from './query.ts';
 import { type ColumnDef, type Row, type TableName, TABLE_NAMES, TABLES, columnOf, formatTime, isTableName, quoted } from './schema.ts';
 import { ensureSearchIndex, indexPending } from './search_index.ts';
-import { type TextMatch, exactCount, indexedPair, looksUpPair, pairPoemsSql, termQuery, textMatchSql } from './text_match.ts';
+import { MIN_INDEXED, type TextMatch, exactCount, indexedPair, looksUpPair, pairPoemsSql, pairTable, termQuery, textMatchSql } from './text_match.ts';
 
 export interface Created {
   objectId: string;
@@ -67,9 +67,13 @@ type Expanded = Map<string, string>;
  */
 const MAX_EXPANDED = 2_048;
 
-/** The SQL of a list query and what its answer needs, made once per parsed query. */
+/**
+ * The SQL of a list query and what its answer needs, made once per parsed query, or once per
+ * shape of query where the SQL does not depend on the texts (`shapeOf`).
+ */
 interface Plan {
   columns: readonly OutColumn[];
+  /** The bound values of the query the plan was made for. */
   values: readonly string[];
   countSql: string;
   countValues: readonly string[];
@@ -130,6 +134,35 @@ function planOf(query: ListQuery, termRows: (match: TextMatch) => number | undef
   };
 }
 
+/** Plans kept per shape of query; like the statements, the shapes a request may take are up to it. */
+const MAX_SHAPES = 200;
+
+/**
+ * What decides a query's SQL where its texts do not (none is a short text on a table with a pair
+ * index, whose plan follows how common the text is): the table, the columns it compares, how each
+ * text is matched (its column; anchored, its length; else whether an index narrows it), the
+ * order, the keys.
+ * Queries of one shape differ only in their bound values (`valuesOf`).
+ */
+function shapeOf(query: ListQuery): string | undefined {
+  let shape = `${query.table}|${query.conditions.map((c) => c.column).join(',')}|`;
+  for (const match of query.matches) {
+    const length = [...match.literal].length;
+    const indexed = length >= MIN_INDEXED;
+    if (!indexed && pairTable(query.table) !== undefined) return undefined;
+    shape += `${match.anchored ? `^${length}` : indexed ? 'index' : 'scan'}:${match.column},`;
+  }
+  const order = query.order.map((t) => `${t.descending ? '-' : ''}${t.column}`).join(',');
+  return `${shape}|${order}|${query.keys?.join(',') ?? '*'}`;
+}
+
+/** The bound values of a query, in the order of its plan's SQL. */
+function valuesOf(query: ListQuery, matchValues: (match: TextMatch) => readonly string[]): string[] {
+  const values = query.conditions.map((c) => c.value);
+  for (const match of query.matches) values.push(...matchValues(match));
+  return values;
+}
+
 /**
  * A file seeded before a column existed (the poets' descriptions) gets the column, empty, so
  * every read still answers; `npm run cloud:seed` fills it.
@@ -151,6 +184,8 @@ export class CloudStore {
   private readonly statements = new Lru<string, Database.Statement>(MAX_STATEMENTS);
   /** Plans of the parsed queries still in use (the server keeps recent ones). */
   private readonly plans = new WeakMap<ListQuery, Plan>();
+  /** Plans by the shape of query, for queries whose SQL their texts do not change. */
+  private readonly shapes = new Lru<string, Plan>(MAX_SHAPES);
   /** Pointer targets written as expanded JSON, valid at `expandedGeneration`. */
   private readonly expanded = new Map<TableName, Lru<string, string>>();
   private expandedGeneration = -1;
@@ -222,7 +257,15 @@ export class CloudStore {
   private plan(query: ListQuery): Plan {
     let plan = this.plans.get(query);
     if (!plan) {
-      plan = planOf(query, (match) => this.termRows(query.table, match));
+      const shape = shapeOf(query);
+      const kept = shape === undefined ? undefined : this.shapes.get(shape);
+      if (kept) {
+        const values = valuesOf(query, (match) => textMatchSql(query.table, match).values);
+        plan = { ...kept, values, countValues: values };
+      } else {
+        plan = planOf(query, (match) => this.termRows(query.table, match));
+        if (shape !== undefined) this.shapes.set(shape, plan);
+      }
       this.plans.set(query, plan);
     }
     return plan;

@@ -250,3 +250,48 @@ describe('a database seeded before the search index existed', () => {
     }
   });
 });
+
+describe('queries of one shape, planned once', () => {
+  it('answer each text as a store that plans it afresh does', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cloud-shapes-'));
+    const dbPath = join(dir, 'cloud.db');
+    seedFixture(dbPath);
+    const kept = new CloudStore(dbPath);
+    try {
+      const poet = data.Author.find((a) => a.name === '苏轼')!.objectId!;
+      const other = data.Author.find((a) => a.name === '李清照')!.objectId!;
+      const poems = '&include=author,cipai&limit=50&order=-featureFlag,-createdAt';
+      // Texts of one shape in turn: the trigram index, a scan of short names, anchored texts of
+      // different lengths, and equality conditions beside a text.
+      const sequence: [TableName, unknown, string][] = [
+        ['Ci', { body: { $regex: '大江东去' } }, poems],
+        ['Ci', { body: { $regex: '明月几时' } }, poems],
+        ['Ci', { body: { $regex: '不存在的句子' } }, poems],
+        ['Author', { name: { $regex: '李清照' } }, '&limit=50&count=1'],
+        ['Author', { name: { $regex: '苏' } }, '&limit=50&count=1'],
+        ['Author', { name: { $regex: '清照' } }, '&limit=50&count=1'],
+        ['Cipai', { name: { $regex: '^凤凰台' } }, '&limit=50'],
+        ['Cipai', { name: { $regex: '^凤凰台上忆' } }, '&limit=50'],
+        ['Cipai', { name: { $regex: '^凤凰' } }, '&limit=50'],
+        ['Ci', { author: poet, body: { $regex: '千古风流' } }, `${poems}&count=1`],
+        ['Ci', { author: other, body: { $regex: '千古风流' } }, `${poems}&count=1`],
+        ['Ci', { author: other, body: { $regex: '寻寻觅觅' } }, `${poems}&count=1`],
+      ];
+      const answer = (store: CloudStore, [table, where, extra]: (typeof sequence)[number]): string => {
+        const query = parseListQuery(table, `where=${encodeURIComponent(JSON.stringify(where))}${extra}`);
+        return `${store.find(query)} ${query.count ? store.count(query) : ''}`;
+      };
+      for (const request of sequence) {
+        const fresh = new CloudStore(dbPath);
+        try {
+          expect(answer(kept, request), JSON.stringify(request)).toBe(answer(fresh, request));
+        } finally {
+          fresh.close();
+        }
+      }
+    } finally {
+      kept.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
