@@ -101,17 +101,18 @@ function routes(store: CloudStore): { table: Methods; object: Methods; batch: Me
   const parser = new ListQueryParser(MAX_PARSED_QUERIES);
   const answers = new AnswerCache(ANSWER_CACHE_BYTES, LARGEST_KEPT_ANSWER);
   /**
-   * A read's answer as kept for the database as it is now, else made (and kept unless `make`
-   * says it is not worth keeping).
+   * A read's answer as kept for the database as it is now, else made from the database at that
+   * generation (read once a request) and kept unless `make` says it is not worth keeping.
    */
-  const read = (target: string, make: () => { text: string; keep: boolean }): Answer => {
+  const read = (target: string, make: (generation: number) => { text: string; keep: boolean }): Answer => {
     const generation = store.generation();
-    let body = answers.get(target, generation);
-    if (!body) {
-      const made = make();
-      body = Buffer.from(made.text);
-      if (made.keep) answers.set(target, generation, body);
-    }
+    const kept = answers.get(target, generation);
+    if (kept) return { status: 200, body: kept };
+    const made = make(generation);
+    // An answer not kept is sent as text, encoded once on its way out.
+    if (!made.keep) return { status: 200, body: made.text };
+    const body = Buffer.from(made.text);
+    answers.set(target, generation, body);
     return { status: 200, body };
   };
   return {
@@ -119,19 +120,20 @@ function routes(store: CloudStore): { table: Methods; object: Methods; batch: Me
       GET: {
         handle: ({ params, rawQuery, target }) => {
           const table = tableOf(params[0]!);
-          return read(target, () => {
+          return read(target, (generation) => {
             const key = `${table}?${rawQuery}`;
             let query = parsed.get(key);
             if (!query) {
               query = parser.parse(table, rawQuery);
-              parsed.set(key, query);
+              // What readers search for seldom repeats: keeping those queries and answers would
+              // only churn memory (the parser keeps the rest of a search's query string).
+              if (query.matches.length === 0) parsed.set(key, query);
             }
             // The count first: a count that is refused costs nothing more.
             const count = query.count ? store.count(query) : undefined;
-            const results = store.find(query);
+            const results = store.find(query, generation);
             return {
               text: count === undefined ? `{"results":${results}}` : `{"results":${results},"count":${count}}`,
-              // What readers search for seldom repeats: keeping those answers would only churn memory.
               keep: query.matches.length === 0,
             };
           });
@@ -149,7 +151,7 @@ function routes(store: CloudStore): { table: Methods; object: Methods; batch: Me
       GET: {
         handle: ({ params, rawQuery, target }) => {
           const table = tableOf(params[0]!);
-          return read(target, () => ({ text: store.get(table, decodeURIComponent(params[1]!), includeOf(table, rawQuery)), keep: true }));
+          return read(target, (generation) => ({ text: store.get(table, decodeURIComponent(params[1]!), includeOf(table, rawQuery), generation), keep: true }));
         },
       },
     },
@@ -227,9 +229,7 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
    * as it likes.
    */
   const send = (req: IncomingMessage, res: ServerResponse, status: number, text: string | Buffer, extra?: Record<string, string>): void => {
-    // Encoded once; its length is the Content-Length.
-    const body = typeof text === 'string' ? Buffer.from(text) : text;
-    const head: string[] = ['Content-Type', 'application/json; charset=utf-8', 'Content-Length', String(body.length)];
+    const head: string[] = ['Content-Type', 'application/json; charset=utf-8', 'Content-Length', String(typeof text === 'string' ? Buffer.byteLength(text) : text.length)];
     const origin = req.headers.origin;
     if (origin !== undefined && origins.has(origin)) head.push('Access-Control-Allow-Origin', origin, 'Vary', 'Origin');
     if (extra) for (const name in extra) head.push(name, extra[name]!);
@@ -238,7 +238,7 @@ export async function startCloud(options: CloudOptions): Promise<{ url: string; 
       res.on('finish', () => req.destroy());
     }
     res.writeHead(status, head);
-    res.end(body);
+    res.end(text);
   };
   /** The one error writer: {"code":N,"error":"…"}, or {"error":"…"} where no code applies. */
   const fail = (req: IncomingMessage, res: ServerResponse, status: number, code: number | undefined, error: string, extra?: Record<string, string>): void =>

@@ -283,23 +283,26 @@ export class CloudStore {
     return this.statement(plan.countSql, 'pluck').get(...plan.countValues) as number;
   }
 
-  /** A page of rows as the JSON text of the `results` array. */
-  find(query: ListQuery): string {
+  /**
+   * A page of rows as the JSON text of the `results` array. `generation`: the one read before
+   * this read began (a server reads it once a request), which the expanded rows are kept for.
+   */
+  find(query: ListQuery, generation = this.generation()): string {
     if (query.matchesNothing || query.limit === 0) return '[]';
     const { columns, values, findSql } = this.plan(query);
     const rows = this.statement(findSql, 'raw').all(...values, query.limit, query.skip) as (string | null)[][];
-    const expanded = this.expand(columns, query.include, rows);
+    const expanded = this.expand(columns, query.include, rows, generation);
     let text = '[';
     for (let i = 0; i < rows.length; i++) text += (i === 0 ? '' : ',') + rowJson(columns, rows[i]!, expanded);
     return `${text}]`;
   }
 
-  /** One row by id as JSON text, or a 101 error. */
-  get(table: TableName, objectId: string, include: string[]): string {
+  /** One row by id as JSON text, or a 101 error; `generation` as for `find`. */
+  get(table: TableName, objectId: string, include: string[], generation = this.generation()): string {
     const columns = ALL_COLUMNS[table];
     const row = this.statement(`SELECT ${selectList(columns)} FROM ${quoted(table)} WHERE "objectId" = ?`, 'raw').get(objectId) as (string | null)[] | undefined;
     if (!row) throw new CloudError(404, ErrorCode.objectNotFound, `no ${table} object ${objectId}`);
-    return rowJson(columns, row, this.expand(columns, include, [row]));
+    return rowJson(columns, row, this.expand(columns, include, [row], generation));
   }
 
   private exists(table: TableName, objectId: string): boolean {
@@ -311,10 +314,9 @@ export class CloudStore {
    * while the database is unchanged; the ones not kept are read in one look-up per target table
    * for all their distinct ids at once.
    */
-  private expand(columns: readonly OutColumn[], include: string[], rows: (string | null)[][]): Map<number, Expanded> {
+  private expand(columns: readonly OutColumn[], include: string[], rows: (string | null)[][], generation: number): Map<number, Expanded> {
     const out = new Map<number, Expanded>();
     if (include.length === 0) return out;
-    const generation = this.generation();
     if (generation !== this.expandedGeneration) {
       this.expanded.clear();
       this.expandedGeneration = generation;
