@@ -10,6 +10,7 @@ import autocannon, { type Request } from 'autocannon';
 import Database from 'better-sqlite3';
 import { TABLES } from '../cloud/schema.ts';
 import { seedCorpus } from '../cloud/seed.ts';
+import { PAGE_SQL } from '../cloud/store.ts';
 import { processesOf } from '../cloud/settings.ts';
 import { DEV_KEYS } from '../e2e/ports.ts';
 import { CloudQuery, requestTarget } from '../src/service/cloud_query.ts';
@@ -45,7 +46,7 @@ function floorRun(dbPath: string, seconds: number): PairRun {
     const columns = (table: 'Ci' | 'Author' | 'Cipai'): string => TABLES[table].map((c) => `"${c.name}"`).join(', ');
     const count = db.prepare('SELECT COUNT(*) FROM "Ci" WHERE "featureFlag" = ?').pluck();
     const page = db
-      .prepare(`SELECT ${columns('Ci')} FROM "Ci" WHERE "featureFlag" = ? ORDER BY "createdAt" DESC, rowid DESC LIMIT ? OFFSET ?`)
+      .prepare(`SELECT ${columns('Ci')} FROM "Ci" WHERE "featureFlag" = ? ORDER BY "createdAt" DESC, rowid DESC ${PAGE_SQL}`)
       .raw(true);
     const lookUp = (table: 'Author' | 'Cipai') =>
       db.prepare(`SELECT ${columns(table)} FROM "${table}" WHERE "objectId" IN (SELECT value FROM json_each(?))`).raw(true);

@@ -10,6 +10,7 @@ import type { Browser } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { TABLES, type TableName } from '../cloud/schema.ts';
 import { ensureSearchIndex } from '../cloud/search_index.ts';
+import { PAGE_SQL } from '../cloud/store.ts';
 import { indexedPair, looksUpPair, pairPoemsSql, textMatchSql, walksPairs } from '../cloud/text_match.ts';
 import { SEARCH_LIMIT } from '../src/service/search_queries.ts';
 import { phoneContext } from './browser.ts';
@@ -88,7 +89,7 @@ function floorRun(dbPath: string, queue: TextQueue, length: Length, seconds: num
     // for two (walked or looked up), a scan of the short names.
     const statement = (table: TableName, column: string, order: string, rare: boolean) => {
       const { sql } = textMatchSql(table, { column, literal: '字'.repeat(length), anchored: false }, rare);
-      return db.prepare(`SELECT ${columns(table)} FROM "${table}" WHERE ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`).raw(true);
+      return db.prepare(`SELECT ${columns(table)} FROM "${table}" WHERE ${sql} ORDER BY ${order} ${PAGE_SQL}`).raw(true);
     };
     const find = (table: TableName, column: string, order: string) => {
       const walked = statement(table, column, order, false);

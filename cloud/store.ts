@@ -28,6 +28,14 @@ export const MAX_BATCH = 50;
  */
 export const MAX_STATEMENTS = 200;
 
+/**
+ * The page of a list query, its two values bound last. Written `+?`, the bounds are values the
+ * query planner does not look at: a bare `LIMIT ?` it reads while planning, so SQLite prepares
+ * the statement again every time it is bound (which cost a search as much as a third of its SQL
+ * time), for the same plan.
+ */
+export const PAGE_SQL = 'LIMIT +? OFFSET +?';
+
 /** How a statement hands back its rows: value arrays, the first column alone, or objects. */
 type Shape = 'raw' | 'pluck' | 'object';
 
@@ -130,7 +138,7 @@ function planOf(query: ListQuery, termRows: (match: TextMatch) => number | undef
     countRefused: query.matches.some((m) => !exact && (stats.get(m) ?? 0) >= COUNTED_TERM_ROWS)
       ? 'count: a text of one or two characters with punctuation (or a letter with case) is too common to count; search for a longer text'
       : undefined,
-    findSql: `SELECT ${selectList(columns)} FROM ${table}${found.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    findSql: `SELECT ${selectList(columns)} FROM ${table}${found.sql} ORDER BY ${order} ${PAGE_SQL}`,
   };
 }
 
