@@ -276,6 +276,13 @@ describe('queries of one shape, planned once', () => {
         ['Ci', { author: poet, body: { $regex: '千古风流' } }, `${poems}&count=1`],
         ['Ci', { author: other, body: { $regex: '千古风流' } }, `${poems}&count=1`],
         ['Ci', { author: other, body: { $regex: '寻寻觅觅' } }, `${poems}&count=1`],
+        // Short texts, whose plan follows how many poems hold them: common (walked) then rare
+        // (looked up) for a page of one, and the other way round.
+        ['Ci', { body: { $regex: '人' } }, '&limit=1&order=-createdAt&count=1'],
+        ['Ci', { body: { $regex: '赤' } }, '&limit=1&order=-createdAt&count=1'],
+        ['Ci', { body: { $regex: '人' } }, '&limit=1&order=-createdAt&count=1'],
+        ['Ci', { body: { $regex: '人间' } }, '&limit=1&order=-createdAt&count=1'],
+        ['Ci', { body: { $regex: '周郎' } }, '&limit=1&order=-createdAt&count=1'],
       ];
       const answer = (store: CloudStore, [table, where, extra]: (typeof sequence)[number]): string => {
         const query = parseListQuery(table, `where=${encodeURIComponent(JSON.stringify(where))}${extra}`);
