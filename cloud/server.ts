@@ -102,41 +102,45 @@ function routes(store: CloudStore): { table: Methods; object: Methods; batch: Me
   const answers = new AnswerCache(ANSWER_CACHE_BYTES, LARGEST_KEPT_ANSWER);
   /**
    * A read's answer as kept for the database as it is now, else made from the database at that
-   * generation (read once a request) and kept unless `make` says it is not worth keeping.
+   * generation (read once a request) and kept.
    */
-  const read = (target: string, make: (generation: number) => { text: string; keep: boolean }): Answer => {
+  const read = (target: string, make: (generation: number) => string): Answer => {
     const generation = store.generation();
-    const kept = answers.get(target, generation);
-    if (kept) return { status: 200, body: kept };
-    const made = make(generation);
-    // An answer not kept is sent as text, encoded once on its way out.
-    if (!made.keep) return { status: 200, body: made.text };
-    const body = Buffer.from(made.text);
-    answers.set(target, generation, body);
+    let body = answers.get(target, generation);
+    if (!body) {
+      body = Buffer.from(make(generation));
+      answers.set(target, generation, body);
+    }
     return { status: 200, body };
+  };
+  /** A list request's query, parsed or kept from an earlier request. */
+  const listQuery = (table: TableName, rawQuery: string): ListQuery => {
+    const key = `${table}?${rawQuery}`;
+    let query = parsed.get(key);
+    if (!query) {
+      query = parser.parse(table, rawQuery);
+      // What readers search for seldom repeats: keeping those queries would only churn memory
+      // (the parser keeps the rest of a search's query string).
+      if (query.matches.length === 0) parsed.set(key, query);
+    }
+    return query;
+  };
+  /** The JSON text of a list answer; `generation` as for `CloudStore.find`. */
+  const list = (query: ListQuery, generation?: number): string => {
+    // The count first: a count that is refused costs nothing more.
+    const count = query.count ? store.count(query) : undefined;
+    const results = store.find(query, generation);
+    return count === undefined ? `{"results":${results}}` : `{"results":${results},"count":${count}}`;
   };
   return {
     table: {
       GET: {
         handle: ({ params, rawQuery, target }) => {
-          const table = tableOf(params[0]!);
-          return read(target, (generation) => {
-            const key = `${table}?${rawQuery}`;
-            let query = parsed.get(key);
-            if (!query) {
-              query = parser.parse(table, rawQuery);
-              // What readers search for seldom repeats: keeping those queries and answers would
-              // only churn memory (the parser keeps the rest of a search's query string).
-              if (query.matches.length === 0) parsed.set(key, query);
-            }
-            // The count first: a count that is refused costs nothing more.
-            const count = query.count ? store.count(query) : undefined;
-            const results = store.find(query, generation);
-            return {
-              text: count === undefined ? `{"results":${results}}` : `{"results":${results},"count":${count}}`,
-              keep: query.matches.length === 0,
-            };
-          });
+          const query = listQuery(tableOf(params[0]!), rawQuery);
+          // A text search's answer is not kept either, and is sent as text, encoded once on its way
+          // out; the store reads the generation only if it expands rows.
+          if (query.matches.length > 0) return { status: 200, body: list(query) };
+          return read(target, (generation) => list(query, generation));
         },
       },
       POST: {
@@ -151,7 +155,7 @@ function routes(store: CloudStore): { table: Methods; object: Methods; batch: Me
       GET: {
         handle: ({ params, rawQuery, target }) => {
           const table = tableOf(params[0]!);
-          return read(target, (generation) => ({ text: store.get(table, decodeURIComponent(params[1]!), includeOf(table, rawQuery), generation), keep: true }));
+          return read(target, (generation) => store.get(table, decodeURIComponent(params[1]!), includeOf(table, rawQuery), generation));
         },
       },
     },

@@ -293,9 +293,10 @@ export class CloudStore {
 
   /**
    * A page of rows as the JSON text of the `results` array. `generation`: the one read before
-   * this read began (a server reads it once a request), which the expanded rows are kept for.
+   * this read began, which the expanded rows are kept for; unset, it is read when rows are
+   * expanded, before they are looked up.
    */
-  find(query: ListQuery, generation = this.generation()): string {
+  find(query: ListQuery, generation?: number): string {
     if (query.matchesNothing || query.limit === 0) return '[]';
     const { columns, values, findSql } = this.plan(query);
     const rows = this.statement(findSql, 'raw').all(...values, query.limit, query.skip) as (string | null)[][];
@@ -306,7 +307,7 @@ export class CloudStore {
   }
 
   /** One row by id as JSON text, or a 101 error; `generation` as for `find`. */
-  get(table: TableName, objectId: string, include: string[], generation = this.generation()): string {
+  get(table: TableName, objectId: string, include: string[], generation?: number): string {
     const columns = ALL_COLUMNS[table];
     const row = this.statement(`SELECT ${selectList(columns)} FROM ${quoted(table)} WHERE "objectId" = ?`, 'raw').get(objectId) as (string | null)[] | undefined;
     if (!row) throw new CloudError(404, ErrorCode.objectNotFound, `no ${table} object ${objectId}`);
@@ -322,9 +323,10 @@ export class CloudStore {
    * while the database is unchanged; the ones not kept are read in one look-up per target table
    * for all their distinct ids at once.
    */
-  private expand(columns: readonly OutColumn[], include: string[], rows: (string | null)[][], generation: number): Map<number, Expanded> {
+  private expand(columns: readonly OutColumn[], include: string[], rows: (string | null)[][], read: number | undefined): Map<number, Expanded> {
     const out = new Map<number, Expanded>();
     if (include.length === 0) return out;
+    const generation = read ?? this.generation();
     if (generation !== this.expandedGeneration) {
       this.expanded.clear();
       this.expandedGeneration = generation;
