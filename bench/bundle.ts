@@ -158,8 +158,17 @@ async function buildBarePage(): Promise<string> {
   return outDir;
 }
 
+/**
+ * First loads of the app measured: each deals a random batch, and a first card with a character
+ * only a fallback face draws fetches that part of the font manifest too; the median load counts.
+ */
+const APP_LOADS = 5;
+
 export async function measureBundle(browser: Browser, appUrl: string, appReady: (page: Page) => Promise<void>): Promise<Figure[]> {
-  const app = await firstLoadBytes(browser, appUrl, appReady);
+  const loads: LoadBytes[] = [];
+  for (let i = 0; i < APP_LOADS; i++) loads.push(await firstLoadBytes(browser, appUrl, appReady));
+  loads.sort((a, b) => a.gzip - b.gzip);
+  const app = loads[Math.floor(loads.length / 2)]!;
   const bareDir = await buildBarePage();
   const server = await serveDir(bareDir);
   try {
@@ -180,8 +189,9 @@ export async function measureBundle(browser: Browser, appUrl: string, appReady: 
       anchor: bare.gzip / 1024,
       goal: '≤ 1.5×',
       check: (_, ratio) => ratio <= 1.5,
-      runs: 1,
+      runs: loads.length,
       note:
+        `the median of ${loads.length} first loads (${loads.map((l) => (l.gzip / 1024).toFixed(1)).join(', ')} KiB); ` +
         `app ${app.files.length} files (${kinds(app)} KiB gzip), ${(app.raw / 1024).toFixed(1)} KiB raw, and pictures ${(app.pictures / 1024).toFixed(1)} KiB not counted; ` +
         `bare ${bare.files.length} files (${kinds(bare)} KiB gzip)`,
       details: existsSync(APP_FULL_DIR) ? breakdown(app.files, APP_FULL_DIR) : ['(no source maps: the harness was started by an older build)'],

@@ -14,7 +14,10 @@ const HEADERS = {
   'Content-Type': 'application/json',
 };
 
-/** A GET on a kept-alive connection of `agent`: its status, once the whole answer has come. */
+/** A request not answered in this time counts as failed. */
+const REQUEST_TIMEOUT_MS = 10_000;
+
+/** A GET on a kept-alive connection of `agent`: its status, once the whole answer has come (0: failed). */
 function get(agent: Agent, url: URL, path: string): Promise<number> {
   return new Promise((done) => {
     const req = request({ host: url.hostname, port: url.port, path, agent, headers: HEADERS }, (res) => {
@@ -22,6 +25,7 @@ function get(agent: Agent, url: URL, path: string): Promise<number> {
       res.on('end', () => done(res.statusCode ?? 0));
       res.on('error', () => done(0));
     });
+    req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy());
     req.on('error', () => done(0));
     req.end();
   });

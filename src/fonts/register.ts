@@ -12,12 +12,11 @@
  * behind the first, only once the first card is painted).
  */
 import first from 'virtual:yunjian-fonts';
+import { firstCardShown } from '../utils/after_first_card.ts';
 import { setFacesFor } from './faces_ready.ts';
 import type { FallbackEntry } from './later_faces.ts';
 import { decodeSetTiers, drawnBy, tierFaces, type FaceDescriptor } from './manifest.ts';
 
-/** The mark the first card of the session sets once painted (widgets/poem_card.tsx). */
-const FIRST_CARD_MARK = 'first-card-painted';
 /** Where no card is painted (the cloud cannot be reached, say), the later faces come this long after start-up. */
 const LATER_AT_LATEST_MS = 8_000;
 
@@ -95,15 +94,7 @@ function lacks(text: string, drawn: ReadonlySet<number>): boolean {
 const NONE: ReadonlySet<number> = new Set();
 
 /** Resolved once the first card is painted, or a while after start-up where none is. */
-const firstCard = new Promise<void>((resolve) => {
-  const observer = new PerformanceObserver((list) => {
-    if (list.getEntriesByName(FIRST_CARD_MARK).length === 0) return;
-    observer.disconnect();
-    resolve();
-  });
-  observer.observe({ type: 'mark', buffered: true });
-  setTimeout(resolve, LATER_AT_LATEST_MS);
-});
+const firstCard = Promise.race([firstCardShown(), new Promise<void>((resolve) => setTimeout(resolve, LATER_AT_LATEST_MS))]);
 let firstCardIn = false;
 void firstCard.then(() => {
   firstCardIn = true;

@@ -1,12 +1,17 @@
 import { pointerRest } from './pointer_rest.ts';
 
-/** The mark the first card of the session sets once painted (widgets/poem_card.tsx). */
+/** The mark set once the first card of the session is painted (where the start-up benchmark stops its clock too). */
 const FIRST_CARD_MARK = 'first-card-painted';
+
+/** Sets the first card's mark, once a session. */
+export function markFirstCardShown(): void {
+  if (performance.getEntriesByName(FIRST_CARD_MARK).length === 0) performance.mark(FIRST_CARD_MARK);
+}
 
 let shown: Promise<void> | undefined;
 
 /** Resolves once the first card of the session has been painted. */
-function firstCardShown(): Promise<void> {
+export function firstCardShown(): Promise<void> {
   shown ??= new Promise((resolve) => {
     if (typeof PerformanceObserver === 'undefined') {
       resolve();

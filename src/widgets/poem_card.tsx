@@ -3,7 +3,7 @@ import type { Ci } from '../service/entity/ci.ts';
 import { rememberCis } from '../service/poem_lookup.ts';
 import { getTitle, poemName } from '../tab/pages/text_util.ts';
 import { useInks } from '../settings/use_theme.ts';
-import { afterFirstCard } from '../utils/after_first_card.ts';
+import { afterFirstCard, markFirstCardShown } from '../utils/after_first_card.ts';
 import { AppUtils } from '../utils/app_utils.ts';
 import { useDisplayText } from '../utils/display_text.ts';
 import { AppBar } from './app_bar.tsx';
@@ -64,7 +64,7 @@ export function PoemCard({ ci, bodyShare }: PoemCardProps) {
   const painted = useRef(0);
   const labelPainted = (bit: number) => () => {
     painted.current |= bit;
-    if (painted.current === 3 && performance.getEntriesByName('first-card-painted').length === 0) performance.mark('first-card-painted');
+    if (painted.current === 3) markFirstCardShown();
   };
   return (
     <div className="poem-card" style={cardStyle}>
