@@ -203,10 +203,11 @@ test.describe('search', () => {
 
   test('recent searches: kept across visits and reloads, each removable', async ({ page }) => {
     let field = await openSearch(page);
-    for (const text of ['苏轼', '暗香', '苏轼']) {
+    // Each search's own results, not the last one's still showing, before the next.
+    for (const [text, found] of [['苏轼', '作者'], ['暗香', '词牌'], ['苏轼', '作者']] as const) {
       await field.fill(text);
       await field.press('Enter');
-      await expect(page.getByRole('region', { name: /^(作者|词牌) 1$/ })).toBeVisible();
+      await expect(rows(group(page, found))).toHaveText([new RegExp(`^${text}`)]);
     }
     // A fresh start of the app.
     field = await openSearch(page);
