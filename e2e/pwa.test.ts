@@ -44,6 +44,29 @@ async function readManifest(page: Page): Promise<Manifest> {
   return manifest;
 }
 
+/**
+ * Follows the page's requests from now on; `settled` waits until its first card is painted and no
+ * request has been on its way for a second, so that what the page loads after its first card is
+ * in before a load that follows would cancel it (a cancelled request counts as failed).
+ */
+function followRequests(page: Page): { settled: () => Promise<void> } {
+  let open = 0;
+  let changed = Date.now();
+  const step = (by: number) => () => {
+    open += by;
+    changed = Date.now();
+  };
+  page.on('request', step(1));
+  page.on('requestfinished', step(-1));
+  page.on('requestfailed', step(-1));
+  return {
+    async settled() {
+      await page.waitForFunction(() => performance.getEntriesByName('first-card-painted').length > 0, undefined, { timeout: 30_000 });
+      await expect.poll(() => open === 0 && Date.now() - changed >= 1000, { intervals: [250], timeout: 30_000 }).toBe(true);
+    },
+  };
+}
+
 /** Waits for the service worker to be active and in control of the page; returns its scope. */
 async function waitForWorker(page: Page): Promise<string> {
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
@@ -101,8 +124,10 @@ test('the web manifest names the app, portrait, white, with its icons', async ({
 });
 
 test('the service worker precaches the shell, keeps the fonts a card used, and never the cloud answers', async ({ page, log }) => {
+  const requests = followRequests(page);
   await page.goto('/');
   expect(await waitForWorker(page)).toBe(`${HARNESS.app}/`);
+  await requests.settled();
 
   // Under the worker's control from the first request, the deck's cloud requests go past it.
   const deckAnswer = page.waitForResponse((response) => response.url().startsWith(`${HARNESS.cloudFixture}/1/classes/`));
