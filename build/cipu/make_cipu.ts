@@ -64,7 +64,7 @@ const summary = {
   tunes: tunes.length,
   forms: tunes.reduce((n, t) => n + t.forms.length, 0),
   pausesFrom: pauseSources,
-  characters: table.level.size + [...table.oblique.keys()].filter((c) => !table.level.has(c)).length,
+  characters: new Set(groups.flatMap((g) => [...g.chars].map((c) => c.codePointAt(0)))).size,
   toneTableBytes: Buffer.byteLength(tonesText),
   toneTableGzipBytes: gzipSync(tonesText, { level: 9 }).length,
   corpus: {

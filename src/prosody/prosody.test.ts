@@ -44,6 +44,29 @@ describe('the tone table', () => {
     expect(rhymePartsOf(table, c)).toEqual(parts);
   });
 
+  it('reads each character of a small file, in and beyond the Basic Multilingual Plane', () => {
+    // 东 level in part 1; 看 level in 7 and oblique in 7; 𠀋 (U+2000B) oblique in 17 and 18.
+    const file = {
+      v: 1,
+      parts: {
+        '1': encodeCodePoints([0x4e1c]),
+        '7': encodeCodePoints([0x770b]),
+        '-7': encodeCodePoints([0x770b]),
+        '-17': encodeCodePoints([0x2000b]),
+        '-18': encodeCodePoints([0x2000b]),
+      },
+    };
+    const small = decodeToneTable(file);
+    expect([...'东看𠀋西'].map((c) => [toneClassOf(small, c), rhymePartsOf(small, c)])).toEqual([
+      ['平', [1]],
+      ['both', [7]],
+      ['仄', [17, 18]],
+      ['unknown', []],
+    ]);
+    // A key is one character: a string of two is in no part, even when its first is.
+    expect(toneClassOf(small, '东看')).toBe('unknown');
+  });
+
   it('encodes steps of every size and reads them back', () => {
     const points = [0x20, 0x4e00, 0x4e01, 0x4e24, 0x9fff, 0x20000, 0x2a6d6, 0x30000];
     expect(decodeCodePoints(encodeCodePoints(points))).toEqual(points);

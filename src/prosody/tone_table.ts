@@ -1,8 +1,35 @@
 import { decodeCodePoints, type EncodedTones } from './tone_codec.ts';
-import type { ToneClass, ToneTable } from './types.ts';
+import type { PartsByChar, ToneClass, ToneTable } from './types.ts';
 
 /** The 词林正韵 has 19 parts: 1–14 with level and oblique tones, 15–19 entering tones only. */
 export const PART_COUNT = 19;
+
+/**
+ * Parts by code point: an array for the Basic Multilingual Plane, a map beyond it. Filled in a
+ * few milliseconds, where a map keyed by strings took ten times as long for the book's 37,000
+ * characters (the first 格律 or 细读 waited on it).
+ */
+class CodePointParts implements PartsByChar {
+  private readonly bmp = new Uint32Array(0x10000);
+  private readonly astral = new Map<number, number>();
+
+  add(point: number, bit: number): void {
+    if (point <= 0xffff) this.bmp[point]! |= bit;
+    else this.astral.set(point, (this.astral.get(point) ?? 0) | bit);
+  }
+
+  get(char: string): number | undefined {
+    const point = char.codePointAt(0);
+    // One character only, as a key of the book.
+    if (point === undefined || char.length !== (point > 0xffff ? 2 : 1)) return undefined;
+    const bits = point <= 0xffff ? this.bmp[point]! : (this.astral.get(point) ?? 0);
+    return bits === 0 ? undefined : bits;
+  }
+
+  has(char: string): boolean {
+    return this.get(char) !== undefined;
+  }
+}
 
 /** Builds the table from the build's file; refuses a file of another shape. */
 export function decodeToneTable(data: unknown): ToneTable {
@@ -10,18 +37,15 @@ export function decodeToneTable(data: unknown): ToneTable {
   if (typeof file !== 'object' || file === null || file.v !== 1 || typeof file.parts !== 'object' || file.parts === null) {
     throw new TypeError('not a tone table');
   }
-  const level = new Map<string, number>();
-  const oblique = new Map<string, number>();
+  const level = new CodePointParts();
+  const oblique = new CodePointParts();
   for (const [key, text] of Object.entries(file.parts)) {
     const signed = Number(key);
     const part = Math.abs(signed);
     if (!Number.isInteger(signed) || part < 1 || part > PART_COUNT || typeof text !== 'string') throw new TypeError(`tone table: bad part ${key}`);
     const into = signed > 0 ? level : oblique;
     const bit = 1 << (part - 1);
-    for (const point of decodeCodePoints(text)) {
-      const c = String.fromCodePoint(point);
-      into.set(c, (into.get(c) ?? 0) | bit);
-    }
+    for (const point of decodeCodePoints(text)) into.add(point, bit);
   }
   return { level, oblique };
 }

@@ -46,15 +46,19 @@ export interface Tune {
   readonly forms: readonly TuneForm[];
 }
 
-/**
- * The tone classes and 词林正韵 parts of every character of the rhyme books. Each entry is a
- * bit set of parts: bit p−1 for part p (1–19).
- */
+/** A bit set of 词林正韵 parts for each character that stands in any (bit p−1 for part p, 1–19). */
+export interface PartsByChar {
+  /** The parts of `char` (one character), or undefined where it stands in none. */
+  get(char: string): number | undefined;
+  has(char: string): boolean;
+}
+
+/** The tone classes and 词林正韵 parts of every character of the rhyme books. */
 export interface ToneTable {
   /** Parts in which a character has a level tone (1–14). */
-  readonly level: ReadonlyMap<string, number>;
+  readonly level: PartsByChar;
   /** Parts in which a character has an oblique tone (1–14 rising and departing, 15–19 entering). */
-  readonly oblique: ReadonlyMap<string, number>;
+  readonly oblique: PartsByChar;
 }
 
 /** The checker's word on one character of a poem. */
