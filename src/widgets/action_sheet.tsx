@@ -102,12 +102,6 @@ export function ActionSheet({ title, actions, returnFocusTo }: ActionSheetProps)
   const panel = useRef<HTMLDivElement>(null);
   const closed = useRef(false);
 
-  // The screens the sheet leads to start loading while the reader chooses.
-  useEffect(() => {
-    for (const action of actions) if ('opens' in action) navigator.warm(action.opens.name, action.opens.args);
-    // Once, when the sheet opens.
-  }, []);
-
   useEffect(() => dropStrayClicks(document), []);
 
   useSheetFocus(panel, 'button', returnFocusTo);

@@ -64,18 +64,21 @@ export async function sharePicture(tools: ReaderTools, ci: Ci): Promise<void> {
 
 /**
  * Opens the action sheet for the front card's poem `ci`, with 收藏 or 取消收藏 as the poem is
- * kept or not; the focus goes back to `card` when it closes.
+ * kept or not; the focus goes back to `card` when it closes. The screens the sheet leads to start
+ * loading at once, before the sheet's own first frame, while the reader chooses.
  */
-export async function openCardActions(navigator: Pick<NavigatorApi, 'push'>, tools: ReaderTools, ci: Ci, card: HTMLElement): Promise<void> {
+export async function openCardActions(navigator: Pick<NavigatorApi, 'push' | 'warm'>, tools: ReaderTools, ci: Ci, card: HTMLElement): Promise<void> {
   const id = ci.objectId;
-  const kept = id === undefined ? false : await tools.favorites.has(id).catch(() => false);
-  const actions: SheetAction[] = [];
+  const opens: SheetAction[] = [];
   if (id !== undefined && id !== '') {
-    actions.push(
+    opens.push(
       { label: '细读', opens: { name: '/ci_reading', args: { ciId: id } } },
       { label: '格律', opens: { name: '/ci_form', args: { ciId: id } } },
     );
   }
+  for (const action of opens) if ('opens' in action) navigator.warm(action.opens.name, action.opens.args);
+  const kept = id === undefined ? false : await tools.favorites.has(id).catch(() => false);
+  const actions = [...opens];
   const keep = keepAction(tools, ci, kept);
   if (keep !== undefined) actions.push(keep);
   actions.push(

@@ -3,8 +3,8 @@ import { deferred } from '../../../widgets/deferred_screen.tsx';
 /** 细读 ("/ci_reading"), loaded on first use; the card's sheet fetches it while it is open. */
 export const ReadingPage = deferred(async () => (await import('./reading_screen.tsx')).ReadingScreen);
 
-/** Starts what 细读 of poem `ciId` needs while the way to it shows: its code, then what that code readies ahead. */
+/** Starts what 细读 of poem `ciId` needs while the way to it shows: the poem's faces (from a small module of their own, so they start first), and the page's code. */
 export function warmReading(ciId: string): void {
+  void import('./reading_warm.ts').then(({ warmReadingOf }) => warmReadingOf(ciId), () => undefined);
   void ReadingPage.preload();
-  void import('./reading_screen.tsx').then(({ warmReadingOf }) => warmReadingOf(ciId), () => undefined);
 }

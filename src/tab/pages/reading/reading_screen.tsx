@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
-import { displayText, useDisplayText } from '../../../utils/display_text.ts';
+import { useDisplayText } from '../../../utils/display_text.ts';
 import { ReadingSettingsButton } from '../reading_settings/reading_settings_button.tsx';
 import { platformSpeech } from '../../../platform/speech.ts';
 import { checkPoem, findTune, foundTune, loadToneTable, loadedToneTable, toneClassOf, type CharVerdict, type FormCheck, type ToneTable, type Tune } from '../../../prosody/index.ts';
@@ -14,11 +14,11 @@ import { ProgressIndicator } from '../../../widgets/progress_indicator.tsx';
 import { afterNextPaint, usePainted } from '../../../widgets/use_painted.ts';
 import { useReaderTools } from '../../../widgets/app_reader_tools.ts';
 import { poemName } from '../text_util.ts';
-import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
 import { lifeDates } from '../author/life_dates.ts';
 import { ToneSymbol } from '../ci_form/tone_symbol.tsx';
 import { classesText, fixedClasses, formSummaryLine, stanzaStartLines } from './reading_form.ts';
 import { hanChars, readingLines, type ReadingChar, type ReadingLine, type ReadingPhrase } from './reading_text.ts';
+import { whenIdle } from './reading_warm.ts';
 import { SpeechSession, type SpeechState } from './speech_session.ts';
 import '../page_layout.css';
 import './reading_screen.css';
@@ -40,16 +40,6 @@ function loadPinyin(): Promise<PinyinModule> {
     throw error;
   });
   return pinyinModule;
-}
-
-/** Runs `work` when the page has nothing else to do (or a little later where the browser cannot say); returns its cancel. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 200);
-  return () => clearTimeout(id);
 }
 
 /** The form of the poem: its check, or undefined for a tune the book does not hold (or when the data cannot load). */
@@ -92,67 +82,6 @@ function useForm(ci: Ci | undefined): FormState | undefined {
     };
   }, [ci, atHand]);
   return atHand ?? (loaded !== undefined && loaded.ci === ci ? loaded.form : undefined);
-}
-
-/**
- * The serif faces the page sets its poem in. The card draws the body at 600 and the title at 400;
- * the page the other way round, so its faces are new to the font engine: asked for ahead, the
- * page's first layout finds them on their way instead of starting a hundred loads itself.
- */
-function loadFacesAhead(ci: Ci): Promise<unknown> {
-  const load = (weight: number, text: string) =>
-    document.fonts.load(cssFont({ fontFamily: SERIF_FAMILY, fontWeight: weight }), `${displayText(text).replace(/[\u0000-\u001f]/g, '')} `);
-  return Promise.all([load(400, ci.body2 ?? ''), load(600, `${poemName(ci)}${ci.author?.name ?? ''}`)]);
-}
-
-/**
- * Lays out a hidden copy of the page's texts as the page sets them, then takes it away: the font
- * engine readies its faces at each of the page's sizes and weights meanwhile (a few milliseconds
- * each for every face of the family in), which the page's first frame would otherwise do. When
- * idle; nothing once the page is up.
- */
-function layOutAhead(ci: Ci): void {
-  whenIdle(() => {
-    if (document.querySelector('.reading-poem') !== null) return;
-    const add = (parent: HTMLElement, tag: string, className: string, text = ''): HTMLElement => {
-      const element = parent.appendChild(document.createElement(tag));
-      element.className = className;
-      element.textContent = text;
-      return element;
-    };
-    const poet = displayText(ci.author?.name ?? '');
-    const period = displayText(ci.author?.period ?? '');
-    const copy = document.createElement('div');
-    copy.className = 'reading-page';
-    copy.setAttribute('aria-hidden', 'true');
-    copy.style.cssText = 'position:fixed;left:0;top:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint';
-    add(copy, 'h1', 'reading-title', displayText(poemName(ci)));
-    add(copy, 'p', 'reading-byline', `${period} ${poet}`);
-    const tools = add(copy, 'div', 'reading-tools');
-    for (const label of ['拼音', '格律', '朗读', '收藏', '复制', '分享图片']) add(tools, 'span', 'reading-button', label);
-    const poem = add(add(copy, 'div', 'reading-texts'), 'div', 'reading-text');
-    for (const line of readingLines(displayText(ci.body2 ?? ''))) {
-      const p = add(poem, 'p', 'reading-line');
-      for (const phrase of line.phrases) add(p, 'span', 'reading-phrase', phrase.text);
-    }
-    const block = add(copy, 'section', 'reading-poet');
-    add(add(block, 'h2', 'reading-poet-name', poet), 'span', 'reading-poet-period', period);
-    add(block, 'p', 'reading-poet-text', poet);
-    document.body.appendChild(copy);
-    copy.getBoundingClientRect();
-    copy.remove();
-  });
-}
-
-/** While the card's sheet is open: poem `ciId`'s faces, then (when idle) a layout of its text at the page's sizes. */
-export function warmReadingOf(ciId: string): void {
-  void lookupCi(ciId)
-    .then(async (ci) => {
-      if (ci === undefined) return;
-      await loadFacesAhead(ci);
-      layOutAhead(ci);
-    })
-    .catch(() => undefined);
 }
 
 /** "/ci_reading": one poem as text to study: pinyin, its form, the poet, and reading aloud. */

@@ -1,0 +1,90 @@
+// What 细读 readies while the card's sheet is open, before its page's code is in: the poem's
+// faces, then a layout of its texts at the page's sizes. Small, so that it starts at once.
+import { lookupCi } from '../../../service/poem_lookup.ts';
+import type { Ci } from '../../../service/entity/ci.ts';
+import { displayText } from '../../../utils/display_text.ts';
+import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
+import { poemName } from '../text_util.ts';
+import { readingLines } from './reading_text.ts';
+
+/** Runs `work` when the page has nothing else to do (or a little later where the browser cannot say); returns its cancel. */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
+}
+
+/**
+ * The serif faces the page sets its poem in: its card's (the body at 600, the title and the poet at
+ * 400), so they are in for a poem dealt in a deck; for any other, they are on their way when the
+ * page lays out.
+ */
+function loadFacesAhead(ci: Ci): Promise<unknown> {
+  const load = (weight: number, text: string) =>
+    document.fonts.load(cssFont({ fontFamily: SERIF_FAMILY, fontWeight: weight }), `${displayText(text).replace(/[\u0000-\u001f]/g, '')} `);
+  return Promise.all([load(600, ci.body2 ?? ''), load(400, `${poemName(ci)}${ci.author?.name ?? ''}`)]);
+}
+
+/**
+ * Lays out hidden copies of the page's texts as the page sets them, part by part (its head, its
+ * poem, its poet), each in a task of its own and then taken away: the font engine readies the
+ * family's faces at each of the page's sizes and weights and the poem's glyphs meanwhile, which
+ * the page's first frame would otherwise do (at 4× a hundred and more milliseconds). Stops once
+ * the page is up.
+ */
+function layOutAhead(ci: Ci): void {
+  const add = (parent: HTMLElement, tag: string, className: string, text = ''): HTMLElement => {
+    const element = parent.appendChild(document.createElement(tag));
+    element.className = className;
+    element.textContent = text;
+    return element;
+  };
+  const poet = displayText(ci.author?.name ?? '');
+  const period = displayText(ci.author?.period ?? '');
+  const parts: ((copy: HTMLElement) => void)[] = [
+    (copy) => {
+      add(copy, 'h1', 'reading-title', displayText(poemName(ci)));
+      add(copy, 'p', 'reading-byline', `${period} ${poet}`);
+      const tools = add(copy, 'div', 'reading-tools');
+      for (const label of ['拼音', '格律', '朗读', '收藏', '复制', '分享图片']) add(tools, 'span', 'reading-button', label);
+    },
+    (copy) => {
+      const poem = add(add(copy, 'div', 'reading-texts'), 'div', 'reading-text');
+      for (const line of readingLines(displayText(ci.body2 ?? ''))) add(poem, 'p', 'reading-line', line.phrases.map((p) => p.text).join(''));
+    },
+    (copy) => {
+      const block = add(copy, 'section', 'reading-poet');
+      add(add(block, 'h2', 'reading-poet-name', poet), 'span', 'reading-poet-period', period);
+      add(block, 'p', 'reading-poet-text', poet);
+    },
+  ];
+  const next = (at: number): void => {
+    const part = parts[at];
+    if (part === undefined || document.querySelector('.reading-poem') !== null) return;
+    const copy = document.createElement('div');
+    copy.className = 'reading-page';
+    copy.setAttribute('aria-hidden', 'true');
+    copy.style.cssText = 'position:fixed;left:0;top:0;width:100%;visibility:hidden;pointer-events:none;contain:layout paint';
+    part(copy);
+    document.body.appendChild(copy);
+    copy.getBoundingClientRect();
+    copy.remove();
+    setTimeout(() => next(at + 1), 0);
+  };
+  next(0);
+}
+
+/** While the card's sheet is open: poem `ciId`'s faces, then a layout of its texts at the page's sizes. */
+export function warmReadingOf(ciId: string): void {
+  void lookupCi(ciId)
+    .then(async (ci) => {
+      if (ci === undefined) return;
+      await loadFacesAhead(ci);
+      layOutAhead(ci);
+    })
+    .catch(() => undefined);
+}
+
