@@ -32,21 +32,55 @@ async function dealCard160(page: Page): Promise<void> {
 }
 
 /**
+ * In the page: a function of an element that says whether the font faces of its first family and
+ * weight that draw `chars` are all in (cheap: a status per face). Built before the clock starts;
+ * `document.fonts.check` looks at every face of the family instead, some ten milliseconds at 4×
+ * for a poem, which would be the benchmark's cost, not the page's.
+ */
+const facesInFor = (chars: string): string => `(() => {
+  const wanted = new Set([...${JSON.stringify(chars)}].filter((c) => c.trim() !== '').map((c) => c.codePointAt(0)));
+  const draws = (range) => range.split(',').some((part) => {
+    const [from, to] = part.trim().replace(/^U\\+/i, '').split('-').map((h) => parseInt(h, 16));
+    for (const point of wanted) if (point >= from && point <= (to ?? from)) return true;
+    return false;
+  });
+  const groups = new Map();
+  for (const face of document.fonts) {
+    if (!draws(face.unicodeRange)) continue;
+    const key = face.family.replace(/["']/g, '');
+    groups.set(key, [...(groups.get(key) ?? []), face]);
+  }
+  return (el) => {
+    const style = getComputedStyle(el);
+    const family = style.fontFamily.split(',')[0].trim().replace(/["']/g, '');
+    const weight = Number(style.fontWeight);
+    const own = [...el.textContent].every((c) => wanted.has(c.codePointAt(0)) || c.trim() === '');
+    if (!own) return document.fonts.check(style.font, el.textContent);
+    return (groups.get(family) ?? []).every((face) => {
+      const [low, high] = face.weight.split(' ').map(Number);
+      return weight < low || weight > (high ?? low) || face.status === 'loaded';
+    });
+  };
+})()`;
+
+/**
  * Clicks `button` (found in the page by `find`), then looks at every frame until `selector` shows
  * its text, in sight (not hidden by its style) and with that text's fonts loaded: ms from the
  * click to the end of that frame's paint (a task queued from a frame's callbacks runs after its
- * paint).
+ * paint). With `chars`, the text's characters where they are known, its fonts are looked at face
+ * by face (`facesInFor`).
  */
-function clickToPainted(page: Page, find: string, selector: string): Promise<number> {
+function clickToPainted(page: Page, find: string, selector: string, chars?: string): Promise<number> {
   return page.evaluate(`new Promise((done, fail) => {
     const button = (${find})();
     if (button === undefined || button === null) return fail(new Error('no button: ' + ${JSON.stringify(find)}));
+    const fontsIn = ${chars === undefined ? '(el) => document.fonts.check(getComputedStyle(el).font, el.textContent)' : facesInFor(chars)};
     const t0 = performance.now();
     button.click();
     const poll = () => {
       const el = document.querySelector(${JSON.stringify(selector)});
       const text = el === null ? '' : el.textContent;
-      if (el !== null && el.getClientRects().length > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && text !== '' && document.fonts.check(getComputedStyle(el).font, text)) {
+      if (el !== null && el.getClientRects().length > 0 && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && text !== '' && fontsIn(el)) {
         setTimeout(() => done(performance.now() - t0), 0);
       } else if (performance.now() - t0 > 10000) fail(new Error('never shown'));
       else requestAnimationFrame(poll);
@@ -75,7 +109,7 @@ async function readOnce(browser: Browser, url: string): Promise<{ open: number; 
     });
     await page.getByRole('dialog').waitFor();
     await page.waitForTimeout(400);
-    const open = await clickToPainted(page, sheetButton('细读'), '.reading-poem');
+    const open = await clickToPainted(page, sheetButton('细读'), '.reading-poem', card160());
     // The reader reads a moment; meanwhile the page makes its pinyin ready.
     await page.waitForFunction(() => performance.getEntriesByName('reading-pinyin-ready').length > 0, undefined, { timeout: 30_000 });
     const pinyin = await clickToPainted(page, `() => [...document.querySelectorAll('[role="switch"]')].find((b) => b.textContent === '拼音')`, '.reading-poem rt');
