@@ -18,14 +18,14 @@ export function whenIdle(work: () => void): () => void {
 }
 
 /**
- * The serif faces the page sets its poem in: its card's (the body at 600, the title and the poet at
- * 400), so they are in for a poem dealt in a deck; for any other, they are on their way when the
- * page lays out.
+ * The serif faces the page sets its poem in. The card draws the body at 600 and the title at 400;
+ * the page the other way round, so its faces are new to the font engine: asked for ahead, the
+ * page's first layout finds them on their way instead of starting a hundred loads itself.
  */
 function loadFacesAhead(ci: Ci): Promise<unknown> {
   const load = (weight: number, text: string) =>
     document.fonts.load(cssFont({ fontFamily: SERIF_FAMILY, fontWeight: weight }), `${displayText(text).replace(/[\u0000-\u001f]/g, '')} `);
-  return Promise.all([load(600, ci.body2 ?? ''), load(400, `${poemName(ci)}${ci.author?.name ?? ''}`)]);
+  return Promise.all([load(400, ci.body2 ?? ''), load(600, `${poemName(ci)}${ci.author?.name ?? ''}`)]);
 }
 
 /**
