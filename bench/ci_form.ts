@@ -26,10 +26,19 @@ const data = join(root, 'build', 'cipu', 'data');
  * frame is drawn, and the figure ends with the first such message after the mark (a paint inside
  * a frame is shown by that frame, a paint in a task by the next).
  */
+/** `wait`, failing with what was waited for (a figure left out says which step never came). */
+async function step(what: string, wait: Promise<unknown>): Promise<void> {
+  try {
+    await wait;
+  } catch (error) {
+    throw new Error(`${what}: ${String(error).split('\n')[0] ?? ''}`);
+  }
+}
+
 async function openFormOnce(page: Page): Promise<number> {
   await frontCard(page).focus();
   await page.keyboard.press('Enter');
-  await page.getByRole('dialog').getByRole('button', { name: '格律', exact: true }).waitFor();
+  await step('the sheet opened by Enter on the front card', page.getByRole('dialog').getByRole('button', { name: '格律', exact: true }).waitFor());
   // A reader's glance at the sheet before the tap (the sheet fetches what 格律 needs meanwhile).
   await page.waitForTimeout(SHEET_GLANCE_MS);
   const ms = await page.evaluate(`new Promise((done, fail) => {
@@ -55,8 +64,8 @@ async function openFormOnce(page: Page): Promise<number> {
     setTimeout(() => fail(new Error('no marks painted in 10 s')), 10000);
     button.click();
   })`);
-  await page.getByRole('button', { name: '返回' }).click();
-  await frontCard(page).waitFor();
+  await step('返回 from 格律', page.getByRole('button', { name: '返回' }).click());
+  await step('the deck back after 返回', frontCard(page).waitFor());
   return ms as number;
 }
 
