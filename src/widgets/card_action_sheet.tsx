@@ -69,16 +69,16 @@ export async function sharePicture(tools: ReaderTools, ci: Ci): Promise<void> {
  */
 export async function openCardActions(navigator: Pick<NavigatorApi, 'push' | 'warm'>, tools: ReaderTools, ci: Ci, card: HTMLElement): Promise<void> {
   const id = ci.objectId;
-  const opens: SheetAction[] = [];
+  const opens: Extract<SheetAction, { opens: unknown }>[] = [];
   if (id !== undefined && id !== '') {
     opens.push(
       { label: '细读', opens: { name: '/ci_reading', args: { ciId: id } } },
       { label: '格律', opens: { name: '/ci_form', args: { ciId: id } } },
     );
   }
-  for (const action of opens) if ('opens' in action) navigator.warm(action.opens.name, action.opens.args);
+  for (const action of opens) navigator.warm(action.opens.name, action.opens.args);
   const kept = id === undefined ? false : await tools.favorites.has(id).catch(() => false);
-  const actions = [...opens];
+  const actions: SheetAction[] = [...opens];
   const keep = keepAction(tools, ci, kept);
   if (keep !== undefined) actions.push(keep);
   actions.push(

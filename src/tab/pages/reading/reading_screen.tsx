@@ -18,7 +18,6 @@ import { lifeDates } from '../author/life_dates.ts';
 import { ToneSymbol } from '../ci_form/tone_symbol.tsx';
 import { classesText, fixedClasses, formSummaryLine, stanzaStartLines } from './reading_form.ts';
 import { hanChars, readingLines, type ReadingChar, type ReadingLine, type ReadingPhrase } from './reading_text.ts';
-import { whenIdle } from './reading_warm.ts';
 import { SpeechSession, type SpeechState } from './speech_session.ts';
 import '../page_layout.css';
 import './reading_screen.css';
@@ -40,6 +39,16 @@ function loadPinyin(): Promise<PinyinModule> {
     throw error;
   });
   return pinyinModule;
+}
+
+/** Runs `work` when the page has nothing else to do (or a little later where the browser cannot say); returns its cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
 }
 
 /** The form of the poem: its check, or undefined for a tune the book does not hold (or when the data cannot load). */

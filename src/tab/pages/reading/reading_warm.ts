@@ -7,16 +7,6 @@ import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
 import { poemName } from '../text_util.ts';
 import { readingLines } from './reading_text.ts';
 
-/** Runs `work` when the page has nothing else to do (or a little later where the browser cannot say); returns its cancel. */
-export function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 200);
-  return () => clearTimeout(id);
-}
-
 /**
  * The serif faces the page sets its poem in. The card draws the body at 600 and the title at 400;
  * the page the other way round, so its faces are new to the font engine: asked for ahead, the
@@ -87,4 +77,3 @@ export function warmReadingOf(ciId: string): void {
     })
     .catch(() => undefined);
 }
-
