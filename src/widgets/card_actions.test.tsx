@@ -89,6 +89,21 @@ describe('the card action sheet', () => {
     expect(await tools.favorites.has('c1')).toBe(false);
   });
 
+  it('starts what 细读 and 格律 need before the sheet shows, while the kept state is still being read', async () => {
+    const warmed: string[] = [];
+    const tools = setUp({}, [POEM], new FakeBackButton(), warmed);
+    let answer: (kept: boolean) => void = () => undefined;
+    vi.spyOn(tools.favorites, 'has').mockReturnValue(new Promise((done) => (answer = done)));
+    fireEvent.click(screen.getByRole('button', { name: 'card' }));
+    await act(async () => undefined);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(warmed).toEqual(['/ci_reading {"ciId":"c1"}', '/ci_form {"ciId":"c1"}']);
+    await act(async () => answer(false));
+    expect(await screen.findByRole('dialog')).toBeTruthy();
+    // Once: the sheet itself starts nothing again.
+    expect(warmed).toHaveLength(2);
+  });
+
   it.each([
     ['细读', '/ci_reading'],
     ['格律', '/ci_form'],
