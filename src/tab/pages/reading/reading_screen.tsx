@@ -149,7 +149,9 @@ function ReadingPage({ ci }: { ci: Ci }) {
   const stored = ci.body2 ?? '';
   const body2 = shown(stored);
   const check = form?.check;
-  const lines = useMemo(() => readingLines(body2, stanzaStartLines(check)), [body2, check]);
+  // The stanzas as the form has them once it is in; till then (and for the phrases read aloud) as the text has them.
+  const plainLines = useMemo(() => readingLines(body2), [body2]);
+  const lines = useMemo(() => (check === undefined ? plainLines : readingLines(body2, stanzaStartLines(check))), [plainLines, body2, check]);
 
   // The pinyin code: loaded when idle once the page is shown, or at once when 拼音 comes first.
   const [library, setLibrary] = useState<PinyinModule | undefined>(undefined);
@@ -199,8 +201,8 @@ function ReadingPage({ ci }: { ci: Ci }) {
 
   // The phrases read aloud do not change when the form's stanzas arrive (that would stop the reading).
   const phrases = useMemo(
-    () => [`${title}。`, `${byline}。`, ...readingLines(body2).flatMap((l) => l.phrases.map((p) => p.text))],
-    [title, byline, body2],
+    () => [`${title}。`, `${byline}。`, ...plainLines.flatMap((l) => l.phrases.map((p) => p.text))],
+    [title, byline, plainLines],
   );
   const speech = useSpeech(painted ? phrases : undefined);
   const speakingPhrase = speech.state?.kind === 'speaking' ? speech.state.phrase : -1;
