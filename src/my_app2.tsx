@@ -67,9 +67,7 @@ const ROUTE_WARMERS: RouteWarmers = {
   '/ci_form': (args) => {
     if (args.ciId) warmCiForm(args.ciId);
   },
-  '/ci_reading': (args) => {
-    if (args.ciId) warmReading(args.ciId);
-  },
+  '/ci_reading': () => warmReading(),
 };
 
 /**

@@ -1,9 +1,11 @@
 import type { Ci } from '../service/entity/ci.ts';
+import { warmReadingFor } from '../tab/pages/reading/reading_warm.ts';
 import { getCopyText, getTitleLine, pictureFileName } from '../tab/pages/text_lines.ts';
 import { displayText } from '../utils/display_text.ts';
 import { actionSheetRoute, type SheetAction } from './action_sheet.tsx';
 import type { NavigatorApi } from './navigator.tsx';
 import type { ReaderTools } from './reader_tools.tsx';
+import { afterNextPaint } from './use_painted.ts';
 import { toasts } from './toast.tsx';
 
 /** The seal logo, as the title bar shows it. */
@@ -65,7 +67,8 @@ export async function sharePicture(tools: ReaderTools, ci: Ci): Promise<void> {
 /**
  * Opens the action sheet for the front card's poem `ci`, with 收藏 or 取消收藏 as the poem is
  * kept or not; the focus goes back to `card` when it closes. The screens the sheet leads to start
- * loading at once, before the sheet's own first frame, while the reader chooses.
+ * loading at once, before the sheet's own first frame, while the reader chooses; the poem's text
+ * as 细读 will set it (its faces and a layout ahead) right after that frame.
  */
 export async function openCardActions(navigator: Pick<NavigatorApi, 'push' | 'warm'>, tools: ReaderTools, ci: Ci, card: HTMLElement): Promise<void> {
   const id = ci.objectId;
@@ -86,4 +89,6 @@ export async function openCardActions(navigator: Pick<NavigatorApi, 'push' | 'wa
     { label: '分享图片', onSelect: () => void sharePicture(tools, ci) },
   );
   navigator.push(actionSheetRoute({ title: sheetTitle(ci), actions, returnFocusTo: card }));
+  // After the sheet's first frame, which it would otherwise wait for: the faces are decoded here.
+  if (opens.length > 0) afterNextPaint(() => warmReadingFor(ci));
 }

@@ -1,6 +1,6 @@
 // What 细读 readies while the card's sheet is open, before its page's code is in: the poem's
-// faces, then a layout of its texts at the page's sizes. Small, so that it starts at once.
-import { lookupCi } from '../../../service/poem_lookup.ts';
+// faces, then a layout of its texts at the page's sizes. It comes with the sheet's code, so that it
+// starts with the long press, before the sheet's first frame.
 import type { Ci } from '../../../service/entity/ci.ts';
 import { displayText } from '../../../utils/display_text.ts';
 import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
@@ -67,13 +67,10 @@ function layOutAhead(ci: Ci): void {
   next(0);
 }
 
-/** While the card's sheet is open: poem `ciId`'s faces, then a layout of its texts at the page's sizes. */
-export function warmReadingOf(ciId: string): void {
-  void lookupCi(ciId)
-    .then(async (ci) => {
-      if (ci === undefined) return;
-      await loadFacesAhead(ci);
-      layOutAhead(ci);
-    })
+/** While the card's sheet is open: the faces of poem `ci` as 细读 sets it, then a layout of its texts at the page's sizes. */
+export function warmReadingFor(ci: Ci): void {
+  void Promise.resolve(ci)
+    .then(loadFacesAhead)
+    .then(() => layOutAhead(ci))
     .catch(() => undefined);
 }
