@@ -19,11 +19,12 @@ function loadFacesAhead(ci: Ci): Promise<unknown> {
 }
 
 /**
- * Lays out hidden copies of the page's texts as the page sets them, part by part (its head, its
- * poem, its poet), each in a task of its own and then taken away: the font engine readies the
- * family's faces at each of the page's sizes and weights and the poem's glyphs meanwhile, which
- * the page's first frame would otherwise do (at 4× a hundred and more milliseconds). Stops once
- * the page is up.
+ * Lays out hidden copies of the texts of the page's first frame as the page sets them, part by
+ * part (its head, its poem), each in a task of its own and then taken away: the font engine
+ * readies the family's faces at each of the page's sizes and weights and the poem's glyphs
+ * meanwhile, which that frame would otherwise do (at 4× a hundred and more milliseconds). Stops
+ * once the page is up. The poet's block, drawn in the frame after, is left to it: 格律's own
+ * warm-up shares these moments.
  */
 function layOutAhead(ci: Ci): void {
   const add = (parent: HTMLElement, tag: string, className: string, text = ''): HTMLElement => {
@@ -44,11 +45,6 @@ function layOutAhead(ci: Ci): void {
     (copy) => {
       const poem = add(add(copy, 'div', 'reading-texts'), 'div', 'reading-text');
       for (const line of readingLines(displayText(ci.body2 ?? ''))) add(poem, 'p', 'reading-line', line.phrases.map((p) => p.text).join(''));
-    },
-    (copy) => {
-      const block = add(copy, 'section', 'reading-poet');
-      add(add(block, 'h2', 'reading-poet-name', poet), 'span', 'reading-poet-period', period);
-      add(block, 'p', 'reading-poet-text', poet);
     },
   ];
   const next = (at: number): void => {
