@@ -6,8 +6,8 @@ export const PART_COUNT = 19;
 
 /**
  * Parts by code point: an array for the Basic Multilingual Plane, a map beyond it. Filled in a
- * few milliseconds, where a map keyed by strings took ten times as long for the book's 37,000
- * characters (the first 格律 or 细读 waited on it).
+ * third of the time a map keyed by strings took for the book's 37,000 characters (3 against 8 ms
+ * in Node; the first 格律 or 细读 waits on it).
  */
 class CodePointParts implements PartsByChar {
   private readonly bmp = new Uint32Array(0x10000);
