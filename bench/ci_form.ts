@@ -19,13 +19,6 @@ const FORM_PAINTED = 'ci-form-painted';
 const SHEET_GLANCE_MS = 500;
 const data = join(root, 'build', 'cipu', 'data');
 
-/**
- * Opens the front card's sheet by keyboard, taps 格律 and answers ms from the tap to the end of
- * the frame that shows the painted marks. The app marks the end of its paint; the page's frames
- * are followed from the tap: a message posted in a frame's animation callbacks arrives once that
- * frame is drawn, and the figure ends with the first such message after the mark (a paint inside
- * a frame is shown by that frame, a paint in a task by the next).
- */
 /** `wait`, failing with what was waited for (a figure left out says which step never came). */
 async function step(what: string, wait: Promise<unknown>): Promise<void> {
   try {
@@ -35,6 +28,13 @@ async function step(what: string, wait: Promise<unknown>): Promise<void> {
   }
 }
 
+/**
+ * Opens the front card's sheet by keyboard, taps 格律 and answers ms from the tap to the end of
+ * the frame that shows the painted marks. The app marks the end of its paint; the page's frames
+ * are followed from the tap: a message posted in a frame's animation callbacks arrives once that
+ * frame is drawn, and the figure ends with the first such message after the mark (a paint inside
+ * a frame is shown by that frame, a paint in a task by the next).
+ */
 async function openFormOnce(page: Page): Promise<number> {
   await frontCard(page).focus();
   await page.keyboard.press('Enter');

@@ -48,7 +48,8 @@ const facesInFor = (chars: string): string => `(() => {
   for (const face of document.fonts) {
     if (!draws(face.unicodeRange)) continue;
     const key = face.family.replace(/["']/g, '');
-    groups.set(key, [...(groups.get(key) ?? []), face]);
+    if (!groups.has(key)) groups.set(key, []);
+    groups.get(key).push(face);
   }
   return (el) => {
     const style = getComputedStyle(el);

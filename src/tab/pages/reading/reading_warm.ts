@@ -1,6 +1,6 @@
 // What 细读 readies while the card's sheet is open, before its page's code is in: the poem's
 // faces, then a layout of its texts at the page's sizes. It comes with the sheet's code, so that it
-// starts with the long press, before the sheet's first frame.
+// starts right after the sheet's first frame, with no module to fetch first.
 import type { Ci } from '../../../service/entity/ci.ts';
 import { displayText } from '../../../utils/display_text.ts';
 import { SERIF_FAMILY, cssFont } from '../../../utils/my_font.ts';
@@ -65,6 +65,7 @@ function layOutAhead(ci: Ci): void {
 
 /** While the card's sheet is open: the faces of poem `ci` as 细读 sets it, then a layout of its texts at the page's sizes. */
 export function warmReadingFor(ci: Ci): void {
+  // In a promise from the start: where there is no font set (a test's document), nothing happens.
   void Promise.resolve(ci)
     .then(loadFacesAhead)
     .then(() => layOutAhead(ci))
